@@ -1,0 +1,34 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+import type { HolderType, Registry } from './registry';
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryProvider({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): Registry {
+  const r = useContext(RegistryContext);
+  if (!r) throw new Error('No registry above this view.');
+  return r;
+}
+
+/** Looks a holder up without listening to it. */
+export function useRead<T>(type: HolderType<T>): T {
+  return useRegistry().get(type);
+}
+
+/** Looks a holder up and re-renders whenever it notifies. */
+export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
+  const holder = useRegistry().get(type);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  useSyncExternalStore(subscribe, () => holder.version);
+  return holder;
+}

@@ -1,0 +1,10 @@
+import { ChangeNotifier } from '../core/state/change_notifier';
+import type { ApiClient } from '../core/api/api_client';
+
+export class MaintenanceProvider extends ChangeNotifier {
+  constructor(protected readonly api: ApiClient) {
+    super();
+  }
+  clearData(): void {}
+  async fetchRequests(_membershipId: number, _options: { page?: number; q?: string; areaType?: string; month?: string } = {}): Promise<void> {}
+}

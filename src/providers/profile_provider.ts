@@ -1,0 +1,8 @@
+import { ChangeNotifier } from '../core/state/change_notifier';
+import type { ApiClient } from '../core/api/api_client';
+
+export class ProfileProvider extends ChangeNotifier {
+  constructor(protected readonly api: ApiClient) {
+    super();
+  }
+}
