@@ -2,33 +2,26 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
 import { UserRole } from '../models/user_model';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
-import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
+import { startRouteServer, type Route, type RouteServer } from '../testing/route_server';
+import type { Reply } from '../testing/test_server';
 import { AuthProvider } from './auth_provider';
 
-let server: TestServer;
+let server: RouteServer;
 let s: SessionFixture;
-/** Answers by "METHOD path" below /api/; the token fetch answers unless a test scripts it. */
-let routes: Record<string, Reply | ((req: SeenRequest) => Reply | Promise<Reply>)>;
 let resets: number;
 
 const homeowner = { user_id: 4, email: 'ana@example.com', name: 'Ana Cruz', role: 'homeowner' };
 const ok = (data?: unknown, message?: string): Reply => ({ json: { success: true, message, data } });
 
-async function setup(table: typeof routes = {}): Promise<AuthProvider> {
-  routes = { 'GET auth/recovery': ok({ csrf_token: 'FETCHED' }), ...table };
+async function setup(table: Record<string, Route> = {}): Promise<AuthProvider> {
   resets = 0;
-  server = await startTestServer((req) => {
-    const key = `${req.method} ${req.path.replace(/^\/api\//, '')}`;
-    const r = routes[key];
-    if (!r) return { status: 404, json: { message: `no route ${key}` } };
-    return typeof r === 'function' ? r(req) : r;
-  });
+  // The token fetch answers unless a test scripts it.
+  server = await startRouteServer({ 'GET auth/recovery': ok({ csrf_token: 'FETCHED' }), ...table });
   s = await createSession(server.url);
   return new AuthProvider(s.api, { resetUserData: () => void resets++ });
 }
 
-const sent = (method: string, path: string) =>
-  server.requests.filter((r) => r.method === method && r.path === `/api/${path}`).map((r) => (r.body ? JSON.parse(r.body) : undefined));
+const sent = (method: string, path: string) => server.sent(method, path);
 
 afterEach(async () => {
   vi.useRealTimers();
