@@ -122,6 +122,18 @@ export class ApiClient {
     this.session++;
   }
 
+  /**
+   * An account answer's `data` replaces the token: its `csrf_token`, or none when absent.
+   * A token of another type is refused, so the operation fails instead of sending garbage.
+   */
+  adoptAccountToken(data: Record<string, unknown>): void {
+    const token = data.csrf_token;
+    if (token !== undefined && token !== null && typeof token !== 'string') {
+      throw new TypeError('Server returned an invalid anti-forgery token.');
+    }
+    this.csrfToken = token ?? null;
+  }
+
   /** Sign-out and session expiry: the user's data is emptied by whoever listens. */
   addSessionClearedListener(listener: () => void): () => void {
     this.sessionClearedListeners.add(listener);
