@@ -86,7 +86,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     const data = accountData(body);
     if (!data) throw new ServerResponseException('Server returned an invalid user profile format.');
     const user = UserModel.fromJson(data);
-    this.adoptToken(data);
+    this.client.adoptAccountToken(data);
     this.user = user;
     this.errorMessage = null;
     this.notifyListeners();
@@ -117,11 +117,6 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     if (kind === null) throw err;
     const own = err instanceof Error && err.message ? err.message : 'Connection failed.';
     throw new ServerUnreachableException(`Network error: ${own}`, err);
-  }
-
-  /** Account answers replace the anti-forgery token; they do not count as the session's own fetch. */
-  private adoptToken(data: Json): void {
-    this.client.csrfToken = typeof data.csrf_token === 'string' ? data.csrf_token : null;
   }
 
   // ---- sign-in and sign-out ------------------------------------------------------------------
@@ -157,7 +152,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
       return false;
     }
     this.client.beginSession();
-    this.adoptToken(data);
+    this.client.adoptAccountToken(data);
     this.user = user;
     return true;
   }
@@ -233,7 +228,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
         if (!data) return false;
         const user = UserModel.fromJson(data);
         this.client.beginSession();
-        if ('csrf_token' in data) this.adoptToken(data);
+        if ('csrf_token' in data) this.client.adoptAccountToken(data);
         this.user = user;
         return true;
       },
@@ -325,7 +320,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
         if (!data) result = failureText;
         else {
           this.client.beginSession();
-          if (typeof data.csrf_token === 'string') this.adoptToken(data);
+          if (typeof data.csrf_token === 'string') this.client.adoptAccountToken(data);
           this.user = this.user?.copyWith() ?? null;
           result = null;
         }
