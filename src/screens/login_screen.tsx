@@ -3,11 +3,12 @@ import Home from '@mui/icons-material/Home';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper, TextField, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useState, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../app/start_route';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
 import { useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
+import { useMountedRef } from '../widgets/use_text';
 
 // Recovery is rarely needed: it loads when asked for, keeping the first screen small.
 const RecoveryScreen = lazy(() => import('./recovery_screen'));
@@ -40,13 +41,7 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();

@@ -7,11 +7,10 @@ import { asObject } from '../core/api/envelope';
 import { isHttpFailure, responseBody } from '../core/api/failure';
 import { useBackHandler, useNavigator, useRouteEntry } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
-import { TextController } from '../core/state/text_controller';
 import { meetsPasswordRules } from '../core/validation/password_rules';
 import { AuthProvider } from '../providers/auth_provider';
 import { HomeownerPasswordFields } from '../widgets/homeowner_password_fields';
-import { useText } from '../widgets/use_text';
+import { useMountedRef, useText, useTextController } from '../widgets/use_text';
 
 type Flow = Record<string, unknown>;
 
@@ -45,25 +44,11 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword] = useState(() => new TextController());
-  const [confirmation] = useState(() => new TextController());
+  const newPassword = useTextController();
+  const confirmation = useTextController();
   const password = useText(newPassword);
   const confirm = useText(confirmation);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(
-    () => () => {
-      newPassword.dispose();
-      confirmation.dispose();
-    },
-    [newPassword, confirmation],
-  );
+  const mounted = useMountedRef();
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;

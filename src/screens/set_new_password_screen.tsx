@@ -1,41 +1,26 @@
 // `/set_new_password`: a user who signed in with a temporary password sets a permanent one or
 // signs out; there is no way back.
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { routeForUser } from '../app/start_route';
 import { useBackHandler, useNavigator } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
-import { TextController } from '../core/state/text_controller';
 import { meetsPasswordRules } from '../core/validation/password_rules';
 import { AuthProvider } from '../providers/auth_provider';
 import { HomeownerPasswordFields } from '../widgets/homeowner_password_fields';
-import { useText } from '../widgets/use_text';
+import { useMountedRef, useText, useTextController } from '../widgets/use_text';
 
 export default function SetNewPasswordScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
-  const [password] = useState(() => new TextController());
-  const [confirmation] = useState(() => new TextController());
+  const password = useTextController();
+  const confirmation = useTextController();
   const passwordText = useText(password);
   const confirmText = useText(confirmation);
   const [saving, setSavingState] = useState(false);
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(
-    () => () => {
-      password.dispose();
-      confirmation.dispose();
-    },
-    [password, confirmation],
-  );
+  const mounted = useMountedRef();
   // The back gesture never leaves this screen.
   useBackHandler(() => true);
 
