@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArrearsSummary, ReconnectionRequirement, WaterProtection } from './arrears_summary';
-import { RecordFormatError } from './json_read';
+import { JsonTypeError } from './json_read';
 
 const payload = {
   property: 'Block 3 Lot 12',
@@ -63,7 +63,7 @@ describe('ArrearsSummary', () => {
     ['payNowCents as text', { waterProtection: { ...payload.waterProtection, payNowCents: '0' } }],
     ['graceDays as text', { waterProtection: { ...payload.waterProtection, graceDays: '15' } }],
   ])('fails on %s', (_name, over) => {
-    expect(() => ArrearsSummary.fromJson({ ...payload, ...over })).toThrow(RecordFormatError);
+    expect(() => ArrearsSummary.fromJson({ ...payload, ...over })).toThrow(JsonTypeError);
   });
 });
 

@@ -109,7 +109,7 @@ export class ArrearsSummary {
     this.waterProtection = protection ? WaterProtection.fromJson(protection) : null;
   }
 
-  /** Raises a RecordFormatError when a count is not a number. */
+  /** Raises a JsonTypeError when a count is not a number. */
   static fromJson(json: JsonMap): ArrearsSummary {
     return new ArrearsSummary(json);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BillingSummary, InvoiceModel, WaterServiceStatus } from './billing_model';
-import { RecordFormatError } from './json_read';
+import { JsonTypeError } from './json_read';
 
 // An invoice row as the back end sends it.
 const row = (over: Record<string, unknown> = {}) => ({
@@ -72,7 +72,7 @@ describe('InvoiceModel', () => {
     ['due date as an object', { due_date: { date: '2025-03-20' } }],
     ['is_oldest_unpaid as text', { is_oldest_unpaid: 'yes' }],
   ])('fails the parse on %s', (_name, over) => {
-    expect(() => InvoiceModel.fromJson(row(over))).toThrow(RecordFormatError);
+    expect(() => InvoiceModel.fromJson(row(over))).toThrow(JsonTypeError);
   });
 });
 
@@ -129,7 +129,7 @@ describe('BillingSummary', () => {
   });
 
   it('fails on steps that are not a list', () => {
-    expect(() => BillingSummary.fromJson({ water_service: { steps: { label: 'x' } } })).toThrow(RecordFormatError);
+    expect(() => BillingSummary.fromJson({ water_service: { steps: { label: 'x' } } })).toThrow(JsonTypeError);
   });
 
   it.each([

@@ -126,21 +126,21 @@ export class InvoiceModel {
     readonly canPay: boolean,
   ) {}
 
-  /** Raises a RecordFormatError when a strict member has the wrong JSON type. */
+  /** Raises a JsonTypeError when a strict member has the wrong JSON type. */
   static fromJson(json: JsonMap): InvoiceModel {
     const idKey = json.billing_id === null || json.billing_id === undefined ? 'id' : 'billing_id';
     const statusKey = json.display_status === null || json.display_status === undefined ? 'status' : 'display_status';
     const amount = json.total_amount ?? json.amount;
     strictBool(json, 'is_oldest_unpaid');
     return new InvoiceModel(
-      strictInt(json, idKey) ?? 0,
-      strictText(json, 'billing_month'),
-      strictText(json, 'billing_year'),
+      strictInt(json, idKey, 0),
+      strictText(json, 'billing_month') ?? '',
+      strictText(json, 'billing_year') ?? '',
       textOr(json.billing_date, ''),
       readDecimal(textOr(amount, '0.0')),
       readDecimal(textOr(json.remaining_balance, '0.0')),
-      strictText(json, statusKey),
-      strictText(json, 'due_date'),
+      strictText(json, statusKey) ?? '',
+      strictText(json, 'due_date') ?? '',
       strictBool(json, 'can_pay'),
     );
   }

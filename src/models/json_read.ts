@@ -1,16 +1,40 @@
-// Reading rules shared by the records: lenient coercions where a payload may drift, and strict
-// readers that refuse a value of the wrong JSON type so a broken list fails as a whole.
+// Reading rules shared by the records: strict readers that refuse a value of the wrong JSON type
+// (so a broken list fails as a whole), and lenient coercions where a payload may drift.
+
+export class JsonTypeError extends TypeError {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`Invalid ${key}: expected ${expected}, got ${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value}.`);
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** A whole number, strictly: 7 and 7.0 count, "7" and 7.5 do not. */
+export function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+export function strictInt(json: Record<string, unknown>, key: string, fallback: number): number {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (!isInteger(v)) throw new JsonTypeError(key, 'an integer', v);
+  return v;
+}
+
+export function strictText(json: Record<string, unknown>, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new JsonTypeError(key, 'text', v);
+  return v;
+}
+
+/** Any value as text, as the back end may send numbers where text is meant. */
+export function anyText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
 
 export type Json = unknown;
 export type JsonMap = Record<string, unknown>;
-
-/** A payload member that broke a strict rule. */
-export class RecordFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecordFormatError';
-  }
-}
 
 /** A plain JSON object, or null for anything else (arrays included). */
 export function asMap(value: Json): JsonMap | null {
@@ -71,21 +95,8 @@ export function exactFlag(value: Json): boolean {
   return value === true;
 }
 
-function typeName(value: Json): string {
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
-}
-
 function fail(key: string, expected: string, value: Json): never {
-  throw new RecordFormatError(`"${key}" must be ${expected}, got ${typeName(value)}.`);
-}
-
-/** A text member that must be text when present. */
-export function strictText(map: JsonMap, key: string, fallback = ''): string {
-  const v = map[key];
-  if (v === null || v === undefined) return fallback;
-  if (typeof v !== 'string') fail(key, 'text', v);
-  return v;
+  throw new JsonTypeError(key, expected, value);
 }
 
 /** A boolean member that must be a boolean when present. */
@@ -104,14 +115,6 @@ export function strictNumberInt(map: JsonMap, key: string, fallback = 0): number
   return Math.trunc(v);
 }
 
-/** An integer member (whole-valued numbers count as integers). */
-export function strictInt(map: JsonMap, key: string): number | null {
-  const v = map[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v);
-  return v;
-}
-
 /** A list member that must be a list when present; missing or null gives an empty list. */
 export function strictList(map: JsonMap, key: string): unknown[] {
   const v = map[key];
@@ -128,6 +131,6 @@ export function objectItems(list: unknown[]): JsonMap[] {
 /** A JSON object, or a failure of the payload. */
 export function requireMap(value: Json, what: string): JsonMap {
   const m = asMap(value);
-  if (!m) throw new RecordFormatError(`${what} must be an object, got ${value === null ? 'null' : typeName(value)}.`);
+  if (!m) throw new JsonTypeError(what, 'an object', value);
   return m;
 }
