@@ -46,6 +46,21 @@ describe('sign-in', () => {
     await routePage(a.page, '/login').waitFor();
   });
 
+  it('a second tap while signing in sends nothing more', async () => {
+    const a = await openSignIn();
+    a.backend.script('POST', 'auth', { delayMs: 800, times: 1 });
+    await a.page.getByLabel('Email Address').fill(SEED_EMAILS.homeowner);
+    await a.page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
+    await a.page.getByRole('button', { name: 'Sign In' }).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await a.page.getByRole('progressbar').waitFor();
+    expect(await a.page.getByRole('button', { name: 'Sign In' }).isDisabled()).toBe(true);
+    await routePage(a.page, '/homeowner/dashboard').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth')).toHaveLength(1);
+  });
+
   it.each([
     ['a homeowner', SEED_EMAILS.homeowner, '/homeowner/dashboard'],
     ['a utility worker', SEED_EMAILS.utility, '/utility/dashboard'],
