@@ -143,6 +143,20 @@ describe('forced password change', () => {
     await routePage(app.page, '/utility/dashboard').waitFor({ timeout: T });
   });
 
+  it('an administrator who set a permanent password is signed out, not sent to the utility screens', async () => {
+    const seed = defaultSeed();
+    seed.users = seed.users.map((u) => (u.email === SEED_EMAILS.admin ? { ...u, needs_password_change: true } : u));
+    app = await launchApp({ seed, signedInAs: SEED_EMAILS.admin });
+    const screen = routePage(app.page, '/set_new_password');
+    await screen.waitFor({ timeout: T });
+    await screen.getByLabel('Password', { exact: true }).fill(NEW);
+    await screen.getByLabel('Confirm Password', { exact: true }).fill(NEW);
+    await app.page.getByRole('button', { name: 'Save New Password' }).click();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    expect(await routePage(app.page, '/utility/dashboard').count()).toBe(0);
+    expect(app.requests('DELETE', 'auth')).toHaveLength(1);
+  });
+
   it('signing out ends on the sign-in screen', async () => {
     app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
     await routePage(app.page, '/set_new_password').waitFor({ timeout: T });
