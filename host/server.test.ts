@@ -100,6 +100,22 @@ describe('HTTP relay', () => {
     expect([...answer.body]).toEqual([0, 1, 2, 0xff, 10, 13]);
   });
 
+  it('reports upload progress as the body goes out', async () => {
+    let received = 0;
+    origin.routes.set('/upload', (_req, res, body) => {
+      received = body.length;
+      res.end('ok');
+    });
+    const body = new Uint8Array(300 * 1024).fill(7);
+    const progress: [number, number][] = [];
+    const answer = await web.http.send(request(`${origin.url}/upload`, { method: 'POST', body, onSendProgress: (s, t) => progress.push([s, t]) }));
+    expect(text(answer.body)).toBe('ok');
+    expect(received).toBe(body.length);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.at(-1)).toEqual([body.length, body.length]);
+    expect(progress.every(([s], i) => i === 0 || s > progress[i - 1][0])).toBe(true);
+  });
+
   it('carries both session cookies of a stand-in sign-in', async () => {
     const rec = await web.http.send(request(`${standIn.apiUrl}auth/recovery`));
     const cookie = rec.headers['set-cookie'][0].split(';')[0];
