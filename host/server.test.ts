@@ -215,7 +215,7 @@ describe('files and preferences', () => {
   it('refuses paths that leave the folders, in the page and in the host', async () => {
     await expect(web.files.writeFile({ directory: 'documents', path: '../escape' }, new Uint8Array())).rejects.toThrow(/Unsafe/);
     const res = await fetch(`${host.url}/__bridge/call/fs.readFile`, { method: 'POST', body: '{"file":{"directory":"documents","path":"../../etc/passwd"}}\n' });
-    expect(res.status).toBe(500);
+    expect(await res.json()).toMatchObject({ ok: false, message: expect.stringMatching(/Unsafe/) });
     expect((await fetch(`${host.url}/__files/documents/..%2F..%2Fpreferences.json`)).status).not.toBe(200);
   });
 
