@@ -1,10 +1,89 @@
-import { ChangeNotifier } from '../core/state/change_notifier';
 import type { ApiClient } from '../core/api/api_client';
+import { asObject } from '../core/api/envelope';
+import { ErrorHandler } from '../core/errors/error_handler';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import type { HoldsUserData } from '../core/state/user_data';
+import { PropertyModel } from '../models/property_model';
+import { platform } from '../platform';
 
-export class PropertyProvider extends ChangeNotifier {
-  constructor(protected readonly api: ApiClient) {
+export const SELECTED_MEMBERSHIP_KEY = 'selected_membership_id';
+
+/** The homeowner's properties and the one the per-property holders load for. */
+export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
+  properties: PropertyModel[] = [];
+  selectedProperty: PropertyModel | null = null;
+  isLoading = false;
+  error: string | null = null;
+  /** Bumped when the user's data is emptied, so a load of the previous session lands nowhere. */
+  private generation = 0;
+
+  constructor(private readonly client: ApiClient) {
     super();
   }
-  selectedProperty: { membershipId: number } | null = null;
-  async fetchProperties(): Promise<void> {}
+
+  async fetchProperties(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    const generation = this.generation;
+    try {
+      const answer = await this.client.dio.get('homeowner/properties');
+      if (generation !== this.generation) return;
+      const body = asObject(answer.data);
+      if (!body) throw new TypeError('The property list answer is not an object.');
+      const data = body.data === undefined || body.data === null ? {} : asObject(body.data);
+      if (!data) throw new TypeError('The property list answer has no data object.');
+      const raw = data.properties ?? [];
+      if (!Array.isArray(raw)) throw new TypeError('The property list is not a list.');
+      const list = raw.map((item) => {
+        const json = asObject(item);
+        if (!json) throw new TypeError('A property is not an object.');
+        return PropertyModel.fromJson(json);
+      });
+      const stored = list.length === 0 ? null : await platform().preferences.getInt(SELECTED_MEMBERSHIP_KEY);
+      if (generation !== this.generation) return;
+      this.properties = list;
+      if (list.length === 0) {
+        this.selectedProperty = null;
+      } else {
+        const match = stored === null ? undefined : this.properties.find((p) => p.membershipId === stored);
+        if (match) {
+          this.selectedProperty = match;
+        } else {
+          this.selectedProperty = this.properties[0];
+          await platform().preferences.setInt(SELECTED_MEMBERSHIP_KEY, this.properties[0].membershipId);
+        }
+      }
+    } catch (err) {
+      if (generation === this.generation) this.error = ErrorHandler.parse(err);
+    } finally {
+      if (generation === this.generation) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async selectProperty(property: PropertyModel): Promise<void> {
+    this.selectedProperty = property;
+    this.notifyListeners();
+    await platform().preferences.setInt(SELECTED_MEMBERSHIP_KEY, property.membershipId);
+  }
+
+  async clearSelectedProperty(): Promise<void> {
+    this.selectedProperty = null;
+    this.properties = [];
+    await platform().preferences.remove(SELECTED_MEMBERSHIP_KEY);
+    this.notifyListeners();
+  }
+
+  resetUserData(): void {
+    this.generation++;
+    this.isLoading = false;
+    this.properties = [];
+    this.selectedProperty = null;
+    this.error = null;
+    this.notifyListeners();
+  }
 }

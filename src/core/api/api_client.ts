@@ -1,12 +1,216 @@
-// Placeholder: the real session lands in the next commit.
-import type { AxiosInstance } from 'axios';
+// The client's one HTTP session with the association's back end.
+import axios, { isAxiosError, type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { platform } from '../../platform';
+import { ApiConfig, ApiEnvironment } from '../config/api_config';
+import { asObject } from './envelope';
+import { PersistentCookieJar } from './cookie_store';
+import { NOT_SENT } from './failure';
+import { keepAnswer, keepBody, transportAdapter } from './transport_adapter';
+
+/** What the session needs of the navigator: the top route and a way to clear the stack. */
+export interface SessionNavigatorHandle {
+  readonly current: {
+    readonly topRouteName: string | null;
+    pushNamedAndRemoveUntil(name: string, predicate: (route: never) => boolean, args?: unknown): unknown;
+  } | null;
+  readonly mounted: boolean;
+}
+
+export type SessionNotice = (text: string, options: { tone: 'error'; durationMs: number }) => void;
+
+export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
+
+declare module 'axios' {
+  interface InternalAxiosRequestConfig {
+    /** The session this request was sent in; a 401 of an older session is not this one's expiry. */
+    sessionStamp?: number;
+  }
+}
+
+const LOCAL_HOSTS = new Set(['10.0.2.2', 'localhost', '127.0.0.1']);
 
 export class ApiClient {
-  get dio(): AxiosInstance {
-    throw new Error('ApiClient.dio is not set.');
-  }
+  private _dio: AxiosInstance | null = null;
+  private _cookieJar: PersistentCookieJar | null = null;
+  readonly navigatorKey: SessionNavigatorHandle;
   csrfToken: string | null = null;
   csrfAttempted = false;
-  async initialize(): Promise<void> {}
-  async clearSession(): Promise<void> {}
+  private session = 0;
+  private readonly showNotice: SessionNotice;
+  private readonly sessionClearedListeners = new Set<() => void>();
+
+  constructor(navigatorKey: SessionNavigatorHandle, options: { showNotice?: SessionNotice } = {}) {
+    this.navigatorKey = navigatorKey;
+    this.showNotice = options.showNotice ?? (() => undefined);
+    const environment = ApiConfig.environment;
+    const dio = axios.create({
+      baseURL: ApiConfig.baseUrl,
+      adapter: transportAdapter(() => platform().http),
+      transformRequest: keepBody,
+      transformResponse: keepAnswer,
+      connectTimeout: 20_000,
+      sendTimeout: 30_000,
+      receiveTimeout: 30_000,
+      headers: { Accept: 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
+    });
+    this.dio = dio;
+    this.syncHostHeader(dio, environment);
+  }
+
+  get dio(): AxiosInstance {
+    if (!this._dio) throw new Error('ApiClient.dio is read before it is set.');
+    return this._dio;
+  }
+
+  set dio(value: AxiosInstance) {
+    if (this._dio) throw new Error('ApiClient.dio is set twice.');
+    this._dio = value;
+  }
+
+  get cookieJar(): PersistentCookieJar {
+    if (!this._cookieJar) throw new Error('ApiClient.cookieJar is read before it is set.');
+    return this._cookieJar;
+  }
+
+  set cookieJar(value: PersistentCookieJar) {
+    if (this._cookieJar) throw new Error('ApiClient.cookieJar is set twice.');
+    this._cookieJar = value;
+  }
+
+  /** Opens the cookie store and installs the request and error handling. */
+  async initialize(): Promise<void> {
+    this.cookieJar = await PersistentCookieJar.open(platform().files);
+    const jar = this.cookieJar;
+    const dio = this.dio;
+    const fullUrl = (config: InternalAxiosRequestConfig) => dio.getUri(config);
+
+    // axios runs request handlers last-added first: cookies go on after our own handling.
+    dio.interceptors.request.use(async (config) => {
+      const cookie = await jar.cookieHeader(fullUrl(config));
+      if (cookie) config.headers.set('Cookie', cookie);
+      return config;
+    });
+    dio.interceptors.request.use((config) => this.onRequest(config));
+
+    // Answers pass our own handling first and then have their cookies stored.
+    dio.interceptors.response.use(undefined, (err) => this.onError(err));
+    dio.interceptors.response.use(
+      async (response) => {
+        await jar.store(fullUrl(response.config), setCookies(response.headers['set-cookie']));
+        return response;
+      },
+      async (err) => {
+        if (isAxiosError(err) && err.response && !notSent(err)) {
+          await jar.store(fullUrl(err.response.config), setCookies(err.response.headers['set-cookie']));
+        }
+        throw err;
+      },
+    );
+  }
+
+  /** Forgets the token and deletes every stored cookie. */
+  async clearSession(): Promise<void> {
+    this.csrfToken = null;
+    this.csrfAttempted = false;
+    this.session++;
+    await this.cookieJar.deleteAll();
+    for (const l of [...this.sessionClearedListeners]) l();
+  }
+
+  /** A sign-in, account creation or password change began a new session: older 401s are not its expiry. */
+  beginSession(): void {
+    this.session++;
+  }
+
+  /**
+   * An account answer's `data` replaces the token: its `csrf_token`, or none when absent.
+   * A token of another type is refused, so the operation fails instead of sending garbage.
+   */
+  adoptAccountToken(data: Record<string, unknown>): void {
+    const token = data.csrf_token;
+    if (token !== undefined && token !== null && typeof token !== 'string') {
+      throw new TypeError('Server returned an invalid anti-forgery token.');
+    }
+    this.csrfToken = token ?? null;
+  }
+
+  /** Sign-out and session expiry: the user's data is emptied by whoever listens. */
+  addSessionClearedListener(listener: () => void): () => void {
+    this.sessionClearedListeners.add(listener);
+    return () => this.sessionClearedListeners.delete(listener);
+  }
+
+  private syncHostHeader(dio: AxiosInstance, environment: ApiEnvironment): void {
+    let host = '';
+    try {
+      host = new URL(ApiConfig.baseUrl).hostname.toLowerCase();
+    } catch {
+      host = '';
+    }
+    const local = LOCAL_HOSTS.has(host) || host.endsWith('.test');
+    const hostHeader = ApiConfig.hostHeader;
+    if (local && environment === ApiEnvironment.development && hostHeader) {
+      dio.defaults.headers.common['Host'] = hostHeader;
+    } else {
+      delete dio.defaults.headers.common['Host'];
+    }
+  }
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    config.sessionStamp = this.session;
+    if (!this.csrfAttempted && (config.method ?? 'get').toLowerCase() !== 'get') {
+      await this.fetchToken();
+    }
+    if (this.csrfToken !== null) config.headers.set('X-CSRF-Token', this.csrfToken);
+    return config;
+  }
+
+  private async fetchToken(): Promise<void> {
+    try {
+      const answer = await this.dio.get('auth/recovery');
+      const data = asObject(asObject(answer.data)?.data);
+      if (data) {
+        const token = data.csrf_token;
+        if (token === undefined || token === null) this.csrfToken = null;
+        else if (typeof token === 'string') this.csrfToken = token;
+        // A token of another type is ignored: the request goes on with what we had.
+      }
+      this.csrfAttempted = true;
+    } catch (err) {
+      const status = isAxiosError(err) ? err.response?.status : undefined;
+      if (status === 404 || status === 405) {
+        this.csrfAttempted = true;
+        return;
+      }
+      // The write waiting for the token was never sent: say so, and don't handle the failure twice.
+      if (err && typeof err === 'object') (err as Record<symbol, unknown>)[NOT_SENT] = true;
+      throw err;
+    }
+  }
+
+  private async onError(err: unknown): Promise<never> {
+    if (!isAxiosError(err) || notSent(err) || !err.response) throw err;
+    const { status } = err.response;
+    const config = err.config;
+    if (status === 401 && config?.url !== 'auth/' && config?.sessionStamp === this.session) {
+      await this.clearSession();
+      const nav = this.navigatorKey.current;
+      if (nav && nav.topRouteName !== '/login') {
+        nav.pushNamedAndRemoveUntil('/login', () => false);
+        if (this.navigatorKey.mounted) this.showNotice(SESSION_EXPIRED_NOTICE, { tone: 'error', durationMs: 4000 });
+      }
+    } else if (status === 403 && asObject(err.response.data)?.code === 'PASSWORD_CHANGE_REQUIRED') {
+      this.navigatorKey.current?.pushNamedAndRemoveUntil('/set_new_password', () => false);
+    }
+    throw err;
+  }
+}
+
+function notSent(err: AxiosError): boolean {
+  return Boolean((err as unknown as Record<symbol, unknown>)[NOT_SENT]);
+}
+
+function setCookies(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String);
+  return typeof value === 'string' ? [value] : [];
 }

@@ -1,0 +1,256 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ErrorHandler } from '../errors/error_handler';
+import { createSession, type SessionFixture } from '../../testing/session_fixture';
+import { startTestServer, type Reply, type ReplySpec, type SeenRequest, type TestServer } from '../../testing/test_server';
+import { COOKIE_FILE } from './cookie_store';
+import { MultipartBody } from './multipart';
+
+let server: TestServer;
+let s: SessionFixture;
+
+const token = (csrf: unknown = 'tok-1'): ReplySpec => ({ json: { success: true, data: { csrf_token: csrf } } });
+const ok: Reply = { json: { success: true, data: {} } };
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+async function setup(handle: (r: SeenRequest) => Reply | Promise<Reply>) {
+  server = await startTestServer(handle);
+  s = await createSession(server.url);
+}
+
+afterEach(async () => {
+  await server?.close();
+});
+
+describe('anti-forgery token', () => {
+  it('is fetched before the first write only, and then rides on every request', async () => {
+    await setup((r) => (r.path === '/api/auth/recovery' ? token() : ok));
+    await s.api.dio.get('homeowner/properties');
+    await s.api.dio.post('homeowner/complaints', { title: 'x' });
+    await s.api.dio.post('homeowner/complaints', { title: 'y' });
+    await s.api.dio.get('homeowner/properties');
+    expect(paths()).toEqual([
+      'GET /api/homeowner/properties',
+      'GET /api/auth/recovery',
+      'POST /api/homeowner/complaints',
+      'POST /api/homeowner/complaints',
+      'GET /api/homeowner/properties',
+    ]);
+    const tokens = server.requests.map((r) => r.headers['x-csrf-token']);
+    expect(tokens).toEqual([undefined, undefined, 'tok-1', 'tok-1', 'tok-1']);
+  });
+
+  it.each([404, 405])('a %i answer marks the fetch done without a token', async (status) => {
+    await setup((r) => (r.path === '/api/auth/recovery' ? { status, json: { message: 'no' } } : ok));
+    await s.api.dio.post('a', {});
+    await s.api.dio.delete('b');
+    expect(paths()).toEqual(['GET /api/auth/recovery', 'POST /api/a', 'DELETE /api/b']);
+    expect(server.requests.every((r) => r.headers['x-csrf-token'] === undefined)).toBe(true);
+  });
+
+  it('any other failure fails the waiting write unsent, and the next write fetches again', async () => {
+    let fetches = 0;
+    await setup((r) => {
+      if (r.path === '/api/auth/recovery') return ++fetches === 1 ? { status: 502, text: '<html>bad gateway</html>' } : token('tok-2');
+      return ok;
+    });
+    const err = await s.api.dio.post('homeowner/complaints', {}).catch((e) => e);
+    expect(err.response.status).toBe(502);
+    // Nothing reached the back end, so the user must not be told it may have.
+    expect(ErrorHandler.parse(err)).toBe('The server is busy right now. Nothing was saved. Please wait a moment and try again.');
+    await s.api.dio.post('homeowner/complaints', {});
+    expect(paths()).toEqual(['GET /api/auth/recovery', 'GET /api/auth/recovery', 'POST /api/homeowner/complaints']);
+    expect(server.requests[2].headers['x-csrf-token']).toBe('tok-2');
+  });
+
+  it('a write whose token fetch timed out says nothing was sent', async () => {
+    await setup((r) => (r.path === '/api/auth/recovery' ? { ...token(), delayMs: 300 } : ok));
+    s.api.dio.defaults.receiveTimeout = 50;
+    const unsent = await s.api.dio.post('y', {}).catch((e) => e);
+    expect(ErrorHandler.parse(unsent)).toBe(
+      'Could not reach the server in time. Nothing was sent. Please check your connection and try again.',
+    );
+    expect(paths()).toEqual(['GET /api/auth/recovery']);
+  });
+
+  it('a token that is not text leaves the write going on without one', async () => {
+    await setup((r) => (r.path === '/api/auth/recovery' ? token(42) : ok));
+    await s.api.dio.post('x', {});
+    expect(server.requests[1].headers['x-csrf-token']).toBeUndefined();
+    expect(s.api.csrfAttempted).toBe(true);
+  });
+
+  it('clearSession makes the next write fetch again', async () => {
+    await setup((r) => (r.path === '/api/auth/recovery' ? token() : ok));
+    await s.api.dio.post('x', {});
+    await s.api.clearSession();
+    expect(s.api.csrfToken).toBeNull();
+    await s.api.dio.post('x', {});
+    expect(paths().filter((p) => p.includes('recovery'))).toHaveLength(2);
+  });
+});
+
+describe('session expiry and forced password change', () => {
+  const unauthorised: Reply = { status: 401, json: { success: false, message: 'Unauthenticated.' } };
+
+  it('a 401 clears the session, returns to /login and shows the notice once', async () => {
+    await setup((r) => (r.path === '/api/auth/recovery' ? token() : unauthorised));
+    await s.api.dio.post('x', {}).catch(() => undefined);
+    await Promise.all([s.api.dio.get('a').catch(() => 0), s.api.dio.get('b').catch(() => 0)]);
+    expect(s.navigator.stack).toEqual(['/login']);
+    expect(s.notices).toEqual(['Your session has expired. Please log in again.']);
+    expect(s.api.csrfToken).toBeNull();
+    expect(s.api.csrfAttempted).toBe(false);
+  });
+
+  it.each([
+    ['POST', 'auth/'],
+    ['DELETE', 'auth/'],
+  ])('a 401 to %s %s clears nothing and navigates nowhere', async (method, path) => {
+    await setup((r) => (r.path === '/api/auth/recovery' ? token() : unauthorised));
+    await s.api.dio.request({ method, url: path, data: {} }).catch(() => undefined);
+    expect(s.navigator.stack).toEqual(['/dashboard']);
+    expect(s.api.csrfToken).toBe('tok-1');
+  });
+
+  it('a 401 with no navigator attached clears the session silently', async () => {
+    await setup(() => unauthorised);
+    s.handle.current = null;
+    s.handle.mounted = false;
+    s.api.csrfToken = 'old';
+    await s.api.dio.get('auth/me').catch(() => undefined);
+    expect(s.api.csrfToken).toBeNull();
+    expect(s.notices).toEqual([]);
+  });
+
+  it('a 401 while /login is on top clears the session without a notice', async () => {
+    await setup(() => unauthorised);
+    s.navigator.stack = ['/login'];
+    await s.api.dio.get('homeowner/properties').catch(() => undefined);
+    expect(s.navigator.stack).toEqual(['/login']);
+    expect(s.notices).toEqual([]);
+  });
+
+  it('a 401 of a request sent before a newer sign-in leaves the new session alone', async () => {
+    await setup((r) => (r.path === '/api/slow' ? { ...unauthorised, delayMs: 150 } : ok));
+    const late = s.api.dio.get('slow').catch((e) => e);
+    await new Promise((r) => setTimeout(r, 30));
+    s.api.beginSession();
+    s.api.csrfToken = 'new-session';
+    expect((await late).response.status).toBe(401);
+    expect(s.api.csrfToken).toBe('new-session');
+    expect(s.navigator.stack).toEqual(['/dashboard']);
+  });
+
+  it('a 401 to the token fetch itself expires the session and fails the write with it', async () => {
+    await setup(() => unauthorised);
+    const err = await s.api.dio.post('x', {}).catch((e) => e);
+    expect(err.response.status).toBe(401);
+    expect(paths()).toEqual(['GET /api/auth/recovery']);
+    expect(s.navigator.stack).toEqual(['/login']);
+    expect(s.notices).toHaveLength(1);
+  });
+
+  it.each([
+    [{ code: 'PASSWORD_CHANGE_REQUIRED', message: 'Change it' }, ['/set_new_password']],
+    [{ code: 'OTHER' }, ['/dashboard']],
+    [{ message: 'Forbidden' }, ['/dashboard']],
+  ])('a 403 with %j leads to %j', async (body, stack) => {
+    await setup(() => ({ status: 403, json: body }));
+    s.api.csrfToken = 'keep';
+    await s.api.dio.get('homeowner/billing').catch(() => undefined);
+    expect(s.navigator.stack).toEqual(stack);
+    expect(s.api.csrfToken).toBe('keep');
+  });
+});
+
+describe('cookie store', () => {
+  const setCookie = (...cookies: string[]): Reply => ({ json: { success: true, data: {} }, headers: { 'Set-Cookie': cookies } });
+
+  it('keeps every Set-Cookie, survives a restart, and sends expired cookies too', async () => {
+    await setup((r) =>
+      r.path === '/api/auth/me'
+        ? setCookie('session=abc; Path=/; HttpOnly', 'XSRF-TOKEN=x1; Path=/', 'old=1; Path=/; Expires=Wed, 01 Jan 2020 00:00:00 GMT')
+        : ok,
+    );
+    await s.api.dio.get('auth/me');
+    const after = await s.restart();
+    await after.dio.get('homeowner/properties');
+    const cookie = String(server.requests[1].headers.cookie);
+    expect(cookie).toContain('session=abc');
+    expect(cookie).toContain('XSRF-TOKEN=x1');
+    expect(cookie).toContain('old=1');
+  });
+
+  it('stores the cookies of a failed answer', async () => {
+    await setup((r) =>
+      r.path === '/api/fail' ? { status: 500, headers: { 'Set-Cookie': 'trace=t9; Path=/' }, json: { success: false } } : ok,
+    );
+    await s.api.dio.get('fail').catch(() => undefined);
+    await s.api.dio.get('next');
+    expect(server.requests[1].headers.cookie).toBe('trace=t9');
+  });
+
+  it('clearSession deletes the cookie files and sends no cookie afterwards', async () => {
+    server = await startTestServer((r) => (r.path === '/api/auth/me' ? setCookie('session=abc; Path=/') : ok));
+    s = await createSession(server.url, { files: 'disk' });
+    await s.api.dio.get('auth/me');
+    expect(await s.platform.files.stat(COOKIE_FILE)).not.toBeNull();
+    await s.api.clearSession();
+    expect(await s.platform.files.stat(COOKIE_FILE)).toBeNull();
+    await s.api.dio.get('next');
+    expect(server.requests[1].headers.cookie).toBeUndefined();
+  });
+});
+
+describe('requests and answers', () => {
+  it('sends the default headers and the development Host header for a local base URL', async () => {
+    await setup(() => ok);
+    await s.api.dio.get('auth/me');
+    const h = server.requests[0].headers;
+    expect(h.accept).toBe('application/json');
+    expect(h['x-requested-with']).toBe('XMLHttpRequest');
+    expect(h.host).toBe('dev.qmt5d-hoa.com');
+  });
+
+  it('serialises multipart bodies with repeated names and empty values', async () => {
+    await setup(() => ok);
+    const body = new MultipartBody()
+      .field('title', 'Leak')
+      .field('note', null)
+      .file('attachments[]', { filename: 'a.jpg', contentType: 'image/jpeg', bytes: new Uint8Array([1, 2]) })
+      .file('attachments[]', { filename: 'b.pdf', contentType: 'application/pdf', bytes: new Uint8Array([3]) });
+    await s.api.dio.post('homeowner/complaints', body, {});
+    const seen = server.requests.at(-1)!;
+    expect(seen.headers['content-type']).toBe(body.contentType);
+    expect(seen.body.match(/name="attachments\[\]"/g)).toHaveLength(2);
+    expect(seen.body).toContain('name="note"\r\n\r\n\r\n');
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ['malformed JSON', { text: '{"success": tru' }, '{"success": tru'],
+    ['a JSON list', { json: [1, 2] }, [1, 2]],
+    ['an empty body', { text: '' }, ''],
+  ])('%s arrives as data without throwing', async (_name, reply, data) => {
+    await setup(() => reply);
+    const answer = await s.api.dio.get('x');
+    expect(answer.data).toEqual(data);
+  });
+
+  it.each<[string, Reply, Record<string, unknown>, string]>([
+    ['a dropped connection', 'drop', {}, 'No internet connection detected.'],
+    ['a slow answer', { json: {}, delayMs: 300 }, { receiveTimeout: 50 }, 'The server did not answer in time. Your request may already have been received: check your list before sending it again.'],
+    ['an HTML error page', { status: 502, text: '<html></html>', headers: { 'Content-Type': 'text/html' } }, {}, 'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.'],
+  ])('%s fails with its sentence', async (_name, reply, config, text) => {
+    await setup(() => reply);
+    const err = await s.api.dio.get('x', config).catch((e) => e);
+    expect(ErrorHandler.parse(err)).toBe(text);
+  });
+
+  it('a cancelled request says so', async () => {
+    await setup(() => ({ json: {}, delayMs: 300 }));
+    const controller = new AbortController();
+    const pending = s.api.dio.get('x', { signal: controller.signal }).catch((e) => e);
+    setTimeout(() => controller.abort(), 20);
+    expect(ErrorHandler.parse(await pending)).toBe('Request was cancelled.');
+  });
+});

@@ -1,0 +1,136 @@
+// The axios adapter that sends every request through the host's HTTP transport.
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { FileRef } from '../../platform/files';
+import { TransportError, type HttpTransport } from '../../platform/http_transport';
+import { FAILURE_CODES } from './failure';
+import { MultipartBody } from './multipart';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Milliseconds to connect, to send the request, and to wait for each part of the answer. */
+    connectTimeout?: number;
+    sendTimeout?: number;
+    receiveTimeout?: number;
+    /** Stream a 2xx answer's body into this file; `data` is then null. */
+    saveTo?: FileRef;
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function serialiseBody(data: unknown, headers: AxiosHeaders): Uint8Array | undefined {
+  if (data === undefined || data === null) return undefined;
+  if (data instanceof MultipartBody) {
+    headers.set('Content-Type', data.contentType);
+    return data.toBytes();
+  }
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data === 'string') {
+    if (!headers.has('Content-Type')) headers.set('Content-Type', 'text/plain; charset=utf-8');
+    return encoder.encode(data);
+  }
+  if (data instanceof URLSearchParams) {
+    headers.set('Content-Type', 'application/x-www-form-urlencoded;charset=utf-8');
+    return encoder.encode(data.toString());
+  }
+  headers.set('Content-Type', 'application/json');
+  return encoder.encode(JSON.stringify(data));
+}
+
+/** Parsed JSON when the body is JSON, its text otherwise: a malformed body never throws here. */
+export function decodeBody(bytes: Uint8Array): unknown {
+  const text = decoder.decode(bytes);
+  if (text.trim() === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function plainHeaders(headers: AxiosHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers.toJSON())) {
+    if (value === undefined || value === null) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+export function transportAdapter(transport: () => HttpTransport): AxiosAdapter {
+  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const headers = AxiosHeaders.from(config.headers);
+    const body = serialiseBody(config.data, headers);
+    const url = axios.getUri(config);
+    let answer;
+    try {
+      answer = await transport().send({
+        method: (config.method ?? 'get').toUpperCase(),
+        url,
+        headers: plainHeaders(headers),
+        body,
+        connectTimeoutMs: config.connectTimeout ?? 20_000,
+        sendTimeoutMs: config.sendTimeout ?? 30_000,
+        receiveTimeoutMs: config.receiveTimeout ?? 30_000,
+        maxRedirects: config.maxRedirects,
+        signal: config.signal as AbortSignal | undefined,
+        saveTo: config.saveTo,
+        onSendProgress: config.onUploadProgress
+          ? (sent, total) => config.onUploadProgress!({ loaded: sent, total, bytes: sent, lengthComputable: true })
+          : undefined,
+        onReceiveProgress: config.onDownloadProgress
+          ? (received, total) =>
+              config.onDownloadProgress!({
+                loaded: received,
+                total: total >= 0 ? total : undefined,
+                bytes: received,
+                lengthComputable: total >= 0,
+              })
+          : undefined,
+      });
+    } catch (err) {
+      if (err instanceof TransportError) {
+        if (err.kind === 'cancelled') throw new CanceledError(undefined, undefined, config);
+        throw new AxiosError(err.message, FAILURE_CODES[err.kind], config);
+      }
+      throw new AxiosError(String((err as Error)?.message ?? err), 'ERR_NETWORK', config);
+    }
+
+    const responseHeaders = new AxiosHeaders();
+    for (const [name, values] of Object.entries(answer.headers)) {
+      responseHeaders.set(name, name === 'set-cookie' ? values : values.join(', '));
+    }
+    const saved = config.saveTo && answer.status >= 200 && answer.status < 300;
+    const response: AxiosResponse = {
+      data: saved ? null : config.responseType === 'arraybuffer' ? answer.body : decodeBody(answer.body),
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: responseHeaders,
+      config,
+      request: { responseURL: answer.url },
+    };
+    const validate = config.validateStatus;
+    if (!validate || validate(answer.status)) return response;
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      response.request,
+      response,
+    );
+  };
+}
+
+/** Request bodies stay as given; the adapter serialises them. */
+export const keepBody = [(data: unknown) => data];
+/** Answers are decoded by the adapter. */
+export const keepAnswer = [(data: unknown) => data];

@@ -1,0 +1,187 @@
+// Membership applications, the application form's metadata, eligible lots and fee payment attempts.
+
+type Json = Record<string, unknown>;
+
+/** Any JSON value as text: numbers in decimal, null and absence as none. */
+function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return textForm(value) ?? fallback;
+}
+
+function requiredInt(json: Json, key: string): number {
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key} must be a number`);
+  return Math.trunc(v);
+}
+
+function requiredText(json: Json, key: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new TypeError(`${key} must be text`);
+  return v;
+}
+
+function optionalInt(json: Json, key: string): number | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key} must be a number`);
+  return Math.trunc(v);
+}
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class RegistrationModel {
+  constructor(
+    readonly registrationId: number,
+    readonly reference: string,
+    readonly blockNumber: string,
+    readonly lotNumber: string,
+    readonly membershipFee: string,
+    readonly paymentStatus: string,
+    readonly status: string,
+    readonly remark: string | null,
+    readonly validIdStatus: string,
+    readonly lotDocumentStatus: string,
+    readonly validIdUrl: string | null,
+    readonly lotDocumentUrl: string | null,
+    readonly workflowStatus: string,
+    readonly workflowNext: string | null,
+    readonly canPay: boolean,
+    readonly canCancel: boolean,
+  ) {}
+
+  static fromJson(json: Json): RegistrationModel {
+    const status = textOr(json.status, 'Pending');
+    const paymentStatus = textOr(json.payment_status, 'Pending');
+    let workflowStatus: string;
+    let canPay: boolean;
+    let canCancel: boolean;
+    if ('workflow_status' in json) {
+      workflowStatus = textOr(json.workflow_status, '');
+      canPay = json.can_pay === true;
+      canCancel = json.can_cancel === true;
+    } else if (status === 'Pending') {
+      // Older back ends send no workflow; it follows from the status and the payment mode.
+      const paid = paymentStatus === 'Approved';
+      workflowStatus = paid ? 'Pending Admin Review' : 'Awaiting Payment';
+      canPay = !paid && textOr(json.payment_mode, 'QRPh') === 'QRPh';
+      canCancel = true;
+    } else {
+      workflowStatus = status;
+      canPay = false;
+      canCancel = false;
+    }
+    return new RegistrationModel(
+      requiredInt(json, 'registration_id'),
+      requiredText(json, 'reference'),
+      textOr(json.block_number, ''),
+      textOr(json.lot_number, ''),
+      textOr(json.membership_fee, ''),
+      paymentStatus,
+      status,
+      textForm(json.remark),
+      textOr(json.valid_id_status, 'Pending'),
+      textOr(json.lot_document_status, 'Pending'),
+      textForm(json.valid_id_url),
+      textForm(json.lot_document_url),
+      workflowStatus,
+      textForm(json.workflow_next),
+      canPay,
+      canCancel,
+    );
+  }
+
+  get isPaid(): boolean {
+    return this.paymentStatus === 'Approved';
+  }
+
+  get propertyLabel(): string {
+    return `Block ${this.blockNumber} / Lot ${this.lotNumber}`;
+  }
+}
+
+export type LegalDocument = Record<string, unknown>;
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export class RegistrationMetadata {
+  constructor(
+    readonly membershipRegistrationFee: string,
+    readonly legalBlocked: boolean,
+    readonly termsDocumentId: number | null,
+    readonly privacyDocumentId: number | null,
+    readonly documents: readonly LegalDocument[],
+    readonly maxUploadBytes: number,
+  ) {}
+
+  static fromJson(json: Json): RegistrationMetadata {
+    const docs = json.documents;
+    let documents: LegalDocument[] = [];
+    if (docs !== undefined && docs !== null) {
+      if (!Array.isArray(docs) || !docs.every(isObject)) throw new TypeError('documents must be a list of objects');
+      documents = docs.map((d) => ({ ...d }));
+    }
+    const upload = json.upload;
+    let maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES;
+    if (upload !== undefined && upload !== null) {
+      if (!isObject(upload)) throw new TypeError('upload must be an object');
+      maxUploadBytes = optionalInt(upload, 'max_bytes') ?? DEFAULT_MAX_UPLOAD_BYTES;
+    }
+    return new RegistrationMetadata(
+      textOr(json.membership_registration_fee, ''),
+      json.legal_blocked === true,
+      optionalInt(json, 'terms_document_id'),
+      optionalInt(json, 'privacy_document_id'),
+      documents,
+      maxUploadBytes,
+    );
+  }
+}
+
+export class RegistrationLot {
+  constructor(
+    readonly blockNumber: number,
+    readonly lotNumber: number,
+  ) {}
+
+  static fromJson(json: Json): RegistrationLot {
+    return new RegistrationLot(requiredInt(json, 'block_number'), requiredInt(json, 'lot_number'));
+  }
+}
+
+const TERMINAL_ATTEMPT_STATUSES = new Set(['Paid', 'Failed', 'Expired', 'Cancelled']);
+
+export class RegistrationPaymentAttempt {
+  constructor(
+    readonly registrationId: number,
+    readonly amount: string,
+    readonly status: string,
+    readonly registrationPaymentStatus: string,
+    readonly qrImageUrl: string | null,
+    readonly testUrl: string | null,
+    readonly transactionReference: string | null,
+  ) {}
+
+  static fromJson(json: Json): RegistrationPaymentAttempt {
+    return new RegistrationPaymentAttempt(
+      requiredInt(json, 'registration_id'),
+      textOr(json.amount, ''),
+      textOr(json.status, 'NotStarted'),
+      textOr(json.registration_payment_status, 'Pending'),
+      textForm(json.qr_image_url),
+      textForm(json.test_url),
+      textForm(json.transaction_reference),
+    );
+  }
+
+  get isTerminal(): boolean {
+    return TERMINAL_ATTEMPT_STATUSES.has(this.status);
+  }
+}
