@@ -1,5 +1,5 @@
 // Where the update site is: the scheme, host and explicit port of the production API base URL.
-import { buildSettings } from '../../core/config/build_settings';
+import { ApiConfig } from '../../core/config/api_config';
 
 const DEFAULT_PORTS: Record<string, number> = { 'https:': 443, 'http:': 80 };
 
@@ -45,10 +45,10 @@ export interface UpdateEnvironment {
   baseUrl: string;
 }
 
-const buildEnvironment = (): UpdateEnvironment => {
-  const s = buildSettings();
-  return { isProduction: s.apiEnv === 'production', baseUrl: s.productionBaseUrl };
-};
+const buildEnvironment = (): UpdateEnvironment => ({
+  isProduction: ApiConfig.isProduction,
+  baseUrl: ApiConfig.isProduction ? ApiConfig.baseUrl : '',
+});
 
 export const UpdateConfig = {
   /** The update origin in a production build; null in any other. */
