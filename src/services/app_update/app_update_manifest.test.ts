@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { overrideBuildSettings, resetBuildSettings } from '../../core/config/build_settings';
 import { AppUpdateManifest } from './app_update_manifest';
 import { UpdateConfig, type UpdateOrigin } from './update_config';
 
@@ -20,6 +21,15 @@ describe('UpdateConfig', () => {
 
   it.each(['not a url', '', '/api/', 'file:///api/'])('has no origin for %j', (base) => {
     expect(UpdateConfig.originFromApiBase(base)).toBeNull();
+  });
+
+  afterEach(() => resetBuildSettings());
+
+  it('takes the build settings by default', () => {
+    overrideBuildSettings({ apiEnv: 'production', productionBaseUrl: 'https://hoa.example.com:8443/api/', developmentBaseUrl: 'http://127.0.0.1:1/api/' });
+    expect(UpdateConfig.resolveOrigin()?.toString()).toBe('https://hoa.example.com:8443/');
+    overrideBuildSettings({ apiEnv: 'development' });
+    expect(UpdateConfig.resolveOrigin()).toBeNull();
   });
 
   it('gives an origin only in production', () => {
