@@ -282,3 +282,80 @@ export async function startDownloadSite(site = new DownloadSite()): Promise<Runn
       }),
   };
 }
+
+const readJson = async (req: IncomingMessage): Promise<Record<string, unknown>> => {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+};
+
+/**
+ * The site's control calls under /__control/downloads/, for tests in another process:
+ * POST publish {PackageOptions} → descriptor; PUT manifest {manifest}; POST script {path, behaviour};
+ * GET requests; POST reset.
+ */
+export async function handleDownloadsControl(site: DownloadSite, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const answer = (status: number, body: unknown) => {
+    const bytes = Buffer.from(JSON.stringify(body ?? null));
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) });
+    res.end(bytes);
+  };
+  const what = `${req.method} ${url.pathname.slice('/__control/downloads/'.length)}`;
+  try {
+    switch (what) {
+      case 'POST publish':
+        return answer(200, site.publish((await readJson(req)) as unknown as PackageOptions));
+      case 'PUT manifest':
+        site.manifest = (await readJson(req)).manifest ?? null;
+        return answer(200, {});
+      case 'POST script': {
+        const b = await readJson(req);
+        site.script(String(b.path), (b.behaviour ?? {}) as DownloadBehaviour);
+        return answer(200, {});
+      }
+      case 'GET requests':
+        return answer(200, site.requests.map(({ method, path }) => ({ method, path })));
+      case 'GET packages':
+        return answer(200, site.descriptors());
+      case 'POST reset':
+        site.reset();
+        return answer(200, {});
+      default:
+        return answer(404, { error: `No downloads control call ${what}` });
+    }
+  } catch (e) {
+    answer(400, { error: String(e) });
+  }
+}
+
+/** Drives the downloads of a stand-in in another process. */
+export class DownloadsControl {
+  constructor(readonly url: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.url}/__control/downloads/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`downloads control ${method} ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  publish(options: PackageOptions): Promise<PackageDescriptor> {
+    return this.call('POST', 'publish', options);
+  }
+  setManifest(manifest: unknown): Promise<void> {
+    return this.call('PUT', 'manifest', { manifest });
+  }
+  script(path: string, behaviour: DownloadBehaviour): Promise<void> {
+    return this.call('POST', 'script', { path, behaviour });
+  }
+  requests(): Promise<{ method: string; path: string }[]> {
+    return this.call('GET', 'requests');
+  }
+  reset(): Promise<void> {
+    return this.call('POST', 'reset');
+  }
+}
