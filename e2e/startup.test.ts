@@ -37,6 +37,7 @@ describe('start-up', () => {
     if (email) expect(check.cookie).toMatch(/qmt5d_session=\w+/);
     else expect(check.cookie).toBeUndefined();
     expect(app.host.record.relayed.some((r) => r.url === `${app!.backend.apiUrl}auth/me`)).toBe(true);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('shows that it cannot reach the server when the back end is down', async () => {
