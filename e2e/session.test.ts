@@ -49,29 +49,31 @@ describe('start-up check', () => {
 
 describe('session during use', () => {
   it('an expired session returns to the sign-in screen with the notice once', async () => {
-    app = await launchApp({
-      signedInAs: SEED_EMAILS.homeowner,
-      beforeOpen: (a) => a.backend.script('GET', 'homeowner/properties', { status: 401, body: { success: false, message: 'Unauthenticated.' } }),
-    });
+    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    const screen = routePage(app.page, '/set_new_password');
+    await screen.waitFor({ timeout: T });
+    app.backend.script('POST', 'auth/change-password', { status: 401, body: { success: false, message: 'Unauthenticated.' } });
+    await screen.getByLabel('Password', { exact: true }).fill('Fresh-pass9');
+    await screen.getByLabel('Confirm Password', { exact: true }).fill('Fresh-pass9');
+    await app.page.getByRole('button', { name: 'Save New Password' }).click();
     await routePage(app.page, '/login').waitFor({ timeout: T });
     const notice = app.page.getByText('Your session has expired. Please log in again.');
     await notice.waitFor({ timeout: T });
     expect(await notice.count()).toBe(1);
-    // Signing in again is not undone by the old session's answers.
-    app.backend.clearLog();
-    await app.page.getByLabel('Email Address').fill(SEED_EMAILS.utility);
+    expect(await routePage(app.page, '/set_new_password').count()).toBe(0);
+    // Signing in again works on a fresh session.
+    await app.page.getByLabel('Email Address').fill(SEED_EMAILS.homeowner);
     await app.page.getByLabel('Password', { exact: true }).fill('Password123!');
     await app.page.getByRole('button', { name: 'Sign In' }).click();
-    await routePage(app.page, '/utility/dashboard').waitFor({ timeout: T });
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: T });
   });
 
   it('a 403 asking for a password change opens the forced change', async () => {
-    app = await launchApp({
-      signedInAs: SEED_EMAILS.homeowner,
-      beforeOpen: (a) =>
-        a.backend.script('GET', 'homeowner/properties', { status: 403, times: 1, body: { success: false, code: 'PASSWORD_CHANGE_REQUIRED', message: 'Change your password.' } }),
-    });
+    app = await launchApp();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    app.backend.script('POST', 'auth/recovery', { status: 403, body: { success: false, code: 'PASSWORD_CHANGE_REQUIRED', message: 'Change your password.' } });
+    await app.page.getByRole('button', { name: "Can't Login?" }).click();
     await routePage(app.page, '/set_new_password').waitFor({ timeout: T });
-    expect(await routePage(app.page, '/homeowner/dashboard').count()).toBe(0);
+    expect(await app.page.getByText('Choose how you want to recover your homeowner account:').count()).toBe(0);
   });
 });
