@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BAD_INPUT } from '../backend/bad_input';
 import { SEED_EMAILS } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
-import { launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage } from './harness';
 
-let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const apps = appPerTest();
 
 describe('start-up when the back end fails', () => {
   it.each<[string, Behaviour, string, string | RegExp]>([
@@ -19,7 +15,7 @@ describe('start-up when the back end fails', () => {
     ['a list for a body', BAD_INPUT.arrayBody, 'QMT5D Server Error', /^Server returned an invalid response format \(.+\)\.$/],
     ['a user record that is not an object', { body: { success: true, data: 'me' } }, 'QMT5D Server Error', 'Server returned an invalid user profile format.'],
   ])('shows what went wrong when the session check gets %s, and recovers on Try Again', async (_name, behaviour, heading, detail) => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => backend.script('GET', 'auth/me', { ...behaviour, times: 1 }) });
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => backend.script('GET', 'auth/me', { ...behaviour, times: 1 }) });
     await app.page.getByRole('heading', { name: heading }).waitFor({ timeout: 20000 });
     await app.page.getByText(detail).waitFor();
     await app.page.getByRole('button', { name: 'Try Again' }).click();
@@ -28,7 +24,7 @@ describe('start-up when the back end fails', () => {
   });
 
   it('gives up on a session check that takes longer than 10 seconds', async () => {
-    app = await launchApp({ beforeOpen: ({ backend }) => backend.script('GET', 'auth/me', { delayMs: 15000, times: 1 }) });
+    const app = await apps.launch({ beforeOpen: ({ backend }) => backend.script('GET', 'auth/me', { delayMs: 15000, times: 1 }) });
     await app.page.getByRole('heading', { name: 'Unable to connect to the QMT5D server.' }).waitFor({ timeout: 14000 });
     expect(await app.page.getByRole('progressbar').count()).toBe(0);
   });
