@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { startStandIn, type LoggedRequest, type StandIn } from '../backend/server';
 import type { Seed } from '../backend/seed';
 import { startHost, type Host } from '../host/server';
@@ -110,3 +111,21 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 
 /** The page container of a route (every route's page carries data-route). */
 export const routePage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/**
+ * One app per test, closed after it: call at the top of a test file, then `await apps.launch(...)`
+ * inside each test.
+ */
+export function appPerTest(): { launch(options?: LaunchOptions): Promise<App> } {
+  let current: App | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    async launch(options) {
+      current = await launchApp(options);
+      return current;
+    },
+  };
+}
