@@ -2,9 +2,19 @@
 import type { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
+import { registerComplaintRoutes } from './complaints';
+import { registerHouseholdRoutes } from './household';
 import { registerPropertyRoutes } from './properties';
+import { registerUtilityRoutes } from './utility';
 
-const routeFiles: ((r: Router) => void)[] = [registerAuthRoutes, registerPropertyRoutes, registerBadInputRoutes];
+const routeFiles: ((r: Router) => void)[] = [
+  registerAuthRoutes,
+  registerPropertyRoutes,
+  registerHouseholdRoutes,
+  registerComplaintRoutes,
+  registerUtilityRoutes,
+  registerBadInputRoutes,
+];
 
 export function registerRoutes(r: Router): void {
   for (const register of routeFiles) register(r);
