@@ -341,11 +341,15 @@ export function registerUtilityRoutes(r: Router): void {
   r.route('GET', 'utility/properties/search', staff((c, u) => {
     const q = (first(c.query.q) ?? '').trim().toLowerCase();
     if (!q) return c.ok({ properties: [] });
-    const words = q.replace(/[,]/g, ' ').split(/\s+/);
-    const hits = u.lots.filter((l) => {
-      const hay = `${l.homeowner_name} block ${l.block_number} lot ${l.lot_number} b${l.block_number} l${l.lot_number}`.toLowerCase();
-      return words.every((w) => hay.includes(w));
-    });
+    // "block 2 lot 8", "b2 l8" or a name: block and lot numbers match exactly, other words the name.
+    const words = q.replace(/,/g, ' ').replace(/\b(block|blk|b|lot|l)\s*(\d+)/g, '$1=$2').split(/\s+/);
+    const hits = u.lots.filter((l) =>
+      words.every((w) => {
+        const m = /^(block|blk|b|lot|l)=(\d+)$/.exec(w);
+        if (!m) return l.homeowner_name.toLowerCase().includes(w);
+        return m[1].startsWith('l') ? l.lot_number === m[2] : l.block_number === m[2];
+      }),
+    );
     return c.ok({ properties: hits.slice(0, 20).map(({ house_lot_id: _h, ...p }) => ({ ...p, registration_status: 'approved' })) });
   }));
 
