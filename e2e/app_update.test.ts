@@ -110,3 +110,51 @@ describe('in-app update', () => {
     expect(await a.host.files.listDir({ directory: 'temporary', path: 'updates' })).toEqual([]);
   });
 });
+
+describe('a 50 MB update in Chromium', () => {
+  it('keeps the page memory flat and the progress moving at least once a second', async () => {
+    const MB = 1024 * 1024;
+    const a = await launchWithUpdate({ size: 50 * MB, behaviour: { bytesPerSecond: 10 * MB }, installer: { results: [0] } });
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+    };
+    await button(a, 'Update now').waitFor({ timeout: 20000 });
+    // Percent texts seen in the dialog, with when they changed.
+    await a.page.evaluate(() => {
+      const seen: [number, string][] = [];
+      (window as unknown as { __progress: typeof seen }).__progress = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[role="dialog"]')?.textContent ?? '';
+        const pct = /(\d+)%/.exec(text)?.[1];
+        if (pct && seen.at(-1)?.[1] !== pct) seen.push([performance.now(), pct]);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const base = await heap();
+    let peak = base;
+    let done = false;
+    const sampling = (async () => {
+      while (!done) {
+        peak = Math.max(peak, await heap());
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    await button(a, 'Update now').click();
+    await dialog(a).getByText('Updated.').waitFor({ timeout: 30000 });
+    done = true;
+    await sampling;
+
+    const progress = await a.page.evaluate(() => (window as unknown as { __progress: [number, string][] }).__progress);
+    const gaps = progress.slice(1).map(([t], i) => t - progress[i][0]);
+    console.log(
+      `50 MB in Chromium: JS heap peak ${((peak - base) / MB).toFixed(1)} MB above the start (${(base / MB).toFixed(1)} MB), ` +
+        `${progress.length} progress steps, longest gap ${Math.round(Math.max(...gaps))} ms`,
+    );
+    expect(a.installer!.record.installs[0]).toMatchObject({ sha256: pkg.sha256, size: 50 * MB });
+    expect(progress.length).toBeGreaterThan(4);
+    expect(Math.max(...gaps)).toBeLessThan(1000);
+    expect(peak - base).toBeLessThan(20 * MB);
+  }, 60_000);
+});
