@@ -36,13 +36,18 @@ export function AppUpdateHost({ navigatorKey, firstCheckDelayMs, children }: App
     const timer = setTimeout(() => {
       if (shown) void current.current?.checkIfDue();
     }, firstCheckDelayMs);
-    const stop = platform().lifecycle.onChange((state) => {
-      if (state === 'resumed') void current.current?.onResumed();
-    });
+    let stop: (() => void) | undefined;
+    try {
+      stop = platform().lifecycle.onChange((state) => {
+        if (state === 'resumed') void current.current?.onResumed();
+      });
+    } catch {
+      // no host program (views tested alone): no foreground returns to follow
+    }
     return () => {
       shown = false;
       clearTimeout(timer);
-      stop();
+      stop?.();
     };
   }, [firstCheckDelayMs]);
 

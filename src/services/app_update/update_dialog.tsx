@@ -136,9 +136,12 @@ function _actions(c: UpdateController, close: () => void, isShown: () => boolean
           ? []
           : [
               plain('Later', () => {
-                void c.snooze().then(() => {
-                  if (isShown()) close();
-                });
+                void c.snooze().then(
+                  () => {
+                    if (isShown()) close();
+                  },
+                  () => undefined, // not stored: the offer stays open
+                );
               }),
             ]),
         filled('Update now', () => void c.startUpdate()),
