@@ -71,6 +71,20 @@ describe('in-app update', () => {
     expect(a.pageErrors).toEqual([]);
   });
 
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a manifest that is no JSON object', { raw: '["1.15.0", 15]' }],
+  ])('stays quiet when the automatic check meets %s', async (_, behaviour) => {
+    const a = await launchWithUpdate();
+    a.backend.downloads.script('/downloads/app-version.json', behaviour);
+    await expect.poll(() => a.backend.downloads.requests.filter((r) => r.path === '/downloads/app-version.json').length, { timeout: 15000 }).toBe(1);
+    await a.page.waitForTimeout(500);
+    expect(await dialog(a).count()).toBe(0);
+    await expect.poll(async () => (await a.host.readPreferences())['app_update.last_attempt_ms']).toBeGreaterThan(0);
+    expect((await a.host.readPreferences())['app_update.last_success_ms']).toBeUndefined();
+    expect(a.pageErrors).toEqual([]);
+  });
+
   it('offers a required update with no way to dismiss it', async () => {
     const a = await launchWithUpdate({ manifest: { minSupportedBuild: 15 } });
     await dialog(a).getByText('Update required').waitFor({ timeout: 20000 });
