@@ -1,30 +1,32 @@
-// Money as the client shows it: pesos with two decimals, no digit grouping.
+// Money as the client shows it: "₱", two decimals, a decimal point and no grouping.
 
-/** The amount in whole centavos, halves away from zero, free of binary-fraction noise (1.005 gives 101). */
-export function toCents(amount: number): number {
+/** Rounds half away from zero to whole cents, immune to binary fractions such as 1.005. */
+export function roundToCents(amount: number): number {
   if (!Number.isFinite(amount)) return 0;
-  const scaled = Number((Math.abs(amount) * 100).toPrecision(15));
-  const cents = Math.round(scaled);
-  return amount < 0 && cents !== 0 ? -cents : cents;
+  const cents = Math.round(Math.abs(amount) * 100 + 1e-7);
+  const rounded = (Math.sign(amount) * cents) / 100;
+  return Object.is(rounded, -0) ? 0 : rounded;
 }
 
-/** The amount with exactly two decimals: 1234.5 gives "1234.50", minus 5 gives "-5.00". */
+/** The amount with exactly two decimals, e.g. 150 gives "150.00". */
 export function twoDecimals(amount: number): string {
-  const cents = toCents(amount);
-  const abs = Math.abs(cents);
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  return cents < 0 ? `-${text}` : text;
+  return roundToCents(amount).toFixed(2);
 }
 
-/** "₱" and the amount in two decimals; a negative amount keeps its sign after the peso sign. */
-export function peso(amount: number): string {
+/** 1234.5 gives "₱1234.50", minus 5 gives "₱-5.00". */
+export function formatPeso(amount: number): string {
   return `₱${twoDecimals(amount)}`;
 }
 
-/** The invoice sheet's form: a negative amount is written with the minus sign before the peso sign. */
-export function signedPeso(amount: number): string {
-  const cents = toCents(amount);
-  return cents < 0 ? `-₱${twoDecimals(-amount)}` : peso(amount);
+/** The invoice sheet's form: minus 5 gives "-₱5.00". */
+export function formatSignedPeso(amount: number): string {
+  const text = twoDecimals(amount);
+  return text.startsWith('-') ? `-₱${text.slice(1)}` : `₱${text}`;
+}
+
+/** The amount in whole centavos, halves away from zero. */
+export function toCents(amount: number): number {
+  return Math.round(roundToCents(amount) * 100);
 }
 
 /**
@@ -35,7 +37,7 @@ export function signedPeso(amount: number): string {
 export function parseEnteredAmount(text: string): number {
   const t = text.trim();
   if (!/^(\d+(\.\d*)?|\.\d+)$/.test(t)) return 0;
-  return toCents(Number(t)) / 100;
+  return roundToCents(Number(t));
 }
 
 /** Input filter of the amount fields: digits and one decimal point with at most two places. */

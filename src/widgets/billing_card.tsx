@@ -1,6 +1,6 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, Divider, Typography } from '@mui/material';
-import { peso } from '../utils/money';
+import { formatPeso } from '../utils/money';
 import { StatusBadge } from './status_badge';
 
 export interface BillingCardProps {
@@ -38,7 +38,7 @@ export function BillingCard({ title, dueDate, amount, status, canPay, onPay, onT
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <Typography sx={{ color: '#757575' }}>Amount Due</Typography>
         <Typography data-testid="billing-card-amount" sx={{ fontWeight: 700, color: '#000000', fontSize: 18 }}>
-          {peso(amount)}
+          {formatPeso(amount)}
         </Typography>
       </Box>
       {canPay && (
