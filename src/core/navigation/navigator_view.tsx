@@ -1,0 +1,220 @@
+// The navigator's view: every page of the stack stays mounted (so lower screens keep their state)
+// and only the highest one shows; dialogs and sheets are drawn above the page below them.
+import {
+  createContext,
+  memo,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { platform, type Platform } from '../../platform';
+import { useRegistry } from '../state/hooks';
+import type { Registry } from '../state/registry';
+import { CentredSpinner } from './centred_spinner';
+import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
+import { NavigatorState, type BackHandler, type RouteEntry } from './navigator_state';
+import type { DialogOptions, SheetOptions } from './overlays';
+import type { RouteTable } from './route_table';
+
+const NavigatorScope = createContext<NavigatorState | null>(null);
+const EntryScope = createContext<RouteEntry | null>(null);
+
+export interface NavigatorProps {
+  routes: RouteTable;
+  /** Used only when the navigator is first built; later renders keep the stack. */
+  initialRoute: string;
+  initialArgs?: unknown;
+  /** Defaults to the app's global handle. */
+  navigatorKey?: NavigatorKey;
+}
+
+function currentPlatform(): Platform | null {
+  try {
+    return platform();
+  } catch {
+    return null;
+  }
+}
+
+function useOptionalRegistry(): Registry | null {
+  try {
+    return useRegistry();
+  } catch {
+    return null;
+  }
+}
+
+function useStackSubscription(state: NavigatorState) {
+  return useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+}
+
+export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = appNavigatorKey }: NavigatorProps) {
+  const [state] = useState(
+    () => new NavigatorState(initialRoute, initialArgs, { routeExists: (name) => Object.hasOwn(routes, name) }),
+  );
+  const registry = useOptionalRegistry();
+  const mounted = useRef(false);
+  useSyncExternalStore(useStackSubscription(state), () => state.version);
+
+  useEffect(() => {
+    mounted.current = true;
+    navigatorKey.attach(state, {
+      get mounted() {
+        return mounted.current;
+      },
+      read(type) {
+        if (!registry) throw new Error('No registry above the navigator.');
+        return registry.get(type);
+      },
+    });
+    const host = currentPlatform();
+    const stopBack = host?.lifecycle.onBackButton(() => {
+      if (!state.maybePop()) host.lifecycle.exitApp();
+    });
+    return () => {
+      mounted.current = false;
+      navigatorKey.detach(state);
+      stopBack?.();
+    };
+  }, [state, navigatorKey, registry]);
+
+  const entries = state.entries;
+  let topPage = entries.length - 1;
+  while (topPage > 0 && entries[topPage].isOverlay) topPage--;
+
+  return (
+    <NavigatorScope.Provider value={state}>
+      <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        {entries.map((entry, i) => (
+          <EntryView key={entry.id} entry={entry} visible={i === topPage} routes={routes} state={state} />
+        ))}
+      </Box>
+    </NavigatorScope.Provider>
+  );
+}
+
+interface EntryViewProps {
+  entry: RouteEntry;
+  visible: boolean;
+  routes: RouteTable;
+  state: NavigatorState;
+}
+
+const EntryView = memo(function EntryView({ entry, visible, routes, state }: EntryViewProps) {
+  const close = useCallback((value?: unknown) => state.removeEntry(entry, value), [state, entry]);
+  // Tapping outside or Escape: like the back button, but only for this overlay.
+  const dismiss = useCallback(() => {
+    if (entry.dismissible && !entry.handleBack()) close();
+  }, [entry, close]);
+
+  let content;
+  if (entry.kind === 'page') {
+    let screen;
+    if (entry.name !== null) {
+      const route = routes[entry.name];
+      const Screen = route.screen;
+      screen = <Screen {...route.props(entry.args)} />;
+    } else {
+      screen = entry.render?.(close);
+    }
+    content = (
+      <Box
+        data-route={entry.name ?? undefined}
+        aria-hidden={visible ? undefined : true}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: visible ? 'flex' : 'none',
+          flexDirection: 'column',
+          overflowY: 'auto',
+          bgcolor: 'background.default',
+        }}
+      >
+        <Suspense fallback={<CentredSpinner />}>{screen}</Suspense>
+      </Box>
+    );
+  } else if (entry.kind === 'dialog') {
+    const o = entry.options as DialogOptions;
+    content = (
+      <Dialog
+        open
+        onClose={dismiss}
+        fullWidth={o.fullWidth ?? true}
+        maxWidth={o.maxWidth ?? 'sm'}
+        fullScreen={o.fullScreen}
+        slotProps={{ paper: { sx: o.paperSx } }}
+      >
+        {entry.render?.(close)}
+      </Dialog>
+    );
+  } else {
+    const o = entry.options as SheetOptions;
+    const sx: SxProps<Theme> = [
+      { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%', bgcolor: o.backgroundColor },
+      ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
+    ];
+    content = (
+      <Drawer anchor="bottom" open onClose={dismiss} slotProps={{ paper: { sx } }}>
+        {entry.render?.(close)}
+      </Drawer>
+    );
+  }
+  return <EntryScope.Provider value={entry}>{content}</EntryScope.Provider>;
+});
+
+/** The navigator of the view tree around the caller. */
+export function useNavigator(): NavigatorState {
+  const state = useContext(NavigatorScope);
+  if (!state) throw new Error('No navigator above this view.');
+  return state;
+}
+
+/** The stack entry (page, dialog or sheet) the caller is drawn in. */
+export function useRouteEntry(): RouteEntry {
+  const entry = useContext(EntryScope);
+  if (!entry) throw new Error('This view is not inside a route.');
+  return entry;
+}
+
+export function useRouteArgs<T = unknown>(): T | undefined {
+  return useRouteEntry().args as T | undefined;
+}
+
+/** The route's name; null for unnamed pages and overlays. */
+export function useRouteName(): string | null {
+  return useRouteEntry().name;
+}
+
+/**
+ * Asks `handler` first when back is pressed while this route is on top; returning true keeps
+ * the route (the handler may then leave in its own way).
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const entry = useRouteEntry();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => entry.addBackHandler(() => latest.current()), [entry]);
+}
+
+/** Whether the caller's route is the top entry of the stack (no page or overlay above it). */
+export function useIsTopRoute(): boolean {
+  const state = useNavigator();
+  const entry = useRouteEntry();
+  return useSyncExternalStore(useStackSubscription(state), () => state.top === entry);
+}

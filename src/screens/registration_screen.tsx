@@ -1,0 +1,2 @@
+import { placeholderScreen } from './placeholder_screen';
+export default placeholderScreen('RegistrationScreen');
