@@ -135,10 +135,10 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
       <Box
         data-route={entry.name ?? undefined}
         aria-hidden={visible ? undefined : true}
+        style={{ display: visible ? 'flex' : 'none' }}
         sx={{
           position: 'absolute',
           inset: 0,
-          display: visible ? 'flex' : 'none',
           flexDirection: 'column',
           overflowY: 'auto',
           bgcolor: 'background.default',

@@ -1,0 +1,78 @@
+// What start-up shows when the session check could not reach the back end or it answered badly.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { ApiConfig } from '../core/config/api_config';
+
+export interface ErrorAppProps {
+  unreachable: boolean;
+  errorText: string;
+  checking: boolean;
+  onRetry: () => void;
+}
+
+function baseUrl(): string {
+  try {
+    return ApiConfig.baseUrl;
+  } catch {
+    return '';
+  }
+}
+
+export function ErrorApp({ unreachable, errorText, checking, onRetry }: ErrorAppProps) {
+  const Icon = unreachable ? CloudOffIcon : ErrorOutlineIcon;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420, textAlign: 'center', m: 'auto' }}>
+        <Box
+          data-badge={unreachable ? 'unreachable' : 'server-error'}
+          sx={{
+            width: 72,
+            height: 72,
+            mx: 'auto',
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: unreachable ? '#FFEBEE' : '#FFF8E1',
+          }}
+        >
+          <Icon sx={{ fontSize: 40, color: unreachable ? '#D32F2F' : '#FFA000' }} />
+        </Box>
+        <Typography component="h1" sx={{ mt: 3, fontSize: 20, fontWeight: 700 }}>
+          {unreachable ? 'Unable to connect to the QMT5D server.' : 'QMT5D Server Error'}
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 14, color: '#757575' }}>
+          {unreachable ? 'Please check your internet connection and try again.' : errorText}
+        </Typography>
+        <Box sx={{ mt: 3, p: 1.5, borderRadius: 2, bgcolor: '#EEEEEE' }}>
+          <Typography sx={{ fontFamily: 'monospace', fontSize: 11, wordBreak: 'break-all' }}>
+            {`Server: ${baseUrl()}`}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          startIcon={<RefreshIcon />}
+          disabled={checking}
+          onClick={onRetry}
+          sx={{ mt: 3, minHeight: 46, height: 46 }}
+        >
+          Try Again
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,131 @@
+// The root view: the start-up session check, then the error screen or the routed app.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
+import { CentredSpinner } from '../core/navigation/centred_spinner';
+import { navigatorKey as appNavigatorKey, type NavigatorKey } from '../core/navigation/navigator_key';
+import { Navigator } from '../core/navigation/navigator_view';
+import { NoticeHost } from '../core/navigation/notice_host';
+import type { RouteTable } from '../core/navigation/route_table';
+import { useRead, useWatch } from '../core/state/hooks';
+import { UserRole, type UserModel } from '../models/user_model';
+import { AuthProvider } from '../providers/auth_provider';
+import { AppUpdateHost } from '../services/app_update/app_update_host';
+import { ErrorApp } from './error_app';
+import { appRoutes } from './routes';
+
+export const FIRST_UPDATE_CHECK_DELAY_MS = 4000;
+
+/** Where the routed app opens for the signed-in user. */
+export function startRouteFor(user: UserModel | null): string {
+  if (!user) return '/login';
+  if (user.needsPasswordChange) return '/set_new_password';
+  switch (user.role) {
+    case UserRole.homeowner:
+      return '/homeowner/dashboard';
+    case UserRole.utility:
+      return '/utility/dashboard';
+    default:
+      return '/login';
+  }
+}
+
+interface CheckView {
+  loading: boolean;
+  errorText: string | null;
+  unreachable: boolean;
+}
+
+export interface HomeownersAppProps {
+  /** Tests may swap the route table and the handle; the app uses its own. */
+  routes?: RouteTable;
+  navigatorKey?: NavigatorKey;
+}
+
+const fill = { height: '100dvh', display: 'flex', flexDirection: 'column' } as const;
+
+export function HomeownersApp({ routes = appRoutes, navigatorKey = appNavigatorKey }: HomeownersAppProps) {
+  const auth = useRead(AuthProvider);
+  const [view, setView] = useState<CheckView>({ loading: true, errorText: null, unreachable: false });
+  const [checking, setChecking] = useState(false);
+  // Plain refs, so two taps within one frame still start one check.
+  const checkingRef = useRef(false);
+  const cancelRef = useRef<AbortController | null>(null);
+  // Bumped on removal: a check of an earlier mount changes nothing on this view.
+  const generation = useRef(0);
+
+  const checkAuth = useCallback(async () => {
+    if (checkingRef.current) return;
+    checkingRef.current = true;
+    setChecking(true);
+    cancelRef.current?.abort();
+    const cancel = new AbortController();
+    cancelRef.current = cancel;
+    const run = generation.current;
+    const live = () => run === generation.current;
+    setView({ loading: true, errorText: null, unreachable: false });
+    try {
+      await auth.tryAutoLogin(cancel);
+      if (live()) setView({ loading: false, errorText: null, unreachable: false });
+    } catch (err) {
+      if (live()) {
+        if (err instanceof ServerUnreachableException) {
+          setView({ loading: false, errorText: err.message, unreachable: true });
+        } else if (err instanceof ServerResponseException) {
+          setView({ loading: false, errorText: err.message, unreachable: false });
+        } else {
+          setView({ loading: false, errorText: `Initialization error: ${String(err)}`, unreachable: false });
+        }
+      }
+    } finally {
+      if (live()) {
+        checkingRef.current = false;
+        setChecking(false);
+      }
+    }
+  }, [auth]);
+
+  useEffect(() => {
+    void checkAuth();
+    return () => {
+      generation.current++;
+      cancelRef.current?.abort();
+      cancelRef.current = null;
+      checkingRef.current = false;
+    };
+  }, [checkAuth]);
+
+  let page;
+  if (view.loading) {
+    page = <CentredSpinner />;
+  } else if (view.errorText !== null) {
+    page = (
+      <ErrorApp
+        unreachable={view.unreachable}
+        errorText={view.errorText}
+        checking={checking}
+        onRetry={() => void checkAuth()}
+      />
+    );
+  } else {
+    page = <RoutedApp routes={routes} navigatorKey={navigatorKey} />;
+  }
+  return (
+    <Box sx={fill}>
+      {page}
+      <NoticeHost />
+    </Box>
+  );
+}
+
+function RoutedApp({ routes, navigatorKey }: { routes: RouteTable; navigatorKey: NavigatorKey }) {
+  // Rebuilt on every account change; the navigator keeps its stack and reads the start route once.
+  const auth = useWatch(AuthProvider);
+  return (
+    <AppUpdateHost navigatorKey={navigatorKey} firstCheckDelayMs={FIRST_UPDATE_CHECK_DELAY_MS}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Navigator routes={routes} initialRoute={startRouteFor(auth.user)} navigatorKey={navigatorKey} />
+      </Box>
+    </AppUpdateHost>
+  );
+}
