@@ -13,9 +13,28 @@ export interface BuildSettings {
   developmentHostHeader: string;
   /** The payment gateway's domain: payment pages open only on it or its subdomains. */
   paymentGatewayDomain: string;
+  /** The app's version name and build number, as the package carries them. */
+  appVersion: string;
+  appBuildNumber: number;
+}
+
+/**
+ * Settings a host page may give before the client starts (window.__QMT5D_CONFIG__): the preview host
+ * points one build at the back end of its choice this way. They win over the build's own.
+ */
+export type RuntimeConfig = Partial<BuildSettings>;
+
+declare global {
+  interface Window {
+    __QMT5D_CONFIG__?: RuntimeConfig;
+  }
 }
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+// A release build keeps what it was built with.
+const runtime = (): RuntimeConfig =>
+  typeof window === 'undefined' || env.API_RELEASE === 'true' ? {} : (window.__QMT5D_CONFIG__ ?? {});
 
 const fromEnv = (): BuildSettings => ({
   apiEnv: env.API_ENV ?? 'development',
@@ -25,6 +44,9 @@ const fromEnv = (): BuildSettings => ({
   developmentBaseUrl: env.API_DEVELOPMENT_BASE_URL ?? '',
   developmentHostHeader: env.API_DEVELOPMENT_HOST ?? 'dev.qmt5d-hoa.com',
   paymentGatewayDomain: env.API_PAYMENT_GATEWAY_DOMAIN ?? 'paymongo.com',
+  appVersion: env.VITE_APP_VERSION ?? '1.0.0',
+  appBuildNumber: Number(env.VITE_APP_BUILD_NUMBER ?? 1),
+  ...runtime(),
 });
 
 let current: BuildSettings = fromEnv();

@@ -1,0 +1,11 @@
+// Every feature's route file, registered in this order. A feature adds its file here.
+import type { Router } from '../router';
+import { registerAuthRoutes } from './auth';
+import { registerBadInputRoutes } from './bad_input';
+import { registerPropertyRoutes } from './properties';
+
+const routeFiles: ((r: Router) => void)[] = [registerAuthRoutes, registerPropertyRoutes, registerBadInputRoutes];
+
+export function registerRoutes(r: Router): void {
+  for (const register of routeFiles) register(r);
+}

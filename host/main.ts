@@ -1,0 +1,31 @@
+// The desktop preview: the stand-in back end (unless API_BASE_URL names another) and the host with Vite.
+//   tsx host/main.ts [--port N] [--backend-port N] [--data DIR]
+import { resolve } from 'node:path';
+import { startStandIn } from '../backend/server';
+import { startHost } from './server';
+
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+
+const given = process.env.API_BASE_URL?.trim();
+const standIn = given ? null : await startStandIn({ port: Number(arg('--backend-port') ?? 0) });
+const apiBaseUrl = given ? (given.endsWith('/') ? given : `${given}/`) : standIn!.apiUrl;
+const host = await startHost({
+  port: Number(arg('--port') ?? process.env.PORT ?? 5173),
+  dataDir: resolve(arg('--data') ?? '.preview-data'),
+  apiBaseUrl,
+  client: { kind: 'vite' },
+});
+
+console.log(`Back end: ${apiBaseUrl}${standIn ? ' (the bundled stand-in)' : ''}`);
+console.log(`Open the preview at ${host.url}/`);
+
+const stop = async () => {
+  await host.close();
+  await standIn?.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

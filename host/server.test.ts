@@ -1,0 +1,275 @@
+import { createHash } from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../backend/server';
+import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
+import { TransportError, type TransportRequest } from '../src/platform/http_transport';
+import { APP_LAUNCHER_CHANNEL, INSTALLER_CHANNEL, PlatformException } from '../src/platform/method_channel';
+import { createWebPlatform, type WebPlatform } from '../src/platform/web/index';
+import { startHost, type Host } from './server';
+
+type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+let origin: { url: string; close(): void; routes: Map<string, Route>; closedEarly: string[] };
+let standIn: StandIn;
+let host: Host;
+let dataDir: string;
+let web: WebPlatform;
+
+beforeAll(async () => {
+  const routes = new Map<string, Route>();
+  const closedEarly: string[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      res.on('close', () => {
+        if (!res.writableFinished) closedEarly.push(req.url ?? '');
+      });
+      const route = routes.get(new URL(req.url ?? '/', 'http://x').pathname);
+      if (route) route(req, res, Buffer.concat(chunks));
+      else res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  origin = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+    routes,
+    closedEarly,
+  };
+  standIn = await startStandIn();
+  dataDir = await mkdtemp(join(tmpdir(), 'qmt5d-host-'));
+  host = await startHost({ dataDir, apiBaseUrl: standIn.apiUrl });
+  web = createWebPlatform(host.url);
+});
+
+afterAll(async () => {
+  web.dispose();
+  await host.close();
+  await standIn.close();
+  origin.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const request = (url: string, more: Partial<TransportRequest> = {}): TransportRequest => ({
+  method: 'GET',
+  url,
+  headers: {},
+  connectTimeoutMs: 2000,
+  sendTimeoutMs: 2000,
+  receiveTimeoutMs: 2000,
+  ...more,
+});
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+
+describe('HTTP relay', () => {
+  it('sends method, headers (Host included) and body bytes as given, and keeps every answer header apart', async () => {
+    let seen: { method?: string; headers: IncomingMessage['headers']; body: Buffer } | null = null;
+    origin.routes.set('/echo', (req, res, body) => {
+      seen = { method: req.method, headers: req.headers, body };
+      res.writeHead(201, 'Made', [
+        ['Set-Cookie', 'a=1; Path=/; HttpOnly'],
+        ['Set-Cookie', 'b=2; Path=/'],
+        ['X-Multi', 'one'],
+        ['X-Multi', 'two'],
+        ['Content-Type', 'application/octet-stream'],
+      ]);
+      res.end(Buffer.from([0, 1, 2, 0xff, 10, 13]));
+    });
+    const body = new Uint8Array([0xde, 0xad, 10, 0xbe, 0xef]);
+    const answer = await web.http.send(
+      request(`${origin.url}/echo?x=1`, { method: 'POST', headers: { Host: 'dev.qmt5d-hoa.com', 'X-Requested-With': 'XMLHttpRequest', Cookie: 's=9' }, body }),
+    );
+    expect(seen!.method).toBe('POST');
+    expect(seen!.headers.host).toBe('dev.qmt5d-hoa.com');
+    expect(seen!.headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(seen!.headers.cookie).toBe('s=9');
+    expect([...seen!.body]).toEqual([...body]);
+    expect(answer.status).toBe(201);
+    expect(answer.statusText).toBe('Made');
+    expect(answer.headers['set-cookie']).toEqual(['a=1; Path=/; HttpOnly', 'b=2; Path=/']);
+    expect(answer.headers['x-multi']).toEqual(['one', 'two']);
+    expect([...answer.body]).toEqual([0, 1, 2, 0xff, 10, 13]);
+  });
+
+  it('carries both session cookies of a stand-in sign-in', async () => {
+    const rec = await web.http.send(request(`${standIn.apiUrl}auth/recovery`));
+    const cookie = rec.headers['set-cookie'][0].split(';')[0];
+    const token = (JSON.parse(text(rec.body)) as { data: { csrf_token: string } }).data.csrf_token;
+    const login = await web.http.send(
+      request(`${standIn.apiUrl}auth/`, {
+        method: 'POST',
+        headers: { Cookie: cookie, 'X-CSRF-Token': token, 'Content-Type': 'application/json' },
+        body: new TextEncoder().encode(JSON.stringify({ loginEmail: SEED_EMAILS.homeowner, password: SEED_PASSWORD })),
+      }),
+    );
+    expect(login.status).toBe(200);
+    expect(login.headers['set-cookie'].map((c) => c.split('=')[0])).toEqual(['qmt5d_session', 'XSRF-TOKEN']);
+  });
+
+  it.each([
+    ['receiveTimeout', '/slow', { receiveTimeoutMs: 150 }],
+    ['connectionError', '/dropped', {}],
+    ['connectionError', 'closed-port', {}],
+  ] as const)('reports the failure kind %s (%s)', async (kind, path, more) => {
+    origin.routes.set('/slow', (_req, res) => setTimeout(() => res.end('late'), 1000));
+    origin.routes.set('/dropped', (req) => req.socket.destroy());
+    const url = path === 'closed-port' ? 'http://127.0.0.1:9/' : `${origin.url}${path}`;
+    const err = await failureOf(web.http.send(request(url, more)));
+    expect(err).toBeInstanceOf(TransportError);
+    expect((err as TransportError).kind).toBe(kind);
+  });
+
+  it('cancels the relayed request when the page aborts', async () => {
+    origin.routes.set('/hang', (_req, res) => setTimeout(() => res.end('never seen'), 3000));
+    const controller = new AbortController();
+    const pending = failureOf(web.http.send(request(`${origin.url}/hang`, { signal: controller.signal, receiveTimeoutMs: 10000 })));
+    await new Promise((r) => setTimeout(r, 150));
+    controller.abort();
+    const err = await pending;
+    expect((err as TransportError).kind).toBe('cancelled');
+    await expect.poll(() => origin.closedEarly.includes('/hang'), { timeout: 2000 }).toBe(true);
+  });
+
+  it('follows redirects unless told not to', async () => {
+    origin.routes.set('/moved', (_req, res) => res.writeHead(302, { Location: '/target' }).end());
+    origin.routes.set('/target', (_req, res) => res.end('here'));
+    const followed = await web.http.send(request(`${origin.url}/moved`));
+    expect([followed.status, text(followed.body), followed.url]).toEqual([200, 'here', `${origin.url}/target`]);
+    const kept = await web.http.send(request(`${origin.url}/moved`, { maxRedirects: 0 }));
+    expect([kept.status, kept.headers.location]).toEqual([302, ['/target']]);
+  });
+
+  it('streams a download into a file with receive progress, and keeps a failed answer in memory', async () => {
+    const payload = Buffer.alloc(512 * 1024);
+    for (let i = 0; i < payload.length; i++) payload[i] = (i * 31) & 0xff;
+    origin.routes.set('/big.apk', (_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(payload.length) });
+      let at = 0;
+      const next = () => {
+        if (at >= payload.length) return res.end();
+        res.write(payload.subarray(at, at + 64 * 1024), () => setTimeout(next, 2));
+        at += 64 * 1024;
+      };
+      next();
+    });
+    origin.routes.set('/missing.apk', (_req, res) => res.writeHead(404).end('gone'));
+    const progress: [number, number][] = [];
+    const saveTo = { directory: 'temporary' as const, path: 'downloads/app.apk' };
+    const answer = await web.http.send(request(`${origin.url}/big.apk`, { saveTo, onReceiveProgress: (r, t) => progress.push([r, t]) }));
+    expect(answer.body.length).toBe(0);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.at(-1)).toEqual([payload.length, payload.length]);
+    expect(progress.every(([r], i) => i === 0 || r > progress[i - 1][0])).toBe(true);
+    expect(await web.files.sha256(saveTo)).toBe(createHash('sha256').update(payload).digest('hex'));
+
+    const failed = await web.http.send(request(`${origin.url}/missing.apk`, { saveTo: { directory: 'temporary', path: 'downloads/none.apk' } }));
+    expect([failed.status, text(failed.body)]).toEqual([404, 'gone']);
+    expect(await web.files.stat({ directory: 'temporary', path: 'downloads/none.apk' })).toBeNull();
+  });
+});
+
+describe('files and preferences', () => {
+  it('keeps files in the host folder through every file operation', async () => {
+    const f = { directory: 'documents' as const, path: '.cookies/jar.json' };
+    await web.files.writeFile(f, new TextEncoder().encode('{"a":'));
+    await web.files.appendFile(f, new TextEncoder().encode('1}'));
+    expect(text(await web.files.readFile(f))).toBe('{"a":1}');
+    expect(await readFile(join(dataDir, 'documents/.cookies/jar.json'), 'utf8')).toBe('{"a":1}');
+    expect(await web.files.stat(f)).toEqual({ size: 7, isDirectory: false });
+    expect(await web.files.listDir({ directory: 'documents', path: '.cookies' })).toEqual(['jar.json']);
+    const moved = { directory: 'documents' as const, path: '.cookies/old.json' };
+    await web.files.rename(f, moved);
+    expect(await web.files.stat(f)).toBeNull();
+    const shown = await fetch(await web.files.displayUrl(moved));
+    expect(await shown.text()).toBe('{"a":1}');
+    await web.files.deleteDir({ directory: 'documents', path: '.cookies' });
+    expect(await web.files.listDir({ directory: 'documents', path: '.cookies' })).toEqual([]);
+    await expect(web.files.readFile(f)).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('refuses paths that leave the folders, in the page and in the host', async () => {
+    await expect(web.files.writeFile({ directory: 'documents', path: '../escape' }, new Uint8Array())).rejects.toThrow(/Unsafe/);
+    const res = await fetch(`${host.url}/__bridge/call/fs.readFile`, { method: 'POST', body: '{"file":{"directory":"documents","path":"../../etc/passwd"}}\n' });
+    expect(res.status).toBe(500);
+    expect((await fetch(`${host.url}/__files/documents/..%2F..%2Fpreferences.json`)).status).not.toBe(200);
+  });
+
+  it('keeps integer preferences across host restarts', async () => {
+    await web.preferences.setInt('selected_membership_id', 102);
+    await web.preferences.setInt('other', 1);
+    await web.preferences.remove('other');
+    await expect(web.preferences.setInt('bad', 1.5)).rejects.toBeInstanceOf(PlatformException);
+    const again = await startHost({ dataDir, apiBaseUrl: standIn.apiUrl });
+    const p = createWebPlatform(again.url);
+    try {
+      expect(await p.preferences.getInt('selected_membership_id')).toBe(102);
+      expect(await p.preferences.getInt('other')).toBeNull();
+    } finally {
+      p.dispose();
+      await again.close();
+    }
+  });
+});
+
+describe('channels, lifecycle and media', () => {
+  it('answers channel calls from scripts, records them, and reports scripted failures', async () => {
+    host.scriptChannel(APP_LAUNCHER_CHANNEL, 'launchApp', { result: true }, { error: { code: 'NOT_INSTALLED', message: 'GCash is not installed' } });
+    const launcher = web.channel(APP_LAUNCHER_CHANNEL);
+    expect(await launcher.invoke('launchApp', { package: 'com.globe.gcash.android' })).toBe(true);
+    const err = await failureOf(launcher.invoke('launchApp', { package: 'x' }));
+    expect(err).toBeInstanceOf(PlatformException);
+    expect((err as PlatformException).code).toBe('NOT_INSTALLED');
+    expect(host.record.channelCalls.filter((c) => c.channel === APP_LAUNCHER_CHANNEL)).toEqual([
+      { channel: APP_LAUNCHER_CHANNEL, method: 'launchApp', args: { package: 'com.globe.gcash.android' } },
+      { channel: APP_LAUNCHER_CHANNEL, method: 'launchApp', args: { package: 'x' } },
+    ]);
+  });
+
+  it('delivers the host program’s calls and lifecycle changes to the client', async () => {
+    const seen: unknown[] = [];
+    web.channel(INSTALLER_CHANNEL).setCallHandler((method, args) => {
+      seen.push([method, args]);
+      return 'thanks';
+    });
+    const states: string[] = [];
+    web.lifecycle.onChange((s) => states.push(s));
+    await host.waitForClient();
+    expect(await host.callClient(INSTALLER_CHANNEL, 'onInstallResult', { status: 'success' })).toBe('thanks');
+    expect(seen).toEqual([['onInstallResult', { status: 'success' }]]);
+    host.setLifecycle('paused');
+    host.setLifecycle('resumed');
+    await expect.poll(() => states).toEqual(['paused', 'resumed']);
+    expect(web.lifecycle.state).toBe('resumed');
+  });
+
+  it('answers pickers with the files put in, and records gallery saves and opened URLs', async () => {
+    expect(await web.imagePicker.pickImage({ source: 'gallery' })).toBeNull();
+    host.putPickedFiles([{ name: 'receipt.jpg', bytes: new Uint8Array([1, 2, 3]) }]);
+    const picked = await web.imagePicker.pickImage({ source: 'camera', imageQuality: 70 });
+    expect(picked).toMatchObject({ name: 'receipt.jpg', size: 3, file: { directory: 'temporary' } });
+    expect([...(await web.files.readFile(picked!.file))]).toEqual([1, 2, 3]);
+    host.putPickedFiles([
+      { name: 'a.pdf', bytes: new Uint8Array([4]) },
+      { name: 'b.pdf', bytes: new Uint8Array([5]) },
+    ]);
+    expect((await web.documentPicker.pickFiles({ extensions: ['pdf'], multiple: true })).map((f) => f.name)).toEqual(['a.pdf', 'b.pdf']);
+    expect(host.record.picks.map((p) => p.kind)).toEqual(['image', 'image', 'documents']);
+
+    expect(await web.gallery.saveImage(picked!.file, 'qr.png')).toBe(true);
+    expect(await web.gallery.saveImage({ directory: 'temporary', path: 'absent.png' }, 'x.png')).toBe(false);
+    expect(host.record.gallerySaves).toEqual([{ name: 'qr.png', file: picked!.file, size: 3 }]);
+
+    host.answers.openUrl = false;
+    expect(await web.urlLauncher.openExternal('https://pm.link/pay')).toBe(false);
+    expect(host.record.openedUrls).toEqual(['https://pm.link/pay']);
+  });
+});
