@@ -1,6 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The same cookie-store bundle as the app's (see vite.config.ts).
+  resolve: { alias: { tldts: fileURLToPath(new URL('./src/core/api/registrable_domain.ts', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'host/**/*.test.ts'],
     environment: 'node',

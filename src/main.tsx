@@ -1,7 +1,20 @@
-import { createRoot } from 'react-dom/client';
+// Start-up: the host's facilities, the one HTTP session, the registration, then the app view.
+import { buildRegistry, resetUserData } from './app/registration';
+import { renderApp } from './app/start';
+import { ApiClient } from './core/api/api_client';
+import { navigatorKey } from './core/navigation/navigator_key';
+import { showNotice } from './core/navigation/notices';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 
-setPlatform(createWebPlatform());
+async function main(): Promise<void> {
+  setPlatform(createWebPlatform());
+  // A misconfigured build environment throws here, before anything is shown.
+  const api = new ApiClient(navigatorKey, { showNotice });
+  await api.initialize();
+  const registry = buildRegistry(api);
+  api.addSessionClearedListener(() => resetUserData(registry));
+  renderApp(registry);
+}
 
-createRoot(document.getElementById('root')!).render(<div>Homeowners</div>);
+void main();

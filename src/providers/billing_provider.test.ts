@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
+import { membershipOf as idOf, ok, queryOf as query, routeOf as route } from '../testing/request_helpers';
 import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
 import { BillingProvider } from './billing_provider';
 
@@ -7,10 +8,6 @@ let server: TestServer;
 let s: SessionFixture;
 afterEach(() => server?.close());
 
-const url = (r: SeenRequest) => new URL(r.path, 'http://x');
-const route = (r: SeenRequest) => url(r).pathname.replace(/^\/api\//, '');
-const idOf = (r: SeenRequest) => Number(url(r).searchParams.get('membership_id'));
-const ok = (data: unknown): Reply => ({ json: { success: true, data } });
 
 const invoice = (id: number, over: Record<string, unknown> = {}) => ({
   billing_id: id,
@@ -253,7 +250,7 @@ describe('one-off reads', () => {
     const { b } = await setup({ detail: () => ok({ charges: [{ label: 'Water', this_payment: 1 }] }) });
     const p = await b.fetchAllocationPreview(7, amount);
     expect(route(server.requests[0])).toBe('homeowner/billing/invoices/7/allocation-preview');
-    expect(url(server.requests[0]).searchParams.get('amount')).toBe(sent);
+    expect(query(server.requests[0]).amount).toBe(sent);
     expect(p?.charges).toHaveLength(1);
   });
 

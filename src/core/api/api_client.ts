@@ -11,7 +11,7 @@ import { keepAnswer, keepBody, transportAdapter } from './transport_adapter';
 export interface SessionNavigatorHandle {
   readonly current: {
     readonly topRouteName: string | null;
-    pushNamedAndRemoveUntil(name: string, predicate: (route: never) => boolean, args?: unknown): unknown;
+    pushNamedAndRemoveUntil(name: string, predicate: () => boolean): unknown;
   } | null;
   readonly mounted: boolean;
 }
