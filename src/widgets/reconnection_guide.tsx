@@ -77,8 +77,7 @@ export function ReconnectionGuide({ overview: o }: { overview: ReconnectionOverv
  * overview the holder still keeps for another property is never shown here.
  */
 function disconnectedOverview(holder: ReconnectionProvider, membershipId: number | null): ReconnectionOverview | null {
-  if (membershipId === null || holder.membershipId !== membershipId) return null;
-  const o = holder.overview;
+  const o = holder.overviewFor(membershipId);
   return holder.featureEnabled && o && o.isDisconnected ? o : null;
 }
 
