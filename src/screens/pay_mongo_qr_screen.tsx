@@ -69,7 +69,6 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
       clearTimeout(t);
       stopLifecycle?.();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const leave = () => navigator.removeEntry(entry);

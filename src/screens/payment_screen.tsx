@@ -81,7 +81,6 @@ export default function PaymentScreen() {
       mounted.current = false;
       clearTimeout(t);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onRefresh = async () => {
