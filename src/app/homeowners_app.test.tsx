@@ -6,11 +6,23 @@ import type { ApiClient } from '../core/api/api_client';
 import { ApiConfig } from '../core/config/api_config';
 import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
 import { NavigatorKey } from '../core/navigation/navigator_key';
+import { useRouteName } from '../core/navigation/navigator_view';
+import { lazyRoute, type RouteTable } from '../core/navigation/route_table';
 import { RegistryProvider } from '../core/state/hooks';
 import { Registry } from '../core/state/registry';
 import { UserModel, UserRole } from '../models/user_model';
 import { AuthProvider } from '../providers/auth_provider';
 import { HomeownersApp } from './homeowners_app';
+import { appRoutes } from './routes';
+
+// The app's route names, each with a screen that only names its route: the real screens need
+// holders that these tests do not register.
+function NamedScreen() {
+  return <h1>{useRouteName()}</h1>;
+}
+const routes: RouteTable = Object.fromEntries(
+  Object.keys(appRoutes).map((name) => [name, lazyRoute(async () => ({ default: NamedScreen }))]),
+);
 
 /** An account holder whose session check the test answers by hand. */
 class FakeAuth extends AuthProvider {
@@ -45,7 +57,7 @@ function mount({ strict = false } = {}) {
   const key = new NavigatorKey();
   const app = (
     <RegistryProvider registry={new Registry().value(AuthProvider, auth)}>
-      <HomeownersApp navigatorKey={key} />
+      <HomeownersApp navigatorKey={key} routes={routes} />
     </RegistryProvider>
   );
   const view = render(strict ? <StrictMode>{app}</StrictMode> : app);

@@ -1,3 +1,9 @@
+// Navigation for screens and holders:
+//   in a view:   const nav = useNavigator(); await nav.pushNamed('/payment_history');
+//                useRouteArgs<T>(), useBackHandler(() => busy /* true keeps the route */), useIsTopRoute()
+//   anywhere:    navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false)
+//                showNotice(text, { tone: 'error' }); await showAppDialog((close) => ...);
+//                const sheet = showBottomSheetWithHandle((close) => ..., { backgroundColor }); sheet.isShown()
 export * from './navigator_state';
 export * from './navigator_key';
 export * from './notices';

@@ -43,6 +43,15 @@ describe('NavigatorState push and pop', () => {
     await expect(payment).resolves.toBe(7);
   });
 
+  it('replaces the screen under an open sheet and closes the sheet with it', async () => {
+    const nav = stackOf('/dashboard', '/complaints');
+    const sheet = overlay('sheet');
+    void nav.push(sheet);
+    void nav.pushReplacementNamed('/payment');
+    expect(names(nav)).toEqual(['/dashboard', '/payment']);
+    await expect(sheet.result).resolves.toBeUndefined();
+  });
+
   it('rejects a name the route table does not know', () => {
     const nav = new NavigatorState('/login', undefined, { routeExists: (n) => n === '/login' });
     expect(() => nav.pushNamed('/nowhere')).toThrow('No route named /nowhere.');

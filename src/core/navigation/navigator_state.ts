@@ -125,7 +125,10 @@ export class NavigatorState extends ChangeNotifier {
     return entry.result;
   }
 
-  /** Replaces the top entry (whatever it is), completing it with `result`. */
+  /**
+   * Replaces the top page, completing it with `result`; dialogs and sheets still open above it
+   * close with it (a sheet's entry that replaces its screen must not leave the screen behind).
+   */
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     return this.replaceTop(this.namedEntry<T>(name, args), result);
   }
@@ -199,9 +202,11 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private replaceTop<T>(entry: RouteEntry<T>, result: unknown): Promise<T | undefined> {
-    const old = this.stack.pop();
-    this.stack.push(entry as RouteEntry);
-    old?.complete(result);
+    let page = this.stack.length - 1;
+    while (page > 0 && this.stack[page].isOverlay) page--;
+    const [old, ...above] = this.stack.splice(page, this.stack.length - page, entry as RouteEntry);
+    old.complete(result);
+    for (const r of above) r.complete(undefined);
     this.notifyListeners();
     return entry.result;
   }

@@ -4,11 +4,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { setPlatform } from '../../platform';
-import { NavigatorKey } from './navigator_key';
+import { navigatorKey as appKey, NavigatorKey } from './navigator_key';
 import { Navigator, useBackHandler, useIsTopRoute, useNavigator, useRouteArgs } from './navigator_view';
 import { NoticeHost } from './notice_host';
 import { hideNotice, showNotice } from './notices';
-import { showAppDialog, showBottomSheetWithHandle } from './overlays';
+import { showAppDialog, showAppDialogWithHandle, showBottomSheetWithHandle } from './overlays';
 import { lazyRoute, type RouteTable } from './route_table';
 
 function Counter() {
@@ -169,4 +169,37 @@ describe('Navigator view', () => {
     expect(notice.textContent).toBe('Your session has expired. Please log in again.');
     expect(notice.getAttribute('data-notice-tone')).toBe('error');
   });
+
+  it('shows a dialog opened from outside any view on the app navigator', async () => {
+    render(<Navigator routes={routes} initialRoute="/login" />);
+    await screen.findByText('Sign in');
+    expect(appKey.current?.topRouteName).toBe('/login');
+    let result: Promise<unknown>;
+    act(() => {
+      result = showAppDialog((close) => <button onClick={() => close(1)}>outside</button>);
+    });
+    fireEvent.click(await screen.findByText('outside'));
+    await expect(result!).resolves.toBe(1);
+  });
+
+  it.each([
+    { kind: 'dialog', dismissible: true, closed: true },
+    { kind: 'dialog', dismissible: false, closed: false },
+    { kind: 'sheet', dismissible: true, closed: true },
+    { kind: 'sheet', dismissible: false, closed: false },
+  ] as const)('a $kind with dismissible $dismissible closes on a tap outside: $closed', async ({ kind, dismissible, closed }) => {
+    mount();
+    await screen.findByText('count 0 top');
+    const show = kind === 'dialog' ? showAppDialogWithHandle : showBottomSheetWithHandle;
+    let handle!: ReturnType<typeof show>;
+    act(() => {
+      handle = show(() => <p>overlay</p>, { navigator: nav(), dismissible });
+    });
+    await screen.findByText('overlay');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(handle.isShown()).toBe(!closed);
+    act(() => host.lifecycle.pressBack());
+    expect(handle.isShown()).toBe(!closed);
+  });
 });
+
