@@ -13,6 +13,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Read by scripts/bundle_size.mjs to find what the first screen loads.
+    manifest: true,
     chunkSizeWarningLimit: 1500,
   },
 });

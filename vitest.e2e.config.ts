@@ -7,7 +7,9 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/setup.ts'],
     fileParallelism: true,
+    pool: 'forks',
     maxWorkers: 4,
   },
 });

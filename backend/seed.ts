@@ -12,6 +12,9 @@ export interface SeedUser {
   /** The back end's role text: "homeowner", "utility", "admin". */
   role: string;
   needs_password_change: boolean;
+  /** The recovery address; verified ones can be promoted to the login address. */
+  secondary_email?: string | null;
+  secondary_verified?: boolean;
 }
 
 export interface SeedProperty {
@@ -31,6 +34,47 @@ export interface SeedProperty {
 export interface Seed {
   users: SeedUser[];
   properties: SeedProperty[];
+  /** Every one-time code the stand-in "e-mailed", newest last, so tests can read them. */
+  sentCodes: SentCode[];
+  registrations: SeedRegistration[];
+  registrationMeta: Record<string, unknown>;
+  /** Lots that are open for a membership application. */
+  eligibleLots: { block_number: number; lot_number: number }[];
+  /** When set, a pending fee attempt counts as paid after this many status checks (the preview's stand-in payer). */
+  payRegistrationAfterChecks: number | null;
+}
+
+export interface SentCode {
+  email: string;
+  code: string;
+  purpose: string;
+}
+
+export interface SeedRegistrationPayment {
+  attempt_id: number;
+  status: string;
+  amount: string;
+  qr_image_url: string | null;
+  test_url: string | null;
+  transaction_reference: string | null;
+  status_checks: number;
+}
+
+export interface SeedRegistration {
+  registration_id: number;
+  user_id: number;
+  reference: string;
+  block_number: number;
+  lot_number: number;
+  membership_fee: string;
+  payment_status: string;
+  status: string;
+  remark: string | null;
+  valid_id_status: string;
+  lot_document_status: string;
+  valid_id_url: string | null;
+  lot_document_url: string | null;
+  payment: SeedRegistrationPayment | null;
 }
 
 export const SEED_EMAILS = {
@@ -39,7 +83,11 @@ export const SEED_EMAILS = {
   utility: 'utility@example.com',
   admin: 'admin@example.com',
   temporaryPassword: 'temp@example.com',
+  temporaryUtility: 'temp.utility@example.com',
 } as const;
+
+/** The homeowner's verified recovery address (not a login address until promoted). */
+export const SEED_RECOVERY_EMAIL = 'maria.backup@example.com';
 
 const user = (id: number, email: string, first_name: string, last_name: string, role: string, needs_password_change = false): SeedUser => ({
   id,
@@ -59,7 +107,28 @@ export function defaultSeed(): Seed {
       user(3, SEED_EMAILS.utility, 'Ramon', 'Cruz', 'utility'),
       user(4, SEED_EMAILS.admin, 'Ana', 'Garcia', 'admin'),
       user(5, SEED_EMAILS.temporaryPassword, 'Luz', 'Mendoza', 'homeowner', true),
+      user(6, SEED_EMAILS.temporaryUtility, 'Pedro', 'Lim', 'utility', true),
+    ].map((u) => (u.id === 1 ? { ...u, secondary_email: SEED_RECOVERY_EMAIL, secondary_verified: true } : u)),
+    sentCodes: [],
+    registrations: [],
+    registrationMeta: {
+      membership_registration_fee: '1500.00',
+      legal_blocked: false,
+      terms_document_id: 11,
+      privacy_document_id: 12,
+      documents: [
+        { title: 'Terms and Conditions', type: 'terms', version: '2026.1', url: '/uploads/legal/terms.pdf' },
+        { title: 'Privacy Notice', type: 'privacy', version: '2026.1', url: '/uploads/legal/privacy.pdf' },
+      ],
+      upload: { max_bytes: 5 * 1024 * 1024 },
+    },
+    eligibleLots: [
+      { block_number: 1, lot_number: 1 },
+      { block_number: 1, lot_number: 2 },
+      { block_number: 2, lot_number: 5 },
+      { block_number: 2, lot_number: 6 },
     ],
+    payRegistrationAfterChecks: null,
     properties: [
       {
         membership_id: 101,

@@ -84,6 +84,7 @@ describe('session and sign-in', () => {
       [SEED_EMAILS.utility]: ['utility', false],
       [SEED_EMAILS.admin]: ['admin', false],
       [SEED_EMAILS.temporaryPassword]: ['homeowner', true],
+      [SEED_EMAILS.temporaryUtility]: ['utility', true],
     });
   });
 });

@@ -7,6 +7,7 @@ import { fail, matchPattern, ok, Router, type Handler, type Reply, type RouteCon
 import { registerRoutes } from './routes/index';
 import { handleControl } from './control';
 import { cloneSeed, defaultSeed, type Seed, type SeedUser } from './seed';
+import { DownloadSite, handleDownloadsControl } from './downloads';
 
 export const SESSION_COOKIE = 'qmt5d_session';
 export const XSRF_COOKIE = 'XSRF-TOKEN';
@@ -57,6 +58,8 @@ export interface StandIn {
   port: number;
   log: LoggedRequest[];
   state: StandInState;
+  /** The web site's /downloads/ (update manifest and packages) at the same origin. */
+  downloads: DownloadSite;
   /** Script a route ("*" for any method; the path may use ":name" segments). Scripts apply in the order given. */
   script(method: string, path: string, behaviour: Behaviour): void;
   /** Add or replace a route for this instance only. */
@@ -288,10 +291,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     send(res, reply, setCookies, entry);
   };
 
+  const downloads = new DownloadSite();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const work = url.pathname.startsWith('/__control/')
+    const work = url.pathname.startsWith('/__control/downloads/')
+      ? handleDownloadsControl(downloads, req, res, url)
+      : url.pathname.startsWith('/__control/')
       ? handleControl(standIn, req, res, url)
+      : downloads.handle(req, res)
+        ? Promise.resolve()
       : url.pathname.startsWith('/api/')
         ? handleApi(req, res, url)
         : Promise.resolve(send(res, fail(404, 'Not found.'), []));
@@ -317,6 +325,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     port,
     log: [],
     state: cloneSeed(seed),
+    downloads,
     script(method, path, behaviour) {
       scripts.push({ method: method.toUpperCase(), pattern: path, behaviour, left: behaviour.times ?? Infinity });
     },
@@ -334,6 +343,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       sessions.clear();
       standIn.log.length = 0;
       standIn.state = cloneSeed(seed);
+      downloads.reset();
     },
     createSession(email) {
       const u = standIn.state.users.find((x) => x.email.toLowerCase() === email.toLowerCase());

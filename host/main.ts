@@ -2,6 +2,7 @@
 //   tsx host/main.ts [--port N] [--backend-port N] [--data DIR]
 import { resolve } from 'node:path';
 import { startStandIn } from '../backend/server';
+import { attachInstaller } from './installer';
 import { startHost } from './server';
 
 const arg = (name: string) => {
@@ -12,12 +13,17 @@ const arg = (name: string) => {
 const given = process.env.API_BASE_URL?.trim();
 const standIn = given ? null : await startStandIn({ port: Number(arg('--backend-port') ?? 0) });
 const apiBaseUrl = given ? (given.endsWith('/') ? given : `${given}/`) : standIn!.apiUrl;
+// API_ENV=production previews a production build against the same back end: update checks then
+// read the manifest at the back end's origin.
+const production = process.env.API_ENV === 'production';
 const host = await startHost({
   port: Number(arg('--port') ?? process.env.PORT ?? 5173),
   dataDir: resolve(arg('--data') ?? '.preview-data'),
   apiBaseUrl,
   client: { kind: 'vite' },
+  config: production ? { apiEnv: 'production', productionBaseUrl: apiBaseUrl } : undefined,
 });
+attachInstaller(host, () => new URL(apiBaseUrl).origin, { installedVersionCode: Number(process.env.VITE_APP_BUILD_NUMBER ?? 1) });
 
 console.log(`Back end: ${apiBaseUrl}${standIn ? ' (the bundled stand-in)' : ''}`);
 console.log(`Open the preview at ${host.url}/`);

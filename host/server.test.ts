@@ -100,6 +100,22 @@ describe('HTTP relay', () => {
     expect([...answer.body]).toEqual([0, 1, 2, 0xff, 10, 13]);
   });
 
+  it('reports upload progress as the body goes out', async () => {
+    let received = 0;
+    origin.routes.set('/upload', (_req, res, body) => {
+      received = body.length;
+      res.end('ok');
+    });
+    const body = new Uint8Array(300 * 1024).fill(7);
+    const progress: [number, number][] = [];
+    const answer = await web.http.send(request(`${origin.url}/upload`, { method: 'POST', body, onSendProgress: (s, t) => progress.push([s, t]) }));
+    expect(text(answer.body)).toBe('ok');
+    expect(received).toBe(body.length);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.at(-1)).toEqual([body.length, body.length]);
+    expect(progress.every(([s], i) => i === 0 || s > progress[i - 1][0])).toBe(true);
+  });
+
   it('carries both session cookies of a stand-in sign-in', async () => {
     const rec = await web.http.send(request(`${standIn.apiUrl}auth/recovery`));
     const cookie = rec.headers['set-cookie'][0].split(';')[0];
@@ -199,7 +215,7 @@ describe('files and preferences', () => {
   it('refuses paths that leave the folders, in the page and in the host', async () => {
     await expect(web.files.writeFile({ directory: 'documents', path: '../escape' }, new Uint8Array())).rejects.toThrow(/Unsafe/);
     const res = await fetch(`${host.url}/__bridge/call/fs.readFile`, { method: 'POST', body: '{"file":{"directory":"documents","path":"../../etc/passwd"}}\n' });
-    expect(res.status).toBe(500);
+    expect(await res.json()).toMatchObject({ ok: false, message: expect.stringMatching(/Unsafe/) });
     expect((await fetch(`${host.url}/__files/documents/..%2F..%2Fpreferences.json`)).status).not.toBe(200);
   });
 

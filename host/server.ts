@@ -380,7 +380,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
         return;
       }
       const code = (e as { code?: string }).code === 'ENOENT' ? 'notFound' : ((e as { code?: string }).code ?? 'error');
-      json(res, code === 'notFound' ? 404 : 500, { ok: false, code, message: e instanceof Error ? e.message : String(e) } satisfies BridgeCallAnswer);
+      // A failed bridge call is an answer like any other (the page's console stays quiet about a missing file).
+      const status = p.startsWith(BRIDGE.call) ? 200 : code === 'notFound' ? 404 : 500;
+      json(res, status, { ok: false, code, message: e instanceof Error ? e.message : String(e) } satisfies BridgeCallAnswer);
     });
   });
   server.on('connection', (s) => {

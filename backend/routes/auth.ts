@@ -1,6 +1,7 @@
 // The account routes the foundation needs: token, session check, sign-in, sign-out.
 import type { Router } from '../router';
 import type { SeedUser } from '../seed';
+import { passwordProblem } from './recovery';
 
 /** The user record as the account answers carry it. */
 export function userJson(u: SeedUser): Record<string, unknown> {
@@ -37,5 +38,17 @@ export function registerAuthRoutes(r: Router): void {
   r.route('DELETE', 'auth', (c) => {
     c.signOut();
     return c.ok({}, 'Logged out successfully.');
+  });
+
+  // The forced change of a temporary password; the answer carries the session's token.
+  r.route('POST', 'auth/change-password', (c) => {
+    if (!c.user) return c.fail(401, 'Unauthenticated.');
+    const body = (c.json ?? {}) as Record<string, unknown>;
+    const problem = passwordProblem(body.new_password, body.confirm_password);
+    if (problem) return c.fail(422, problem);
+    if (body.new_password === c.user.password) return c.fail(422, 'Choose a password other than the temporary one.');
+    c.user.password = body.new_password as string;
+    c.user.needs_password_change = false;
+    return c.ok({ csrf_token: c.session.csrfToken }, 'Password changed.');
   });
 }

@@ -3,8 +3,16 @@ import type { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerPropertyRoutes } from './properties';
+import { registerRecoveryRoutes } from './recovery';
+import { registerRegistrationRoutes } from './registrations';
 
-const routeFiles: ((r: Router) => void)[] = [registerAuthRoutes, registerPropertyRoutes, registerBadInputRoutes];
+const routeFiles: ((r: Router) => void)[] = [
+  registerAuthRoutes,
+  registerRecoveryRoutes,
+  registerPropertyRoutes,
+  registerRegistrationRoutes,
+  registerBadInputRoutes,
+];
 
 export function registerRoutes(r: Router): void {
   for (const register of routeFiles) register(r);

@@ -8,27 +8,13 @@ import { Navigator } from '../core/navigation/navigator_view';
 import { NoticeHost } from '../core/navigation/notice_host';
 import type { RouteTable } from '../core/navigation/route_table';
 import { useRead, useWatch } from '../core/state/hooks';
-import { UserRole, type UserModel } from '../models/user_model';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppUpdateHost } from '../services/app_update/app_update_host';
 import { ErrorApp } from './error_app';
+import { startRouteFor } from './start_route';
 import { appRoutes } from './routes';
 
 export const FIRST_UPDATE_CHECK_DELAY_MS = 4000;
-
-/** Where the routed app opens for the signed-in user. */
-export function startRouteFor(user: UserModel | null): string {
-  if (!user) return '/login';
-  if (user.needsPasswordChange) return '/set_new_password';
-  switch (user.role) {
-    case UserRole.homeowner:
-      return '/homeowner/dashboard';
-    case UserRole.utility:
-      return '/utility/dashboard';
-    default:
-      return '/login';
-  }
-}
 
 interface CheckView {
   loading: boolean;

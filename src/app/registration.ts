@@ -25,7 +25,7 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
   return new Registry(schedule)
     .value(ApiClient, api)
     .lazy(UpdateController, () => createUpdateController())
-    .lazy(AuthProvider, () => new AuthProvider(api))
+    .lazy(AuthProvider, (r) => new AuthProvider(api, { resetUserData: () => signedOut(r) }))
     .dependent(PropertyProvider, AuthProvider, () => new PropertyProvider(api), (auth, self) => {
       if (auth.user) void self.fetchProperties();
       return self;
@@ -71,6 +71,12 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
     .lazy(AnnouncementProvider, () => new AnnouncementProvider(api))
     .lazy(UtilityProvider, () => new UtilityProvider(api))
     .lazy(RegistrationProvider, () => new RegistrationProvider(api));
+}
+
+/** Sign-out: the stored property selection goes too, then every holder's data. */
+async function signedOut(registry: Registry): Promise<void> {
+  await registry.get(PropertyProvider).clearSelectedProperty();
+  resetUserData(registry);
 }
 
 /** Empties every holder that keeps the signed-out user's data. */

@@ -6,6 +6,7 @@
 // the props that its route's `props` rule makes of the route's arguments (none unless listed
 // here) and may read the raw arguments with `useRouteArgs()`.
 import { lazyRoute, type RouteTable } from '../core/navigation/route_table';
+import LoginScreen from '../screens/login_screen';
 import { qrPhActions } from './qr_ph_actions';
 
 /** `/set_password`: the arguments, when given, are a map whose `email` becomes the screen's e-mail. */
@@ -17,7 +18,8 @@ export function setPasswordProps(args: unknown): { email: string } {
 const dashboard = lazyRoute(() => import('../screens/dashboard_screen'));
 
 export const appRoutes: RouteTable = {
-  '/login': lazyRoute(() => import('../screens/login_screen')),
+  // The sign-in screen ships in the first chunk: it is the first screen of most starts.
+  '/login': lazyRoute(() => Promise.resolve({ default: LoginScreen })),
   '/registration': lazyRoute(() => import('../screens/registration_screen')),
   '/otp': lazyRoute(() => import('../screens/otp_screen')),
   '/set_password': lazyRoute(() => import('../screens/set_password_screen'), setPasswordProps),

@@ -157,8 +157,11 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     return true;
   }
 
-  /** Always ends signed out on the device, whatever the back end answered. */
-  async logout(): Promise<void> {
+  /**
+   * Always ends signed out on the device, whatever the back end answered. `navigate: false` keeps
+   * the stack (the sign-in screen refusing a role stays where it is).
+   */
+  async logout({ navigate = true }: { navigate?: boolean } = {}): Promise<void> {
     try {
       await this.client.dio.delete('auth/');
     } catch {
@@ -178,7 +181,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
       // Sign-out goes on: the user record is already forgotten.
     }
     this.notifyListeners();
-    this.client.navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+    if (navigate) this.client.navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
   }
 
   /** Session expiry and sign-out: nothing of the previous account stays. */

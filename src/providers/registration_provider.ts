@@ -339,6 +339,8 @@ export class RegistrationProvider extends ChangeNotifier implements HoldsUserDat
 
   clear(): void {
     this.loadGeneration++;
+    // The voided load never clears its flag itself; the next user must not inherit a spinner.
+    this.isLoading = false;
     this.resumeId = null;
     this._stopPolling();
     this.dropAttemptAnswers();

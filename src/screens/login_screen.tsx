@@ -1,2 +1,158 @@
-import { placeholderScreen } from './placeholder_screen';
-export default placeholderScreen('LoginScreen');
+// `/login`: sign-in by e-mail and password, the way into recovery and registration.
+import Home from '@mui/icons-material/Home';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper, TextField, Typography } from '@mui/material';
+import { lazy, Suspense, useState, type FormEvent } from 'react';
+import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../app/start_route';
+import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
+import { useWatch } from '../core/state/hooks';
+import { AuthProvider } from '../providers/auth_provider';
+import { useMountedRef } from '../widgets/use_text';
+
+// Recovery is rarely needed: it loads when asked for, keeping the first screen small.
+const RecoveryScreen = lazy(() => import('./recovery_screen'));
+
+const GREEN = '#1B4332';
+const AMBER = '#FFB703';
+
+interface FieldErrors {
+  email?: string;
+  password?: string;
+}
+
+/** Runs on the values as typed, only when Sign In is pressed. */
+function validate(email: string, password: string): FieldErrors {
+  const errors: FieldErrors = {};
+  if (email === '') errors.email = 'Please enter your email';
+  else if (!email.includes('@')) errors.email = 'Please enter a valid email';
+  if (password === '') errors.password = 'Please enter your password';
+  return errors;
+}
+
+function FieldLabel({ children }: { children: string }) {
+  return <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 1, mt: 2 }}>{children}</Typography>;
+}
+
+export default function LoginScreen() {
+  const auth = useWatch(AuthProvider);
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const mounted = useMountedRef();
+
+  const handleLogin = async (event?: FormEvent) => {
+    event?.preventDefault();
+    // The holder's flag is set before the request leaves, so a second tap in the same frame stops here.
+    if (auth.isLoading) return;
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    const ok = await auth.login(email.trim(), password);
+    if (!mounted.current) return;
+    if (!ok) {
+      showNotice(auth.errorMessage ?? 'Login failed', { tone: 'error' });
+      return;
+    }
+    const route = auth.user ? routeForUser(auth.user) : null;
+    if (route) {
+      navigator.pushReplacementNamed(route);
+      return;
+    }
+    // No screen serves this role: the session must not stay signed in behind the refusal.
+    await auth.logout({ navigate: false });
+    showNotice(UNSUPPORTED_ROLE_NOTICE, { tone: 'info' });
+  };
+
+  const openRecovery = () =>
+    void navigator.pushPage(() => (
+      <Suspense fallback={<CentredSpinner />}>
+        <RecoveryScreen />
+      </Suspense>
+    ));
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', overflowY: 'auto' }}>
+      <Box sx={{ height: 280, bgcolor: GREEN, display: 'flex', alignItems: 'center', justifyContent: 'center', flexDirection: 'column' }}>
+        <Box sx={{ bgcolor: 'rgba(255,255,255,0.12)', borderRadius: 4, p: 2, mb: 2, display: 'flex' }}>
+          <Home sx={{ color: AMBER, fontSize: 48 }} />
+        </Box>
+        <Typography sx={{ color: AMBER, fontWeight: 'bold', fontSize: 22 }}>Quillmont Residences</Typography>
+        <Typography sx={{ color: '#D9D9D9', fontSize: 12 }}>Homeowner&apos;s Association Management System</Typography>
+      </Box>
+      <Paper
+        elevation={0}
+        component="form"
+        noValidate
+        onSubmit={(e: FormEvent) => void handleLogin(e)}
+        sx={{ mt: '-24px', position: 'relative', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 3, pt: 4, pb: 4, bgcolor: '#FFFFFF' }}
+      >
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 'bold' }}>
+          Welcome back
+        </Typography>
+        <Typography sx={{ color: 'text.secondary', mb: 1 }}>Sign in to your account to continue</Typography>
+
+        <FieldLabel>Email Address</FieldLabel>
+        <TextField
+          fullWidth
+          placeholder="Enter your email"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={Boolean(errors.email)}
+          helperText={errors.email}
+          slotProps={{ htmlInput: { 'aria-label': 'Email Address', inputMode: 'email', autoComplete: 'username' } }}
+        />
+
+        <FieldLabel>Password</FieldLabel>
+        <TextField
+          fullWidth
+          placeholder="Enter your password"
+          type={hidden ? 'password' : 'text'}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          error={Boolean(errors.password)}
+          helperText={errors.password}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Password', autoComplete: 'current-password' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)} edge="end">
+                    {hidden ? <VisibilityOff /> : <Visibility />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button variant="text" onClick={openRecovery} sx={{ color: GREEN }}>
+            Can&apos;t Login?
+          </Button>
+        </Box>
+
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={auth.isLoading}
+          sx={{ mt: 2, minHeight: 56 }}
+          aria-label="Sign In"
+        >
+          {auth.isLoading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Sign In'}
+        </Button>
+
+        <Typography sx={{ textAlign: 'center', mt: 3 }}>
+          Homeowner?{' '}
+          <Link component="button" type="button" onClick={() => void navigator.pushNamed('/registration')} sx={{ color: GREEN, fontWeight: 'bold' }}>
+            Create an Account
+          </Link>
+        </Typography>
+      </Paper>
+    </Box>
+  );
+}

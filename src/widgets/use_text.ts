@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import type { TextController } from '../core/state/text_controller';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { TextController } from '../core/state/text_controller';
 
 /** The controller's text, re-rendering whenever it changes. */
 export function useText(controller: TextController): string {
@@ -11,4 +11,23 @@ export function useText(controller: TextController): string {
     [controller],
   );
   return useSyncExternalStore(subscribe, () => controller.text);
+}
+
+/** A controller owned by the calling screen: created when it opens, released when it closes. */
+export function useTextController(): TextController {
+  const [controller] = useState(() => new TextController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}
+
+/** False once the calling view has gone, so late answers change nothing on it. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

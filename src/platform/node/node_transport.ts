@@ -18,6 +18,8 @@ const CERT_CODES = new Set([
   'CERT_UNTRUSTED',
 ]);
 
+const UPLOAD_CHUNK = 64 * 1024;
+
 export interface NodeTransportOptions {
   /** Where a `saveTo` file lives on disk. */
   resolvePath?: (file: FileRef) => string;
@@ -94,8 +96,27 @@ export class NodeTransport implements HttpTransport {
             request.onSendProgress?.(total, total);
             arm(request.receiveTimeoutMs, 'receiveTimeout');
           };
-          if (request.body && total > 0) req.end(Buffer.from(request.body), done);
-          else req.end(done);
+          if (!request.body || total === 0) {
+            req.end(done);
+            return;
+          }
+          // In chunks, so that a long upload reports its progress as it goes.
+          const body = Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength);
+          let sent = 0;
+          const next = () => {
+            if (settled) return;
+            if (sent >= total) {
+              req.end(done);
+              return;
+            }
+            const chunk = body.subarray(sent, sent + UPLOAD_CHUNK);
+            req.write(chunk, () => {
+              sent += chunk.length;
+              if (sent < total) request.onSendProgress?.(sent, total);
+              next();
+            });
+          };
+          next();
         };
         if (socket.connecting || (socket as { pending?: boolean }).pending) {
           socket.once(target.protocol === 'https:' ? 'secureConnect' : 'connect', started);

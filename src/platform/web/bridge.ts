@@ -21,7 +21,7 @@ export class Bridge {
   /** A bridge call answering raw bytes. */
   async bytes(name: string, args: unknown): Promise<Uint8Array> {
     const res = await this.post(name, args);
-    if (!res.ok) {
+    if (!res.ok || res.headers.get('Content-Type')?.startsWith('application/json')) {
       const answer = (await res.json()) as BridgeCallAnswer;
       throw new PlatformException(answer.ok ? 'error' : answer.code, answer.ok ? undefined : answer.message);
     }

@@ -1,0 +1,13 @@
+// Builds the client once for every end-to-end test file. The back end's address is not built in:
+// each test's host gives it to the page at run time, so parallel files each use their own stand-in.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const DIST_DIR = resolve(import.meta.dirname, '../dist');
+
+export default async function setup(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(resolve(DIST_DIR, 'index.html'))) return;
+  const { build } = await import('vite');
+  process.env.API_ENV = 'development';
+  await build({ root: resolve(import.meta.dirname, '..'), logLevel: 'warn', mode: 'production' });
+}

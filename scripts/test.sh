@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# The whole check: type check, lint, unit tests, build, first-screen size, end-to-end tests in Chromium.
+# Installs what it needs on a fresh machine (npm packages; Debian's chromium when none is found).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$*"; }
+
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  step "npm ci"
+  npm ci --no-audit --no-fund
+fi
+
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  step "apt-get install chromium"
+  sudo_cmd=()
+  if [ "$(id -u)" -ne 0 ]; then sudo_cmd=(sudo); fi
+  "${sudo_cmd[@]}" apt-get update
+  DEBIAN_FRONTEND=noninteractive "${sudo_cmd[@]}" apt-get install -y --no-install-recommends chromium
+fi
+
+step "type check"
+npx tsc --noEmit -p tsconfig.json
+
+step "lint"
+npx eslint .
+
+step "unit tests"
+npx vitest run
+
+step "build"
+API_ENV=development npx vite build --logLevel warn
+
+step "first-screen size"
+node scripts/bundle_size.mjs --max-kb 200
+
+step "end-to-end tests"
+E2E_SKIP_BUILD=1 npx vitest run --config vitest.e2e.config.ts
