@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeMessenger } from '../core/navigation/notices';
-import { ChangeNotifier } from '../core/state/change_notifier';
 import { Announcement } from '../models/announcement_model';
+import { Complaint } from '../models/complaint_model';
 import { BillingSummary, InvoiceModel } from '../models/billing_model';
 import { MaintenanceRequest } from '../models/maintenance_model';
 import { PropertyModel } from '../models/property_model';
@@ -22,27 +22,20 @@ import { RegistrationProvider } from '../providers/registration_provider';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import { MEMBERSHIP_GATE_NOTICE } from './dashboard_screen';
 
-/** Stands in for the complaint holder: only what the dashboard reads and calls. */
-class FakeComplaints extends ChangeNotifier {
-  complaints: { title: string; category: string; status: string }[] = [];
-  isLoading = false;
-  fetchComplaints = vi.fn(async () => {});
-}
-
 const property = PropertyModel.fromJson({ membership_id: 7, block_number: '3', lot_number: '12', water_status: 'Active' });
-const application = (json: object) =>
+const application = (json: Record<string, unknown>) =>
   RegistrationModel.fromJson({ registration_id: 5, reference: 'REG-2025-0005', block_number: '4', lot_number: '9', membership_fee: '1,500.00', ...json });
 
 interface Setup {
   member?: boolean;
-  propertyJson?: object;
+  propertyJson?: Record<string, unknown>;
   registrations?: RegistrationModel[];
   metadata?: boolean;
   registrationsLoading?: boolean;
   unread?: number;
-  summary?: object | null;
+  summary?: Record<string, unknown> | null;
   billingLoading?: boolean;
-  invoices?: object[];
+  invoices?: Record<string, unknown>[];
   detail?: Record<string, unknown> | null;
 }
 
@@ -75,14 +68,15 @@ function holders(s: Setup = {}) {
   billing.latestInvoiceDetail = s.detail === undefined ? { water_details: { consumption: 12 } } : s.detail;
   const refreshBilling = vi.spyOn(billing, 'refreshIfStale').mockResolvedValue();
   const fetchBilling = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
-  const complaints = new FakeComplaints();
-  complaints.complaints = [{ title: 'Broken streetlight', category: 'Facilities', status: 'pending' }];
+  const complaints = new ComplaintProvider(unreachableApi);
+  complaints.complaints = [Complaint.fromJson({ title: 'Broken streetlight', category: 'Facilities', status: 'pending' })];
+  const fetchComplaints = vi.spyOn(complaints, 'fetchComplaints').mockResolvedValue();
   const maintenance = new MaintenanceProvider(unreachableApi);
   maintenance.requests = [MaintenanceRequest.fromJson({ title: 'Leaking pipe', category: 'Plumbing', status: 'Pending' })];
   const fetchRequests = vi.spyOn(maintenance, 'fetchRequests').mockResolvedValue();
   return {
     auth, properties, registrations, notifications, announcements, billing, complaints, maintenance,
-    calls: { fetchProperties, loadRegistrations, fetchUnread, fetchAnnouncements, refreshBilling, fetchBilling, fetchRequests },
+    calls: { fetchProperties, loadRegistrations, fetchUnread, fetchAnnouncements, refreshBilling, fetchBilling, fetchRequests, fetchComplaints },
   };
 }
 
@@ -121,7 +115,7 @@ describe('opening', () => {
     expect(h.calls.loadRegistrations).toHaveBeenCalledTimes(1);
     expect(h.calls.fetchUnread).toHaveBeenCalledWith();
     expect(h.calls.fetchAnnouncements).toHaveBeenCalledWith({ page: 1 });
-    expect(h.complaints.fetchComplaints).not.toHaveBeenCalled();
+    expect(h.calls.fetchComplaints).not.toHaveBeenCalled();
   });
 
   it('does not touch billing without a selected property', async () => {
@@ -152,7 +146,7 @@ describe('before membership', () => {
     ['while the first load runs', { registrationsLoading: true, metadata: false }, '…'],
     ['after a load without metadata', { registrationsLoading: false, metadata: false }, '—'],
     ['with metadata', { metadata: true }, '₱1,500.00'],
-  ])('the registration fee %s', async (_n, s, fee) => {
+  ] as [string, Setup, string][])('the registration fee %s', async (_n, s, fee) => {
     const h = holders({ member: false, ...s });
     // The spinner stands in for the card only while loading without any application known.
     if (s.registrationsLoading) h.registrations.registrations = [application({ status: 'Approved' })];
@@ -331,7 +325,7 @@ describe('pull to refresh', () => {
     expect(h.calls.fetchProperties).toHaveBeenCalledTimes(1);
     expect(h.calls.fetchUnread).toHaveBeenCalledWith({ membershipId: 7 });
     expect(h.calls.fetchBilling).toHaveBeenCalledWith(7, { force: true });
-    expect(h.complaints.fetchComplaints).toHaveBeenCalledWith(7, { page: 1 });
+    expect(h.calls.fetchComplaints).toHaveBeenCalledWith(7, { page: 1 });
     expect(h.calls.fetchRequests).toHaveBeenCalledWith(7, { page: 1 });
     const order = [h.calls.fetchProperties, h.calls.loadRegistrations, h.calls.fetchUnread, h.calls.fetchAnnouncements, h.calls.fetchBilling].map(
       (f) => f.mock.invocationCallOrder[0],
@@ -347,6 +341,6 @@ describe('pull to refresh', () => {
     await pull();
     await waitFor(() => expect(h.calls.fetchAnnouncements).toHaveBeenCalled());
     expect(h.calls.fetchUnread).toHaveBeenCalledWith({});
-    expect([h.calls.fetchBilling, h.complaints.fetchComplaints, h.calls.fetchRequests].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    expect([h.calls.fetchBilling, h.calls.fetchComplaints, h.calls.fetchRequests].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
   });
 });

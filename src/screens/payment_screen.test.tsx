@@ -16,9 +16,9 @@ import { ReconnectionProvider } from '../providers/reconnection_provider';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import { amountError } from './payment_dialogs';
 
-const invoice = (json: object) => InvoiceModel.fromJson({ billing_id: 41, billing_month: 'March', billing_year: '2025', due_date: '2025-03-31', display_status: 'Unpaid', can_pay: true, total_amount: 1500, remaining_balance: 1234.5, ...json });
+const invoice = (json: Record<string, unknown>) => InvoiceModel.fromJson({ billing_id: 41, billing_month: 'March', billing_year: '2025', due_date: '2025-03-31', display_status: 'Unpaid', can_pay: true, total_amount: 1500, remaining_balance: 1234.5, ...json });
 
-function holders({ production = false, invoices = [invoice({})], summary = true, arrears = null as object | null } = {}) {
+function holders({ production = false, invoices = [invoice({})], summary = true, arrears = null as Record<string, unknown> | null } = {}) {
   overrideBuildSettings({ apiEnv: production ? 'production' : 'development', release: false });
   const billing = new BillingProvider(unreachableApi);
   billing.membershipId = 7;
