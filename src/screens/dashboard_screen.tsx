@@ -68,7 +68,7 @@ function _buildTopHeader(selected: PropertyModel | null, unread: number, onBell:
           {selected && (
             <Box
               data-testid="lot-chip"
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 10, bgcolor: '#E8F5E9', color: GREEN, minWidth: 0, '& svg': { fontSize: 14 } }}
+              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '999px', bgcolor: '#E8F5E9', color: GREEN, minWidth: 0, '& svg': { fontSize: 14 } }}
             >
               <HomeIcon />
               <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
@@ -85,7 +85,7 @@ function _buildTopHeader(selected: PropertyModel | null, unread: number, onBell:
         {unread > 0 && (
           <Box
             data-testid="unread-badge"
-            sx={{ position: 'absolute', top: 2, right: 0, minWidth: 18, height: 18, px: 0.5, borderRadius: 9, bgcolor: '#D32F2F', color: '#FFFFFF', fontSize: 11, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+            sx={{ position: 'absolute', top: 2, right: 0, minWidth: 18, height: 18, px: 0.5, borderRadius: '9px', bgcolor: '#D32F2F', color: '#FFFFFF', fontSize: 11, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
           >
             {unread}
           </Box>
@@ -108,7 +108,7 @@ function _buildWelcomeBanner(firstName: string | null, selected: PropertyModel |
         </Typography>
         <Box
           data-testid="membership-pill"
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, bgcolor: '#FFFFFF', color: GREEN, borderRadius: 10, px: 1.25, py: 0.25, fontSize: 12, fontWeight: 700, flexShrink: 0, '& svg': { fontSize: 14 } }}
+          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, bgcolor: '#FFFFFF', color: GREEN, borderRadius: '999px', px: 1.25, py: 0.25, fontSize: 12, fontWeight: 700, flexShrink: 0, '& svg': { fontSize: 14 } }}
         >
           {selected ? <VerifiedIcon /> : <LockIcon />}
           {membershipPill(selected, latest)}

@@ -41,7 +41,7 @@ function Card({ children, testId, outline }: { children: ReactNode; testId: stri
   return (
     <Box
       data-testid={testId}
-      sx={{ bgcolor: '#FFFFFF', borderRadius: 3, boxShadow: '0 1px 4px rgba(0,0,0,0.06)', border: outline ? `1px solid ${outline}` : undefined, p: 2, mx: 2, mt: 2 }}
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 1px 4px rgba(0,0,0,0.06)', border: outline ? `1px solid ${outline}` : undefined, p: 2, mx: 2, mt: 2 }}
     >
       {children}
     </Box>
@@ -52,7 +52,7 @@ function Badge({ text, icon, color, background }: { text: string; icon?: ReactNo
   return (
     <Box
       data-testid="application-badge"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 10, color, bgcolor: background, fontSize: 11, fontWeight: 700, '& svg': { fontSize: 14 } }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '999px', color, bgcolor: background, fontSize: 11, fontWeight: 700, '& svg': { fontSize: 14 } }}
     >
       {icon}
       {text}
@@ -74,7 +74,7 @@ function ApplicationHeader({ registration, badge }: { registration: Registration
 
 function Note({ color, background, icon, children, testId }: { color: string; background: string; icon?: ReactNode; children: ReactNode; testId?: string }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: background, borderRadius: 2, p: 1.25, mt: 1.5, color, '& svg': { fontSize: 18 } }}>
+    <Box data-testid={testId} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: background, borderRadius: '8px', p: 1.25, mt: 1.5, color, '& svg': { fontSize: 18 } }}>
       {icon}
       <Typography sx={{ fontSize: 13, color }}>{children}</Typography>
     </Box>
@@ -108,11 +108,11 @@ const PENDING_CHIP = { text: 'Pending Review', icon: <AccessTimeIcon />, color: 
 export function _buildDocStatusRow(label: string, status: string) {
   const chip = Object.hasOwn(DOC_CHIPS, status) ? DOC_CHIPS[status] : PENDING_CHIP;
   return (
-    <Box key={label} data-testid="doc-status-row" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#F5F5F5', borderRadius: 2, px: 1.25, py: 1, mt: 1 }}>
+    <Box key={label} data-testid="doc-status-row" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#F5F5F5', borderRadius: '8px', px: 1.25, py: 1, mt: 1 }}>
       <Typography sx={{ fontSize: 13 }}>{label}</Typography>
       <Box
         data-testid="doc-status-chip"
-        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 10, color: chip.color, bgcolor: chip.background, fontSize: 11, fontWeight: 700, '& svg': { fontSize: 14 } }}
+        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '999px', color: chip.color, bgcolor: chip.background, fontSize: 11, fontWeight: 700, '& svg': { fontSize: 14 } }}
       >
         {chip.icon}
         {chip.text}
@@ -137,7 +137,7 @@ function _buildPaidPendingReviewCard(r: RegistrationModel, actions: PreMembershi
       <Typography sx={{ color: '#757575', fontSize: 13, fontWeight: 600, mt: 1.5 }}>Document Verification Status:</Typography>
       {docRows(r)}
       {r.remark !== null && r.remark !== '' && (
-        <Box data-testid="admin-remarks" sx={{ bgcolor: '#F5F5F5', borderRadius: 2, p: 1.25, mt: 1.5 }}>
+        <Box data-testid="admin-remarks" sx={{ bgcolor: '#F5F5F5', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#616161' }}>Admin Remarks:</Typography>
           <Typography sx={{ fontSize: 13, color: '#616161' }}>{r.remark}</Typography>
         </Box>
@@ -152,7 +152,7 @@ function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipAc
     <Card testId="registration-payment-pending-card">
       <ApplicationHeader registration={r} badge={<Badge text="Payment Pending" color="#E65100" background="#FFF3E0" />} />
       <Typography sx={{ color: '#757575', fontSize: 13 }}>{`Target Property: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#FFF8E1', borderRadius: 2, p: 1.5, mt: 1.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#FFF8E1', borderRadius: '8px', p: 1.5, mt: 1.5 }}>
         <Typography sx={{ fontSize: 13 }}>Fee Due via QR Ph:</Typography>
         <Typography sx={{ fontSize: 20, fontWeight: 700 }}>₱{r.membershipFee}</Typography>
       </Box>
@@ -169,7 +169,7 @@ function _buildRejectedCard(r: RegistrationModel, actions: PreMembershipActions)
   return (
     <Card testId="registration-rejected-card" outline="#FFCDD2">
       <ApplicationHeader registration={r} badge={<Badge text="Needs Correction" color="#C62828" background="#FFEBEE" />} />
-      <Box sx={{ bgcolor: '#FFEBEE', borderRadius: 2, p: 1.25, mt: 1.5 }}>
+      <Box sx={{ bgcolor: '#FFEBEE', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
         <Typography data-testid="review-remark" sx={{ fontSize: 13, color: '#B71C1C' }}>
           {`Review Remark: ${r.remark ?? 'One or more documents need correction.'}`}
         </Typography>
@@ -211,7 +211,7 @@ function _buildUnregisteredCard(registrations: RegistrationProvider, actions: Pr
       <Typography sx={{ fontSize: 13, mt: 1 }}>
         Complete your membership registration requirements to create your HOA application and select your property lot.
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#E8F5E9', borderRadius: 2, p: 1.5, mt: 1.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#E8F5E9', borderRadius: '8px', p: 1.5, mt: 1.5 }}>
         <Typography sx={{ fontSize: 13 }}>Membership Registration Fee:</Typography>
         <Typography data-testid="dashboard-registration-fee" sx={{ fontWeight: 700, color: GREEN }}>
           {fee}
@@ -252,7 +252,7 @@ export function _buildPreMembershipSection(registrations: RegistrationProvider, 
 
 export function _buildWaterDisconnectedBanner() {
   return (
-    <Box data-testid="water-disconnected-banner" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', borderRadius: 3, p: 1.5, mx: 2, mt: 1.5 }}>
+    <Box data-testid="water-disconnected-banner" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', borderRadius: '12px', p: 1.5, mx: 2, mt: 1.5 }}>
       <WaterDropIcon sx={{ color: '#D32F2F' }} />
       <Typography sx={{ fontSize: 13, color: '#B71C1C' }}>
         <b>Water Supply Disconnected.</b> Your water service has been disconnected due to unpaid water-related charges. Please settle the required balance to
@@ -331,7 +331,7 @@ export function _buildMetricsGrid(
 
 export function _buildSectionCard(content: ReactNode, icon: ReactNode, onViewAll: () => void, title: string, testId: string) {
   return (
-    <Box data-testid={testId} sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: 3, p: 2, mx: 2, mt: 2 }}>
+    <Box data-testid={testId} sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '12px', p: 2, mx: 2, mt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
         <Box sx={{ color: GREEN, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
         <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>

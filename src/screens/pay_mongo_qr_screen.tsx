@@ -150,8 +150,8 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
           const url = validatedPayMongoRedirectUri(payment.redirectUrl);
           const shownError = url === null ? (error ?? LINK_UNAVAILABLE) : error;
           return (
-            <Box data-testid="gcash-card" sx={{ bgcolor: '#E3F2FD', borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, width: '100%' }}>
-              <Box sx={{ bgcolor: '#FFE082', color: '#5D4037', px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700 }}>TEST MODE — No Real Money Charged</Box>
+            <Box data-testid="gcash-card" sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, width: '100%' }}>
+              <Box sx={{ bgcolor: '#FFE082', color: '#5D4037', px: 1, py: 0.25, borderRadius: '4px', fontSize: 11, fontWeight: 700 }}>TEST MODE — No Real Money Charged</Box>
               <AccountBalanceWalletIcon sx={{ color: GCASH_BLUE, fontSize: 48 }} />
               <Button
                 variant="contained"

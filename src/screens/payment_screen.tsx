@@ -193,13 +193,13 @@ export default function PaymentScreen() {
         {summary?.waterService && <WaterServiceCard status={summary.waterService} detailed guide={guide} margin={{ bottom: 16 }} />}
         {summary && !arrears && (
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <Box sx={{ flex: 1, bgcolor: '#FFFFFF', borderRadius: 3, p: 2, border: '1px solid #E0E0E0' }}>
+            <Box sx={{ flex: 1, bgcolor: '#FFFFFF', borderRadius: '12px', p: 2, border: '1px solid #E0E0E0' }}>
               <Typography sx={{ color: '#757575', fontSize: 13 }}>Total Due</Typography>
               <Typography data-testid="total-due" sx={{ fontWeight: 700, fontSize: 20, color: summary.accountOutstanding > 0 ? '#D32F2F' : '#000000' }}>
                 {formatPeso(summary.accountOutstanding)}
               </Typography>
             </Box>
-            <Box sx={{ flex: 1, bgcolor: '#FFFFFF', borderRadius: 3, p: 2, border: '1px solid #E0E0E0' }}>
+            <Box sx={{ flex: 1, bgcolor: '#FFFFFF', borderRadius: '12px', p: 2, border: '1px solid #E0E0E0' }}>
               <Typography sx={{ color: '#757575', fontSize: 13 }}>Invoices</Typography>
               <Typography data-testid="open-invoices" sx={{ fontWeight: 700, fontSize: 20 }}>
                 {summary.openInvoiceCount}

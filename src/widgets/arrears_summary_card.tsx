@@ -33,7 +33,7 @@ function _row(label: string, value: ReactNode, testId: string, { strong = false 
 
 /** Green when the protection target is met, amber otherwise. */
 function tintedBox(green: boolean) {
-  return { p: 1.5, borderRadius: 2, bgcolor: green ? '#E8F5E9' : '#FFF8E1', border: `1px solid ${green ? '#A5D6A7' : '#FFE082'}` };
+  return { p: 1.5, borderRadius: '8px', bgcolor: green ? '#E8F5E9' : '#FFF8E1', border: `1px solid ${green ? '#A5D6A7' : '#FFE082'}` };
 }
 
 const UNDER_REVIEW_STATES = new Set(['DISCONNECTION_REVIEW', 'PROTECTION_EXPIRED']);
@@ -115,7 +115,7 @@ export function ArrearsSummaryCard({ summary, onPayReconnection, margin }: Arrea
   return (
     <Box
       data-testid="arrears-summary"
-      sx={{ bgcolor: '#FFFFFF', borderRadius: 3, border: '1px solid #E0E0E0', p: 2, ...insetsSx(margin) }}
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', border: '1px solid #E0E0E0', p: 2, ...insetsSx(margin) }}
     >
       <Typography sx={{ fontWeight: 700 }}>Your balance · {summary.property}</Typography>
       <Typography sx={{ fontSize: 12, color: '#757575', mb: 1 }}>

@@ -25,7 +25,7 @@ export function BillingCard({ title, dueDate, amount, status, canPay, onPay, onT
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      sx={{ bgcolor: '#FFFFFF', borderRadius: 3, border: '1px solid #E0E0E0', p: 2, mb: 1.5, cursor: 'pointer' }}
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', border: '1px solid #E0E0E0', p: 2, mb: 1.5, cursor: 'pointer' }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ minWidth: 0 }}>

@@ -42,7 +42,7 @@ export function MoreSheetList({ entries, color, iconColor }: { entries: MoreEntr
         {entries.map((entry) => (
           <Box key={entry.label}>
             {entry.dividerBefore && <Divider sx={{ my: 1, borderColor: color === '#FFFFFF' ? 'rgba(255,255,255,0.3)' : undefined }} />}
-            <ListItemButton data-testid={`more-${entry.label}`} onClick={entry.onTap} sx={{ borderRadius: 2 }}>
+            <ListItemButton data-testid={`more-${entry.label}`} onClick={entry.onTap} sx={{ borderRadius: '8px' }}>
               <ListItemIcon sx={{ color: entry.danger ? '#D32F2F' : iconColor, minWidth: 40 }}>{entry.icon}</ListItemIcon>
               <ListItemText primary={entry.label} slotProps={{ primary: { sx: { color: entry.danger ? '#D32F2F' : color, fontWeight: 500 } } }} />
             </ListItemButton>

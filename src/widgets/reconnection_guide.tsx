@@ -26,10 +26,10 @@ export function ReconnectionGuide({ overview: o }: { overview: ReconnectionOverv
   let fee = o.feeLabel;
   if (!settled && o.feeAmountDue !== '') fee += `: ${o.feeAmountDue}`;
   return (
-    <Box data-testid="reconnection-guide" sx={{ bgcolor: '#FFFFFF', border: '1px solid #FCA5A5', borderRadius: 2, p: 1.5, mt: 1.25 }}>
+    <Box data-testid="reconnection-guide" sx={{ bgcolor: '#FFFFFF', border: '1px solid #FCA5A5', borderRadius: '8px', p: 1.5, mt: 1.25 }}>
       <Typography sx={{ fontSize: 11, fontWeight: 800, color: '#424242', mb: 0.5 }}>RECONNECTION GUIDE</Typography>
       {o.qualified && (
-        <Box data-testid="reconnection-guide-done" sx={{ bgcolor: '#E8F5E9', borderRadius: 1.5, p: 1, my: 0.5 }}>
+        <Box data-testid="reconnection-guide-done" sx={{ bgcolor: '#E8F5E9', borderRadius: '6px', p: 1, my: 0.5 }}>
           <Typography sx={{ fontSize: 12, color: '#2E7D32' }}>
             No further reconnection payment is required. Your requirements are met; the reconnection now only waits for the review and for
             utility personnel to restore your water on site.

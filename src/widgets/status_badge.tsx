@@ -32,7 +32,7 @@ export function StatusBadge({ status, testId }: { status: string; testId?: strin
         px: 1,
         py: 0.5,
         minHeight: 20,
-        borderRadius: 1,
+        borderRadius: '4px',
         fontSize: 11,
         fontWeight: 700,
         color,

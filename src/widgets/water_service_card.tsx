@@ -36,7 +36,7 @@ function _chip(label: string, value: string, { strong = false }: { strong?: bool
     <Box
       key={label}
       data-testid={`water-chip-${label}`}
-      sx={{ px: 1.25, py: 0.75, borderRadius: 2, border: '1px solid #FCA5A5', bgcolor: strong ? '#FEE2E2' : '#FFFFFF' }}
+      sx={{ px: 1.25, py: 0.75, borderRadius: '8px', border: '1px solid #FCA5A5', bgcolor: strong ? '#FEE2E2' : '#FFFFFF' }}
     >
       <Typography sx={{ fontSize: 11, color: '#6B7280' }}>{label}</Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 800, color: strong ? '#991B1B' : '#111827' }}>{value}</Typography>
@@ -85,7 +85,7 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
             <Typography sx={{ color: '#7F1D1D', fontSize: 13 }}>{status.message}</Typography>
           </Box>
         </Box>
-        <Box data-testid="water-next-step" sx={{ bgcolor: '#FFFFFF', borderRadius: 2, p: 1.25, mt: 1.5 }}>
+        <Box data-testid="water-next-step" sx={{ bgcolor: '#FFFFFF', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
           <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700 }}>NEXT STEP</Typography>
           <Typography sx={{ fontSize: 13 }}>{status.nextAction}</Typography>
         </Box>
@@ -134,7 +134,7 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
     return (
       <Box
         data-testid="water-restored-banner"
-        sx={{ bgcolor: '#ECFDF5', border: '1px solid #6EE7B7', borderRadius: 3, p: 1.5, display: 'flex', gap: 1, alignItems: 'center', ...insetsSx(margin) }}
+        sx={{ bgcolor: '#ECFDF5', border: '1px solid #6EE7B7', borderRadius: '12px', p: 1.5, display: 'flex', gap: 1, alignItems: 'center', ...insetsSx(margin) }}
       >
         <WaterDropIcon sx={{ color: '#059669' }} />
         <Typography sx={{ color: '#065F46', fontWeight: 600, fontSize: 13 }}>{`${status.headline}. ${status.message}`}</Typography>
