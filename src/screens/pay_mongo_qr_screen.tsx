@@ -8,7 +8,6 @@ import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { QrPhActions } from '../app/qr_ph_actions';
 import { useNavigator, useRouteEntry } from '../core/navigation/navigator_view';
 import { showAppDialog } from '../core/navigation/overlays';
 import { useRead, useWatch } from '../core/state/hooks';
@@ -16,10 +15,12 @@ import { platform } from '../platform';
 import { BillingProvider } from '../providers/billing_provider';
 import { PaymentProvider, PaymentStatus, type PaymentMethod } from '../providers/payment_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { validatedPayMongoRedirectUri } from '../services/payment_redirect';
+import { LaunchMode, validatedPayMongoRedirectUri } from '../services/payment_redirect';
 import { formatPeso } from '../utils/money';
 import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
-import { QrPhQrPanel } from '../widgets/qr_ph_qr_panel';
+import { QrPhQrPanel, type QrPhQrPanelProps } from '../widgets/qr_ph_qr_panel';
+
+export type QrPhActions = Pick<QrPhQrPanelProps, 'launchPaymentRedirect' | 'saveQrCode' | 'launchGcashApp'>;
 
 export interface PayMongoQRScreenProps extends QrPhActions {
   billingId: number;
@@ -76,7 +77,8 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
   useEffect(() => {
     if (payment.status !== PaymentStatus.paid || !started.current || successHandled.current) return;
     successHandled.current = true;
-    const t = setTimeout(() => {
+    // Not cleared by the next render: the handling runs once, after this frame, while the screen is shown.
+    setTimeout(() => {
       if (!mounted.current) return;
       const id = properties.selectedProperty?.membershipId;
       if (id !== undefined) {
@@ -102,7 +104,6 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
         if (mounted.current) leave();
       });
     }, 0);
-    return () => clearTimeout(t);
   });
 
   const _confirmExit = async () => {
@@ -125,7 +126,7 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
   const _openPaymentPage = async (url: string) => {
     if (error !== null) setError(null);
     try {
-      const opened = await launchPaymentRedirect(url, 'externalApplication');
+      const opened = await launchPaymentRedirect(url, LaunchMode.externalApplication);
       if (!opened && mounted.current) {
         setError('Unable to open the secure PayMongo authorization page. Please check that a browser is available and try again.');
       }
