@@ -2,6 +2,7 @@
 import type { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
+import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
 import { registerRecoveryRoutes } from './recovery';
 import { registerRegistrationRoutes } from './registrations';
@@ -11,6 +12,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerRecoveryRoutes,
   registerPropertyRoutes,
   registerRegistrationRoutes,
+  registerBillingRoutes,
   registerBadInputRoutes,
 ];
 
