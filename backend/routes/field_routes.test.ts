@@ -1,6 +1,7 @@
 // The stand-in's household, complaint and utility rules that the holders' tests do not reach.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MultipartBody } from '../../src/core/api/multipart';
+import { StandInControl } from '../control_client';
 import { SEED_EMAILS, SEED_PASSWORD } from '../seed';
 import { startStandIn, type StandIn } from '../server';
 import { TestClient } from '../test_client';
@@ -57,6 +58,15 @@ describe('complaint routes', () => {
     const { form } = await signedIn(SEED_EMAILS.homeowner);
     expect((await form('homeowner/complaints', build)).status).toBe(status);
     expect(standIn.state.complaints?.items.length ?? 9).toBe(9);
+  });
+
+  it('takes a filing script from a partial state patch, the rest of its state seeded', async () => {
+    await new StandInControl(standIn.url).patchState({ complaints: { filing: { afterRecording: 502 } } } as never);
+    const { form, c } = await signedIn(SEED_EMAILS.homeowner);
+    const filed = await form('homeowner/complaints', (f) => f.field('membership_id', 101).field('area_type', 'Household Lot Property').field('title', 'Gate left open').field('category', 'Security').field('description', 'Again'));
+    expect([filed.status, filed.text]).toEqual([502, '<html><body>Bad Gateway</body></html>']);
+    const list = (await c.send('GET', 'homeowner/complaints?membership_id=101&limit=5')).json as { data: { complaints: { title: string }[]; pagination: { total: number } } };
+    expect([list.data.complaints[0].title, list.data.pagination.total]).toEqual(['Gate left open', 8]);
   });
 
   it('lists common-area complaints of the filer with each property, filtered by month and text', async () => {
