@@ -171,6 +171,18 @@ describe('UtilityProvider loads', () => {
       expect(u.monthlyAssignments).toEqual([]);
     });
 
+    it('reads tasks leniently, but a list that is not a list, or an item that is not an object, fails and keeps the page', async () => {
+      s.standIn.script('GET', 'utility/readings/pending', { body: { success: true, data: { assignments: [{ reading_id: '7', previous_reading: '12.5', block_number: 3, is_unassigned: 'true' }] } }, times: 1 });
+      await u.fetchInitialAssignments(1);
+      expect(u.initialAssignments.map((a) => [a.readingId, a.previousReading, a.blockNumber, a.isUnassigned])).toEqual([[7, 12.5, '3', false]]);
+      for (const assignments of [{ reading_id: 8 }, [{ reading_id: 8 }, 'x']]) {
+        s.standIn.script('GET', 'utility/readings/pending', { body: { success: true, data: { assignments } }, times: 1 });
+        await u.fetchInitialAssignments(1);
+        expect(u.initialAssignments.map((a) => a.readingId)).toEqual([7]);
+        expect([u.error, u.isLoadingInitial]).toEqual([expect.stringMatching(/^Invalid assignments/), false]);
+      }
+    });
+
     it('refreshReadingAvailability reloads the current task pages, the gate and the search side by side', async () => {
       await u.fetchMonthlyAssignments(2);
       await u.searchProperties('santos');
