@@ -1,4 +1,5 @@
 // The stand-in's starting data. Every stand-in instance works on its own deep copy.
+import { defaultBillingSeed, type BillingSeed, type IntentPlan } from './billing_seed';
 
 /** The one password of every seeded account: a test fixture, never a real secret. */
 export const SEED_PASSWORD = 'Password123!';
@@ -42,6 +43,11 @@ export interface Seed {
   eligibleLots: { block_number: number; lot_number: number }[];
   /** When set, a pending fee attempt counts as paid after this many status checks (the preview's stand-in payer). */
   payRegistrationAfterChecks: number | null;
+  billing: BillingSeed;
+  /** How pending bill attempts settle at their status checks; null keeps them pending. */
+  billPaymentPlan: IntentPlan | null;
+  /** The same for reconnection payments. */
+  reconnectionPaymentPlan: IntentPlan | null;
 }
 
 export interface SentCode {
@@ -129,6 +135,9 @@ export function defaultSeed(): Seed {
       { block_number: 2, lot_number: 6 },
     ],
     payRegistrationAfterChecks: null,
+    billing: defaultBillingSeed(),
+    billPaymentPlan: null,
+    reconnectionPaymentPlan: null,
     properties: [
       {
         membership_id: 101,

@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
+import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
 import { registerRecoveryRoutes } from './recovery';
 import { registerRegistrationRoutes } from './registrations';
@@ -17,6 +18,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerHouseholdRoutes,
   registerComplaintRoutes,
   registerUtilityRoutes,
+  registerBillingRoutes,
   registerBadInputRoutes,
 ];
 

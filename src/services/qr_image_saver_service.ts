@@ -1,0 +1,114 @@
+// Saves a payment QR code as a picture in the phone's gallery: the PNG goes to the temporary
+// folder first, then the gallery copies it.
+import { createPlainHttpClient } from '../core/api/plain_http_client';
+import { isHttpFailure } from '../core/api/failure';
+import { ErrorHandler } from '../core/errors/error_handler';
+import { PlatformException, platform, type FileRef } from '../platform';
+import { encodeGreyscalePng } from '../utils/png_encoder';
+import { qrMatrix } from '../utils/qr_matrix';
+
+export const QrSaveStatus = {
+  success: 'success',
+  permissionDenied: 'permissionDenied',
+  error: 'error',
+} as const;
+export type QrSaveStatus = (typeof QrSaveStatus)[keyof typeof QrSaveStatus];
+
+export interface QrSaveResult {
+  status: QrSaveStatus;
+  /** The written file (inside the temporary folder) on success. */
+  filePath: string | null;
+  message: string | null;
+}
+
+export const QR_PNG_SIZE = 800;
+const GALLERY_DENIED = 'Photo gallery access was denied. Please grant permission in settings to save the QR code.';
+const GALLERY_FAILED = 'Could not save QR code to gallery: ';
+
+/** Time-outs of the QR image download, so a stalled server cannot hang the save. */
+const IMAGE_CONNECT_TIMEOUT_MS = 10_000;
+const IMAGE_RECEIVE_TIMEOUT_MS = 20_000;
+
+/** Standard Base64, padding optional; anything else is refused rather than half-decoded. */
+export function decodeBase64(text: string): Uint8Array {
+  const t = text.trim();
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(t) || t.replace(/=+$/, '').length % 4 === 1 || (t.includes('=') && t.length % 4 !== 0)) {
+    throw new Error('The QR image data is not valid Base64.');
+  }
+  const binary = atob(t.replace(/=+$/, '') + '='.repeat((4 - (t.replace(/=+$/, '').length % 4)) % 4));
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** The Base64 part of a data URI: after the first comma, or all of it without one. */
+export function dataUriPayload(text: string): string {
+  const comma = text.indexOf(',');
+  return (comma >= 0 ? text.slice(comma + 1) : text).trim();
+}
+
+const HTTPS_ONLY = 'The QR image must be downloaded over a secure (https) connection.';
+
+const isImageUrl = (t: string) => t.startsWith('http://') || t.startsWith('https://');
+
+function galleryFailure(err: unknown): QrSaveResult | null {
+  if (!(err instanceof PlatformException)) return null;
+  const code = err.code.toLowerCase();
+  const fail = (message: string): QrSaveResult => ({ status: QrSaveStatus.error, filePath: null, message });
+  if (code.includes('denied') || code.includes('permission')) return { status: QrSaveStatus.permissionDenied, filePath: null, message: GALLERY_DENIED };
+  if (code.includes('space')) return fail(`${GALLERY_FAILED}Not enough space for storage.`);
+  if (code.includes('format')) return fail(`${GALLERY_FAILED}Unsupported file formats.`);
+  return fail(`${GALLERY_FAILED}An unexpected error has occurred.`);
+}
+
+export class QrImageSaverService {
+  private constructor() {}
+
+  /** Never fails: every outcome is a result. */
+  static async saveQrCode(qrData: string, label: string): Promise<QrSaveResult> {
+    try {
+      const bytes = await QrImageSaverService.extractQrBytes(qrData);
+      if (!bytes || bytes.length === 0) return { status: QrSaveStatus.error, filePath: null, message: 'Unable to extract QR code image data.' };
+      const name = QrImageSaverService.sanitizeFilename(label);
+      const file: FileRef = { directory: 'temporary', path: name };
+      await platform().files.writeFile(file, bytes);
+      try {
+        const saved = await platform().gallery.saveImage(file, name);
+        if (!saved) return { status: QrSaveStatus.permissionDenied, filePath: null, message: GALLERY_DENIED };
+      } catch (err) {
+        const known = galleryFailure(err);
+        if (known) return known;
+        throw err;
+      }
+      return { status: QrSaveStatus.success, filePath: name, message: null };
+    } catch (err) {
+      const text = isHttpFailure(err) ? ErrorHandler.parse(err) : err instanceof Error ? err.message : String(err);
+      return { status: QrSaveStatus.error, filePath: null, message: `Could not save QR code: ${text}` };
+    }
+  }
+
+  /** The PNG or image bytes of the QR data; null when there are none. Raises on bad data. */
+  static async extractQrBytes(qrData: string): Promise<Uint8Array | null> {
+    const t = qrData.trim();
+    if (t === '') return null;
+    if (t.startsWith('data:image/')) return decodeBase64(dataUriPayload(t));
+    if (isImageUrl(t)) {
+      // Over plain http the picture could be swapped in transit for another payee's code.
+      if (!t.startsWith('https://')) throw new Error(HTTPS_ONLY);
+      const client = createPlainHttpClient({ connectTimeout: IMAGE_CONNECT_TIMEOUT_MS, receiveTimeout: IMAGE_RECEIVE_TIMEOUT_MS });
+      const answer = await client.get<Uint8Array>(t, { responseType: 'arraybuffer' });
+      const finalUrl = String((answer.request as { responseURL?: string } | undefined)?.responseURL ?? t);
+      if (!finalUrl.startsWith('https://')) throw new Error(HTTPS_ONLY);
+      const body = answer.data as unknown;
+      return body instanceof Uint8Array && body.length > 0 ? body : null;
+    }
+    const qr = qrMatrix(t);
+    return encodeGreyscalePng(QR_PNG_SIZE, QR_PNG_SIZE, (x, y) =>
+      qr.isDark(Math.floor((y * qr.size) / QR_PNG_SIZE), Math.floor((x * qr.size) / QR_PNG_SIZE)) ? 0 : 255,
+    );
+  }
+
+  static sanitizeFilename(label: string, nowMs: number = Date.now()): string {
+    return `QMT5D_QRPH_${label.replace(/[^A-Za-z0-9_-]/g, '_')}_${Math.trunc(nowMs)}.png`;
+  }
+}
