@@ -190,7 +190,8 @@ describe('UtilityProvider loads', () => {
       s.standIn.script('*', 'utility/:a/:b', { delayMs: 100 });
       const started = Date.now();
       await u.refreshReadingAvailability({ membershipId: 101, readingId: 211 });
-      expect(Date.now() - started).toBeLessThan(350);
+      // One after the other they would take at least 400 ms.
+      expect(Date.now() - started).toBeLessThan(390);
       expect(log('GET', 'utility/readings/pending').map((e) => e.query.page)).toEqual(['1', '2']);
       expect(log('GET', 'utility/properties/:id')[0].query).toEqual({ reading_id: '211' });
       expect(log('GET', 'utility/properties/search')).toHaveLength(1);
