@@ -23,3 +23,24 @@ export function formatSignedPeso(amount: number): string {
   const text = twoDecimals(amount);
   return text.startsWith('-') ? `-₱${text.slice(1)}` : `₱${text}`;
 }
+
+/** The amount in whole centavos, halves away from zero. */
+export function toCents(amount: number): number {
+  return Math.round(roundToCents(amount) * 100);
+}
+
+/**
+ * Reads an amount the user typed, rounded to centavos once, so that the checks, the preview, the
+ * confirmation and the request all use the same value. Only plain decimals count; anything else
+ * (empty, "abc", "1e3", "Infinity", a sign) gives 0, which the amount checks refuse.
+ */
+export function parseEnteredAmount(text: string): number {
+  const t = text.trim();
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(t)) return 0;
+  return roundToCents(Number(t));
+}
+
+/** Input filter of the amount fields: digits and one decimal point with at most two places. */
+export function isAmountInput(text: string): boolean {
+  return /^\d*(\.\d{0,2})?$/.test(text);
+}

@@ -1,0 +1,90 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { SEED_EMAILS } from '../backend/seed';
+import { closeBrowser, launchApp, routePage, type App } from './harness';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(closeBrowser);
+
+const T = { timeout: 20000 };
+
+describe('homeowner dashboard', () => {
+  it('a member: selected lot, banner, counters and the requests the opening sends', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('lot-chip').getByText('Block 3, Lot 12').waitFor(T);
+    await dashboard.getByTestId('membership-pill').getByText('Active Member').waitFor(T);
+    await dashboard.getByText('Welcome back, Maria!').waitFor(T);
+    await dashboard.getByText('Homeowner of Block 3, Lot 12').waitFor(T);
+    await dashboard.getByTestId('metric-dues-value').filter({ hasNotText: '...' }).waitFor(T);
+    await page.waitForTimeout(500);
+
+    const one = (method: string, path: string) => app!.requests(method, path);
+    // Once for the signed-in account, once more by the opening unless that load was still running.
+    expect(one('GET', 'homeowner/properties').length).toBeGreaterThanOrEqual(1);
+    expect(one('GET', 'homeowner/properties').length).toBeLessThanOrEqual(2);
+    expect(one('GET', 'homeowner/registrations')).toHaveLength(1);
+    expect(one('GET', 'homeowner/registrations/meta')).toHaveLength(1);
+    expect(one('GET', 'homeowner/registrations/eligible-lots')).toHaveLength(1);
+    expect(one('GET', 'homeowner/announcements').map((r) => r.query)).toEqual([{ page: '1', limit: '5' }]);
+    // The dashboard's own count without an id; the holder's own counts (one per selection change) for the property.
+    const counts = one('GET', 'homeowner/notifications/unread-count').map((r) => r.query.membership_id ?? null);
+    expect(counts.filter((id) => id === null)).toHaveLength(1);
+    expect(new Set(counts.filter((id) => id !== null))).toEqual(new Set(['101']));
+    // The selection loads billing once, for the remembered or first property; the dashboard does not load it again.
+    expect(one('GET', 'homeowner/billing/summary').map((r) => r.query)).toEqual([{ membership_id: '101' }]);
+    expect(one('GET', 'homeowner/billing/invoices').map((r) => r.query)).toEqual([{ membership_id: '101' }]);
+    expect(new Set(one('GET', 'homeowner/complaints').map((r) => r.query.membership_id))).toEqual(new Set(['101']));
+    expect(new Set(one('GET', 'homeowner/maintenance').map((r) => r.query.membership_id))).toEqual(new Set(['101']));
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a homeowner without a property: registration card, gated features, no billing loads', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.newOwner });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('registration-unregistered-card').waitFor(T);
+    await dashboard.getByTestId('membership-pill').getByText('Unregistered').waitFor(T);
+    await dashboard.getByText('Account Registration Status: Unregistered').waitFor(T);
+    expect(await dashboard.getByTestId('lot-chip').count()).toBe(0);
+    expect(await dashboard.getByTestId('metrics-grid').count()).toBe(0);
+    expect(await dashboard.getByTestId('section-invoices').count()).toBe(0);
+
+    await dashboard.getByTestId('nav-Properties').click();
+    await page.getByText('This feature unlocks after an active HOA membership is approved.').waitFor(T);
+    expect(await routePage(page, '/properties').count()).toBe(0);
+
+    await dashboard.getByTestId('nav-More').click();
+    const sheet = page.getByTestId('more-sheet');
+    await sheet.waitFor(T);
+    expect(await sheet.getByRole('button').allTextContents()).toEqual([
+      'Membership Registration', 'Billing', 'Complaints', 'Maintenance Requests', 'Announcements', 'Ownership Transfer', 'Logout',
+    ]);
+    await sheet.getByText('Membership Registration').click();
+    await routePage(page, '/membership_registration').waitFor(T);
+
+    expect(app.requests('GET', 'homeowner/properties').length).toBeGreaterThanOrEqual(1);
+    expect(app.requests('GET', 'homeowner/notifications/unread-count').map((r) => r.query)).toEqual([{}]);
+    expect(app.requests('GET', 'homeowner/billing/summary')).toHaveLength(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('signs out from the More sheet after the question, back to the sign-in screen', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('lot-chip').waitFor(T);
+    await dashboard.getByTestId('nav-More').click();
+    await page.getByTestId('more-Logout').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('more-sheet').waitFor(T);
+    await page.getByTestId('more-Logout').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(page, '/login').waitFor(T);
+    expect(app.requests('DELETE', 'auth/')).toHaveLength(1);
+  });
+});

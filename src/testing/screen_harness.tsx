@@ -1,0 +1,36 @@
+// Mounts a screen module on its route with hand-made holders, the notice host and placeholder
+// pages for every other route, for component tests of whole screens.
+import { render } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import type { ApiClient } from '../core/api/api_client';
+import { navigatorKey } from '../core/navigation/navigator_key';
+import { Navigator } from '../core/navigation/navigator_view';
+import { NoticeHost } from '../core/navigation/notice_host';
+import { lazyRoute, type RouteTable } from '../core/navigation/route_table';
+import { RegistryProvider } from '../core/state/hooks';
+import { Registry, type HolderType } from '../core/state/registry';
+import { appRoutes } from '../app/routes';
+import { PlaceholderScreen } from '../screens/placeholder_screen';
+
+/** A client that must not be reached: the holders' operations under test are replaced. */
+export const unreachableApi = new Proxy({}, { get: () => { throw new Error('No HTTP in this test.'); } }) as ApiClient;
+
+export function mountScreen(
+  route: string,
+  load: () => Promise<{ default: ComponentType<object> }>,
+  holders: [HolderType<unknown>, unknown][],
+) {
+  const registry = new Registry(() => {});
+  for (const [type, instance] of holders) registry.value(type, instance);
+  const Placeholder = () => <PlaceholderScreen screenName="placeholder" />;
+  const routes: Record<string, RouteTable[string]> = {};
+  for (const name of Object.keys(appRoutes)) routes[name] = lazyRoute(async () => ({ default: Placeholder }));
+  routes[route] = lazyRoute(load);
+  const result = render(
+    <RegistryProvider registry={registry}>
+      <NoticeHost />
+      <Navigator routes={routes} initialRoute={route} />
+    </RegistryProvider>,
+  );
+  return { ...result, registry, navigator: () => navigatorKey.current! };
+}
