@@ -1,10 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
+// Every request goes through our own transport adapter, so axios's XHR and fetch adapters are dead
+// weight in the first screen's bundle: the build replaces them with empty modules.
+const unusedAxiosAdapters: Plugin = {
+  name: 'unused-axios-adapters',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (importer && /axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) && (source === './xhr.js' || source === './fetch.js')) {
+      return `\0unused-axios-adapter:${source}`;
+    }
+    return null;
+  },
+  load(id) {
+    if (!id.startsWith('\0unused-axios-adapter:')) return null;
+    return 'export default null; export const getFetch = () => null; export const isFetchAdapter = () => false;';
+  },
+};
+
 // Build-time settings come from the environment (see src/core/config/build_settings.ts).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), unusedAxiosAdapters],
   resolve: {
     // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
     alias: { tldts: fileURLToPath(new URL('./src/core/api/registrable_domain.ts', import.meta.url)) },

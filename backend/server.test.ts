@@ -141,7 +141,7 @@ describe('homeowner routes', () => {
     const c = new TestClient(standIn);
     const { token } = await c.signIn(SEED_EMAILS.homeowner, SEED_PASSWORD);
     expect((await c.send('GET', 'homeowner/notifications/unread-count')).json).toEqual({ success: true, data: {} });
-    expect((await c.send('POST', 'homeowner/complaints', { headers: { 'X-CSRF-Token': token }, json: {} })).status).toBe(404);
+    expect((await c.send('POST', 'homeowner/no_such_feature', { headers: { 'X-CSRF-Token': token }, json: {} })).status).toBe(404);
     standIn.route('GET', 'homeowner/complaints/:id', (ctx) => ctx.ok({ id: Number(ctx.params.id) }));
     expect((await c.send('GET', 'homeowner/complaints/7')).json).toEqual({ success: true, data: { id: 7 } });
     expect((await c.send('DELETE', 'homeowner/properties', { headers: { 'X-CSRF-Token': token } })).status).toBe(405);

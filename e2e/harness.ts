@@ -13,8 +13,10 @@ import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { startStandIn, type LoggedRequest, type StandIn } from '../backend/server';
 import type { Seed } from '../backend/seed';
+import { attachInstaller, type InstallerBehaviour, type PreviewInstaller } from '../host/installer';
 import { startHost, type Host } from '../host/server';
 import type { RuntimeConfig } from '../src/core/config/build_settings';
 import { PersistentCookieJar } from '../src/core/api/cookie_store';
@@ -50,6 +52,10 @@ export interface LaunchOptions {
   beforeOpen?: (app: Omit<App, 'page' | 'context'>) => Promise<void> | void;
   /** Open the page at this path of the host (default "/"); null opens nothing yet. */
   open?: string | null;
+  /** A production build whose production base URL is the back end (update checks run against it). */
+  production?: boolean;
+  /** The host answers the installer channel as the Android host would, with these settings. */
+  installer?: Partial<InstallerBehaviour>;
 }
 
 export interface App {
@@ -57,6 +63,8 @@ export interface App {
   context: BrowserContext;
   backend: StandIn;
   host: Host;
+  /** The host's installer, when `installer` was given. */
+  installer: PreviewInstaller | null;
   /** The back end's log entries for a method and a path (":name" patterns allowed). */
   requests(method: string, path: string): LoggedRequest[];
   /** Errors the page logged or threw; tests may assert it stays empty. */
@@ -70,7 +78,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const backend = await startStandIn({ seed: options.seed });
   const dataDir = resolve(DATA_ROOT, `host-${process.pid}-${randomBytes(4).toString('hex')}`);
   const apiBaseUrl = options.apiBaseUrl ?? process.env.API_BASE_URL ?? backend.apiUrl;
-  const host = await startHost({ dataDir, apiBaseUrl, client: { kind: 'dist', dir: DIST_DIR }, config: options.config });
+  const config = options.production ? { apiEnv: 'production', productionBaseUrl: apiBaseUrl, ...options.config } : options.config;
+  const host = await startHost({ dataDir, apiBaseUrl, client: { kind: 'dist', dir: DIST_DIR }, config });
+  const installer = options.installer ? attachInstaller(host, () => new URL(apiBaseUrl).origin, options.installer) : null;
   let backendOpen = true;
   const stopBackend = async () => {
     if (!backendOpen) return;
@@ -84,7 +94,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     await jar.store(apiBaseUrl, [`${session.cookieName}=${session.cookieValue}; Path=/; HttpOnly`]);
   }
 
-  const base = { backend, host, requests: backend.requests, pageErrors: [] as string[], stopBackend };
+  const base = { backend, host, installer, requests: backend.requests, pageErrors: [] as string[], stopBackend };
   await options.beforeOpen?.({ ...base, close: async () => undefined });
 
   const context = await (await sharedBrowser()).newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
@@ -110,3 +120,21 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 
 /** The page container of a route (every route's page carries data-route). */
 export const routePage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/**
+ * One app per test, closed after it: call at the top of a test file, then `await apps.launch(...)`
+ * inside each test.
+ */
+export function appPerTest(): { launch(options?: LaunchOptions): Promise<App> } {
+  let current: App | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    async launch(options) {
+      current = await launchApp(options);
+      return current;
+    },
+  };
+}

@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
-import { launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage } from './harness';
 
-let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const apps = appPerTest();
 
 describe('start-up', () => {
   it('serves the built client, which connects to the host with its runtime settings', async () => {
-    app = await launchApp();
+    const app = await apps.launch();
     await app.host.waitForClient(20000);
     const settings = await app.page.evaluate(() => window.__QMT5D_CONFIG__);
     expect(settings).toMatchObject({ apiEnv: 'development', developmentBaseUrl: app.backend.apiUrl });
@@ -24,7 +20,7 @@ describe('start-up', () => {
     ['an administrator', SEED_EMAILS.admin, '/login'],
     ['a user with a temporary password', SEED_EMAILS.temporaryPassword, '/set_new_password'],
   ])('checks the session through the host and opens the start route: %s', async (_who, email, route) => {
-    app = await launchApp({ signedInAs: email });
+    const app = await apps.launch({ signedInAs: email });
     await routePage(app.page, route).waitFor({ timeout: 20000 });
 
     const [check] = app.requests('GET', 'auth/me');
@@ -36,12 +32,12 @@ describe('start-up', () => {
     });
     if (email) expect(check.cookie).toMatch(/qmt5d_session=\w+/);
     else expect(check.cookie).toBeUndefined();
-    expect(app.host.record.relayed.some((r) => r.url === `${app!.backend.apiUrl}auth/me`)).toBe(true);
+    expect(app.host.record.relayed.some((r) => r.url === `${app.backend.apiUrl}auth/me`)).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 
   it('shows that it cannot reach the server when the back end is down', async () => {
-    app = await launchApp({ open: null });
+    const app = await apps.launch({ open: null });
     await app.stopBackend();
     await app.page.goto(app.host.url);
     await app.page.getByText('Unable to connect to the QMT5D server.').waitFor({ timeout: 20000 });

@@ -23,7 +23,13 @@ const host = await startHost({
   client: { kind: 'vite' },
   config: production ? { apiEnv: 'production', productionBaseUrl: apiBaseUrl } : undefined,
 });
-attachInstaller(host, () => new URL(apiBaseUrl).origin, { installedVersionCode: Number(process.env.VITE_APP_BUILD_NUMBER ?? 1) });
+const installedBuild = Number(process.env.VITE_APP_BUILD_NUMBER ?? 1);
+attachInstaller(host, () => new URL(apiBaseUrl).origin, { installedVersionCode: installedBuild });
+if (production && standIn) {
+  // Something to update to: the next build, published on the stand-in's site.
+  const pkg = standIn.downloads.publish({ build: installedBuild + 1, size: 4 * 1024 * 1024 });
+  standIn.downloads.manifest = standIn.downloads.manifestFor(pkg, standIn.url);
+}
 
 console.log(`Back end: ${apiBaseUrl}${standIn ? ' (the bundled stand-in)' : ''}`);
 console.log(`Open the preview at ${host.url}/`);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: type check, lint, unit tests, build, first-screen size, end-to-end tests in Chromium.
+# The whole check: type check, lint, unit tests, build, end-to-end tests in Chromium, first-screen size.
 # Installs what it needs on a fresh machine (npm packages; Debian's chromium when none is found).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -31,8 +31,9 @@ npx vitest run
 step "build"
 API_ENV=development npx vite build --logLevel warn
 
-step "first-screen size"
-node scripts/bundle_size.mjs --max-kb 200
-
 step "end-to-end tests"
 E2E_SKIP_BUILD=1 npx vitest run --config vitest.e2e.config.ts
+
+# Last, so that a size overrun still lets every test run first.
+step "first-screen size"
+node scripts/bundle_size.mjs --max-kb 200

@@ -2,16 +2,22 @@
 import type { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
+import { registerComplaintRoutes } from './complaints';
+import { registerHouseholdRoutes } from './household';
 import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
 import { registerRecoveryRoutes } from './recovery';
 import { registerRegistrationRoutes } from './registrations';
+import { registerUtilityRoutes } from './utility';
 
 const routeFiles: ((r: Router) => void)[] = [
   registerAuthRoutes,
   registerRecoveryRoutes,
   registerPropertyRoutes,
   registerRegistrationRoutes,
+  registerHouseholdRoutes,
+  registerComplaintRoutes,
+  registerUtilityRoutes,
   registerBillingRoutes,
   registerBadInputRoutes,
 ];

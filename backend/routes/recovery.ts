@@ -49,6 +49,12 @@ const view = (f: Flow | null, c: RouteContext, extra: Record<string, unknown> = 
 
 const fullName = (u: SeedUser) => `${u.first_name} ${u.last_name}`;
 
+/**
+ * Actions of the same endpoint that belong to no recovery flow (account security's `profile`,
+ * `remove_secondary`, `change_password`): their feature registers them here.
+ */
+export const flowlessRecoveryActions = new Map<string, (c: RouteContext, body: Record<string, unknown>) => Reply | Promise<Reply>>();
+
 export function registerRecoveryRoutes(r: Router): void {
   r.route('POST', 'auth/recovery', (c) => {
     const body = (c.json ?? {}) as Record<string, unknown>;
@@ -63,6 +69,8 @@ export function registerRecoveryRoutes(r: Router): void {
       return c.fail(422, message, { reset_required: true });
     };
 
+    const flowless = typeof action === 'string' ? flowlessRecoveryActions.get(action) : undefined;
+    if (flowless) return flowless(c, body);
     if (action === 'cancel') {
       save(null);
       return c.ok(view(null, c), 'Recovery cancelled.');

@@ -98,7 +98,6 @@ export default function LoginScreen() {
         <TextField
           fullWidth
           placeholder="Enter your email"
-          type="email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           error={Boolean(errors.email)}

@@ -1,88 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INSTALLER_CHANNEL, PlatformException, setPlatform, type FileRef } from '../../platform';
-import { createMemoryPlatform, MemoryChannel, MemoryPreferences } from '../../platform/memory/memory_platform';
+import { PlatformException, setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { MethodChannelApkInstaller } from './apk_installer';
-import { AppUpdateManifest, type ManifestFetchResult } from './app_update_manifest';
-import { UpdateConfig } from './update_config';
-import { UPDATE_TEXTS, UpdateController, type PackageDownloader } from './update_controller';
-import { UpdateErrorKind, UpdateException, type DownloadProgress } from './update_downloader';
+import { UPDATE_TEXTS, UpdateController } from './update_controller';
+import { UpdateErrorKind, UpdateException } from './update_downloader';
 import { MANIFEST_TEXTS } from './update_repository';
 import { SharedPrefsUpdateStore, UPDATE_KEYS } from './update_store';
+import { ControllerFixture, packageFile, testManifest as manifest } from './update_test_fixtures';
 import { InstalledApp, UpdateAvailability, UpdateProblem, UpdateStage } from './update_types';
 
-const origin = UpdateConfig.originFromApiBase('https://hoa.example.com/api/')!;
-const digest = 'd'.repeat(64);
-const packageFile: FileRef = { directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' };
 const HOUR = 3600_000;
 
-function manifest(build = 15, extra: Record<string, unknown> = {}, withPackage = true): AppUpdateManifest {
-  const apk = withPackage ? { apk: { url: '/downloads/QMT5EHOA-15.apk', sha256: digest, size: 100 } } : {};
-  return AppUpdateManifest.tryParse({ version: `1.${build}.0`, build, ...apk, ...extra }, origin)!;
-}
-
-/** A download the test settles by hand. */
-class ScriptedDownloader implements PackageDownloader {
-  runs: { signal: AbortSignal; progress: DownloadProgress; settle: (r: FileRef | Error) => void }[] = [];
-  deleted: FileRef[] = [];
-  /** Settles every download at once with this, when set. */
-  auto: FileRef | Error | null = packageFile;
-
-  download(_m: AppUpdateManifest, signal: AbortSignal, progress: DownloadProgress): Promise<FileRef> {
-    return new Promise((resolve, reject) => {
-      const settle = (r: FileRef | Error) => (r instanceof Error ? reject(r) : resolve(r));
-      this.runs.push({ signal, progress, settle });
-      signal.addEventListener('abort', () => reject(UpdateException.of(UpdateErrorKind.cancelled)));
-      if (this.auto) settle(this.auto);
-    });
-  }
-  async deleteFile(file: FileRef): Promise<void> {
-    this.deleted.push(file);
-  }
-}
-
-let now: Date;
-let fetches: number;
-let answer: ManifestFetchResult;
-let prefs: MemoryPreferences;
-let channel: MemoryChannel;
-let host: Record<string, unknown>;
-let downloader: ScriptedDownloader;
-let installed: InstalledApp;
+let f: ControllerFixture;
 let c: UpdateController;
 let notifications: number;
 
 function build(withRepository = true): UpdateController {
-  const repo = {
-    fetchLatest: async () => {
-      fetches++;
-      return answer;
-    },
-  };
-  const controller = new UpdateController(downloader, new MethodChannelApkInstaller(channel), withRepository ? repo : null, new SharedPrefsUpdateStore(() => prefs), {
-    installedApp: async () => installed,
-    clock: () => now,
-  });
+  const controller = f.build(withRepository);
   controller.addListener(() => notifications++);
   return controller;
 }
 
-const result = (status: number) => channel.callClient('onInstallResult', { status });
+const result = (status: number) => f.result(status);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  now = new Date('2026-12-21T12:00:00Z');
-  fetches = 0;
-  answer = { manifest: manifest(), error: null };
-  prefs = new MemoryPreferences();
-  channel = new MemoryChannel(INSTALLER_CHANNEL);
-  host = { canInstallPackages: true, inspectApk: { valid: true, samePackage: true, versionCode: 15, installedVersionCode: 14, signatureKnown: true, signatureMatches: true } };
-  channel.hostHandler = (method) => {
-    const a = host[method];
-    if (a instanceof Error) throw a;
-    return a;
-  };
-  downloader = new ScriptedDownloader();
-  installed = new InstalledApp('1.4.0', 14);
+  f = new ControllerFixture();
+  f.installed = new InstalledApp('1.4.0', 14);
   notifications = 0;
   c = build();
 });
@@ -96,8 +40,8 @@ describe('checks', () => {
     ['the same build', 15, 15, 0, UpdateAvailability.none, UpdateStage.upToDate],
     ['a newer build', 16, 15, 0, UpdateAvailability.none, UpdateStage.upToDate],
   ])('finds %s', async (_, installedBuild, latest, min, availability, stage) => {
-    installed = new InstalledApp('1.5.0', installedBuild);
-    answer = { manifest: manifest(latest, { minSupportedBuild: min }), error: null };
+    f.installed = new InstalledApp('1.5.0', installedBuild);
+    f.answer = { manifest: manifest(latest, { minSupportedBuild: min }), error: null };
     await c.checkNow();
     expect([c.availability, c.stage, c.promptPending]).toEqual([availability, stage, true]);
     if (stage === UpdateStage.upToDate) expect(c.info).toBe('You have the latest version (1.5.0).');
@@ -107,8 +51,8 @@ describe('checks', () => {
     const p = createMemoryPlatform();
     p.info = { version: '1.0.0', buildNumber: 14.5 };
     setPlatform(p);
-    const fromPlatform = new UpdateController(downloader, new MethodChannelApkInstaller(channel), { fetchLatest: async () => answer }, new SharedPrefsUpdateStore(() => prefs));
-    answer = { manifest: manifest(1), error: null };
+    const fromPlatform = new UpdateController(f.downloader, new MethodChannelApkInstaller(f.channel), { fetchLatest: async () => f.answer }, new SharedPrefsUpdateStore(() => f.prefs));
+    f.answer = { manifest: manifest(1), error: null };
     await fromPlatform.checkNow();
     expect([fromPlatform.installed, fromPlatform.availability]).toEqual([new InstalledApp('1.0.0', 0), UpdateAvailability.optional]);
     fromPlatform.dispose();
@@ -117,7 +61,7 @@ describe('checks', () => {
   it('shows the checking stage of a manual check, then the failure with retry and the dialog', async () => {
     const stages: UpdateStage[] = [];
     c.addListener(() => stages.push(c.stage));
-    answer = { manifest: null, error: MANIFEST_TEXTS.unreachable };
+    f.answer = { manifest: null, error: MANIFEST_TEXTS.unreachable };
     await c.checkNow();
     expect(stages).toEqual([UpdateStage.checking, UpdateStage.failed]);
     expect(c.problem).toEqual(new UpdateProblem(MANIFEST_TEXTS.unreachable, false, true));
@@ -131,34 +75,34 @@ describe('checks', () => {
     await bare.checkNow();
     expect([bare.stage, bare.problem, bare.promptPending]).toEqual([UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.notAvailable, false, false), true]);
     await bare.checkIfDue();
-    expect(fetches).toBe(0);
+    expect(f.fetches).toBe(0);
     bare.dispose();
   });
 
   it('lets an automatic check that fails change nothing but the attempt time', async () => {
-    answer = { manifest: null, error: MANIFEST_TEXTS.unreachable };
+    f.answer = { manifest: null, error: MANIFEST_TEXTS.unreachable };
     await c.checkIfDue();
-    expect([c.stage, c.promptPending, notifications, fetches]).toEqual([UpdateStage.idle, false, 0, 1]);
-    expect(Object.fromEntries(prefs.values)).toEqual({ [UPDATE_KEYS.lastAttempt]: now.getTime() });
+    expect([c.stage, c.promptPending, notifications, f.fetches]).toEqual([UpdateStage.idle, false, 0, 1]);
+    expect(Object.fromEntries(f.prefs.values)).toEqual({ [UPDATE_KEYS.lastAttempt]: f.now.getTime() });
   });
 
   it('runs automatic checks only when due', async () => {
     await c.checkIfDue();
-    expect(prefs.values.get(UPDATE_KEYS.lastSuccess)).toBe(now.getTime());
-    now = new Date(now.getTime() + 5 * HOUR);
+    expect(f.prefs.values.get(UPDATE_KEYS.lastSuccess)).toBe(f.now.getTime());
+    f.now = new Date(f.now.getTime() + 5 * HOUR);
     await c.checkIfDue();
-    expect(fetches).toBe(1);
-    now = new Date(now.getTime() + HOUR);
+    expect(f.fetches).toBe(1);
+    f.now = new Date(f.now.getTime() + HOUR);
     await c.onResumed();
-    expect(fetches).toBe(2);
+    expect(f.fetches).toBe(2);
   });
 
   it('prompts an automatic check by the snooze, a manual one always', async () => {
     await c.checkIfDue();
     expect(c.consumePrompt()).toBe(true);
     await c.snooze();
-    expect([c.stage, prefs.values.get(UPDATE_KEYS.snoozeBuild), prefs.values.get(UPDATE_KEYS.snoozeUntil)]).toEqual([UpdateStage.idle, 15, now.getTime() + 24 * HOUR]);
-    now = new Date(now.getTime() + 7 * HOUR);
+    expect([c.stage, f.prefs.values.get(UPDATE_KEYS.snoozeBuild), f.prefs.values.get(UPDATE_KEYS.snoozeUntil)]).toEqual([UpdateStage.idle, 15, f.now.getTime() + 24 * HOUR]);
+    f.now = new Date(f.now.getTime() + 7 * HOUR);
     await c.checkIfDue();
     expect([c.stage, c.promptPending]).toEqual([UpdateStage.available, false]);
     await c.checkNow();
@@ -166,25 +110,25 @@ describe('checks', () => {
   });
 
   it('does not check while a download runs', async () => {
-    downloader.auto = null;
+    f.downloader.auto = null;
     await c.checkNow();
     void c.startUpdate();
     await flush();
     expect(c.stage).toBe(UpdateStage.downloading);
     await c.checkNow();
-    now = new Date(now.getTime() + 7 * HOUR);
+    f.now = new Date(f.now.getTime() + 7 * HOUR);
     await c.checkIfDue();
-    expect(fetches).toBe(1);
+    expect(f.fetches).toBe(1);
   });
 });
 
 describe('startUpdate', () => {
   it('sends a manifest without package data to the website', async () => {
-    answer = { manifest: manifest(15, {}, false), error: null };
+    f.answer = { manifest: manifest(15, {}, false), error: null };
     await c.checkNow();
     await c.startUpdate();
     expect([c.stage, c.problem]).toEqual([UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.websiteOnly, true, false)]);
-    expect(downloader.runs).toHaveLength(0);
+    expect(f.downloader.runs).toHaveLength(0);
   });
 
   it('does nothing without a manifest', async () => {
@@ -193,41 +137,41 @@ describe('startUpdate', () => {
   });
 
   it('asks for the permission and continues by itself once it is given', async () => {
-    host.canInstallPackages = null;
+    f.host.canInstallPackages = null;
     await c.checkNow();
     await c.startUpdate();
     expect(c.stage).toBe(UpdateStage.awaitingPermission);
     await c.openPermissionSettings();
-    expect(channel.calls.map((x) => x.method)).toContain('openInstallPermissionSettings');
+    expect(f.channel.calls.map((x) => x.method)).toContain('openInstallPermissionSettings');
     await c.onResumed();
     expect(c.stage).toBe(UpdateStage.awaitingPermission);
-    host.canInstallPackages = true;
+    f.host.canInstallPackages = true;
     await c.onResumed();
     expect(c.stage).toBe(UpdateStage.installing);
-    expect(downloader.runs).toHaveLength(1);
+    expect(f.downloader.runs).toHaveLength(1);
   });
 
   it('leaves the stage as it was when the permission question fails', async () => {
     await c.checkNow();
-    host.canInstallPackages = new PlatformException('error', 'no host');
+    f.host.canInstallPackages = new PlatformException('error', 'no host');
     await c.startUpdate();
     expect([c.stage, c.busy]).toEqual([UpdateStage.available, false]);
   });
 
   it('starts one run for two quick taps', async () => {
-    downloader.auto = null;
+    f.downloader.auto = null;
     await c.checkNow();
-    await Promise.all([c.startUpdate(), c.startUpdate(), flush().then(() => downloader.runs[0].settle(packageFile))]);
-    expect(downloader.runs).toHaveLength(1);
+    await Promise.all([c.startUpdate(), c.startUpdate(), flush().then(() => f.downloader.runs[0].settle(packageFile))]);
+    expect(f.downloader.runs).toHaveLength(1);
   });
 
   it('reports progress as a fraction, or none without a total', async () => {
-    downloader.auto = null;
+    f.downloader.auto = null;
     await c.checkNow();
     const run = c.startUpdate();
     await flush();
     expect(c.progress).toBe(0);
-    const { progress, settle } = downloader.runs[0];
+    const { progress, settle } = f.downloader.runs[0];
     progress(25, 100);
     expect(c.progress).toBe(0.25);
     progress(40, -1);
@@ -247,21 +191,21 @@ describe('startUpdate', () => {
     [UpdateErrorKind.notInstallable, true, false],
   ])('turns a %s download failure into its problem', async (kind, website, retry) => {
     const e = kind === UpdateErrorKind.http ? UpdateException.http(404) : UpdateException.of(kind);
-    downloader.auto = e;
+    f.downloader.auto = e;
     await c.checkNow();
     await c.startUpdate();
     expect([c.stage, c.problem, c.busy]).toEqual([UpdateStage.failed, new UpdateProblem(e.message, website, retry), false]);
   });
 
   it('cancels a running download through its handle', async () => {
-    downloader.auto = null;
+    f.downloader.auto = null;
     await c.checkNow();
     c.cancelDownload();
     const run = c.startUpdate();
     await flush();
     c.cancelDownload();
     await run;
-    expect(downloader.runs[0].signal.reason).toBe('user');
+    expect(f.downloader.runs[0].signal.reason).toBe('user');
     expect(c.problem).toEqual(new UpdateProblem('The download was cancelled.', false, true));
   });
 });
@@ -277,25 +221,25 @@ describe('verification and installation', () => {
     ['a matching package', ok, UpdateStage.installing, null, false],
     ['an inspection of a broken shape', { ...ok, versionCode: '15' }, UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.inspectionFailed, true, true), false],
   ])('handles %s', async (_, inspection, stage, problem, deleted) => {
-    host.inspectApk = inspection;
+    f.host.inspectApk = inspection;
     await c.checkNow();
     await c.startUpdate();
     expect([c.stage, c.problem]).toEqual([stage, problem]);
-    expect(downloader.deleted).toEqual(deleted ? [packageFile] : []);
-    const installs = channel.calls.filter((x) => x.method === 'install');
+    expect(f.downloader.deleted).toEqual(deleted ? [packageFile] : []);
+    const installs = f.channel.calls.filter((x) => x.method === 'install');
     expect(installs).toHaveLength(stage === UpdateStage.installing ? 1 : 0);
     if (stage === UpdateStage.upToDate) expect(c.info).toBe(UPDATE_TEXTS.alreadyInstalled);
   });
 
   it('keeps the file when the inspection call fails', async () => {
-    host.inspectApk = new PlatformException('error', 'no host');
+    f.host.inspectApk = new PlatformException('error', 'no host');
     await c.checkNow();
     await c.startUpdate();
-    expect([c.problem?.message, downloader.deleted]).toEqual([UPDATE_TEXTS.inspectionFailed, []]);
+    expect([c.problem?.message, f.downloader.deleted]).toEqual([UPDATE_TEXTS.inspectionFailed, []]);
   });
 
   it('names the first line of a refused installation', async () => {
-    host.install = new PlatformException('session', 'Session could not be opened\nat PackageInstaller');
+    f.host.install = new PlatformException('session', 'Session could not be opened\nat PackageInstaller');
     await c.checkNow();
     await c.startUpdate();
     expect(c.problem).toEqual(new UpdateProblem('The phone refused to start the installation. Session could not be opened', true, true));
@@ -323,14 +267,14 @@ describe('verification and installation', () => {
 
 describe('closing', () => {
   it('keeps a required offer open and closes anything else that is not working', async () => {
-    answer = { manifest: manifest(15, { minSupportedBuild: 15 }), error: null };
+    f.answer = { manifest: manifest(15, { minSupportedBuild: 15 }), error: null };
     await c.checkNow();
     c.dismiss();
     await c.snooze();
     expect(c.stage).toBe(UpdateStage.available);
-    expect(prefs.values.has(UPDATE_KEYS.snoozeBuild)).toBe(false);
+    expect(f.prefs.values.has(UPDATE_KEYS.snoozeBuild)).toBe(false);
 
-    host.canInstallPackages = false;
+    f.host.canInstallPackages = false;
     await c.startUpdate();
     c.dismiss();
     expect(c.stage).toBe(UpdateStage.idle);
@@ -339,7 +283,7 @@ describe('closing', () => {
   });
 
   it('ignores dismiss while working', async () => {
-    downloader.auto = null;
+    f.downloader.auto = null;
     await c.checkNow();
     void c.startUpdate();
     await flush();
@@ -348,12 +292,12 @@ describe('closing', () => {
   });
 
   it('cancels a running download and stops following results when disposed', async () => {
-    downloader.auto = null;
+    f.downloader.auto = null;
     await c.checkNow();
     void c.startUpdate();
     await flush();
     c.dispose();
-    expect(downloader.runs[0].signal.reason).toBe('disposed');
+    expect(f.downloader.runs[0].signal.reason).toBe('disposed');
     await flush();
     const before = c.stage;
     await result(0);

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Behaviour } from '../backend/server';
+import { SEED_EMAILS } from '../backend/seed';
+import { launchApp, routePage, type App } from './harness';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const T = 20000;
+const launchWith = (me: Behaviour, signedInAs: string | undefined = SEED_EMAILS.homeowner) =>
+  launchApp({ signedInAs, beforeOpen: (a) => a.backend.script('GET', 'auth/me', { times: 1, ...me }) });
+
+describe('start-up check', () => {
+  it.each<[string, Behaviour, string, string]>([
+    ['a 500 with a message', { status: 500, body: { success: false, message: 'Database maintenance until 6 PM.' } }, 'QMT5D Server Error', 'Database maintenance until 6 PM.'],
+    ['a 502 with an HTML page', { status: 502, raw: '<html><body>Bad Gateway</body></html>', headers: { 'Content-Type': 'text/html' } }, 'QMT5D Server Error', 'Server returned error (502). Please try again later.'],
+    ['a malformed user record', { status: 200, body: { success: true, data: { user_id: 'seven', role: 'homeowner' } } }, 'QMT5D Server Error', 'Initialization error: '],
+    ['a dropped connection', { drop: true }, 'Unable to connect to the QMT5D server.', 'Please check your internet connection and try again.'],
+  ])('%s shows the error screen; Try Again recovers', async (_n, me, title, text) => {
+    app = await launchWith(me);
+    await app.page.getByText(title).waitFor({ timeout: T });
+    await app.page.getByText(text, { exact: false }).first().waitFor();
+    await app.page.getByText(/^Server: http:\/\/127\.0\.0\.1:\d+\/api\/$/).waitFor();
+    await app.page.getByRole('button', { name: 'Try Again' }).click();
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: T });
+  });
+
+  it('a 401 opens the sign-in screen', async () => {
+    app = await launchWith({ status: 401, body: { success: false, message: 'Unauthenticated.' } });
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+  });
+
+  it('Try Again pressed twice quickly starts one check', async () => {
+    app = await launchWith({ status: 500, body: { message: 'Down.' } });
+    const retry = app.page.getByRole('button', { name: 'Try Again' });
+    await retry.waitFor({ timeout: T });
+    app.backend.script('GET', 'auth/me', { delayMs: 800, times: 1 });
+    await retry.evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: T });
+    expect(app.requests('GET', 'auth/me')).toHaveLength(2);
+  });
+});
+
+describe('session during use', () => {
+  it('an expired session returns to the sign-in screen with the notice once', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    const screen = routePage(app.page, '/set_new_password');
+    await screen.waitFor({ timeout: T });
+    app.backend.script('POST', 'auth/change-password', { status: 401, body: { success: false, message: 'Unauthenticated.' } });
+    await screen.getByLabel('Password', { exact: true }).fill('Fresh-pass9');
+    await screen.getByLabel('Confirm Password', { exact: true }).fill('Fresh-pass9');
+    await app.page.getByRole('button', { name: 'Save New Password' }).click();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    const notice = app.page.getByText('Your session has expired. Please log in again.');
+    await notice.waitFor({ timeout: T });
+    expect(await notice.count()).toBe(1);
+    expect(await routePage(app.page, '/set_new_password').count()).toBe(0);
+    // Signing in again works on a fresh session.
+    await app.page.getByLabel('Email Address').fill(SEED_EMAILS.homeowner);
+    await app.page.getByLabel('Password', { exact: true }).fill('Password123!');
+    await app.page.getByRole('button', { name: 'Sign In' }).click();
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: T });
+  });
+
+  it('a 403 asking for a password change opens the forced change', async () => {
+    app = await launchApp();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    app.backend.script('POST', 'auth/recovery', { status: 403, body: { success: false, code: 'PASSWORD_CHANGE_REQUIRED', message: 'Change your password.' } });
+    await app.page.getByRole('button', { name: "Can't Login?" }).click();
+    await routePage(app.page, '/set_new_password').waitFor({ timeout: T });
+    expect(await app.page.getByText('Choose how you want to recover your homeowner account:').count()).toBe(0);
+  });
+});

@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSeed, SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
+import { launchApp, routePage, type App } from './harness';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const T = 20000;
+
+async function openSignIn(): Promise<App> {
+  app = await launchApp();
+  await routePage(app.page, '/login').waitFor({ timeout: T });
+  return app;
+}
+
+async function signIn(a: App, email: string, password = SEED_PASSWORD): Promise<void> {
+  await a.page.getByLabel('Email Address').fill(email);
+  await a.page.getByLabel('Password', { exact: true }).fill(password);
+  await a.page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+describe('sign-in', () => {
+  it('checks the fields before sending anything', async () => {
+    const a = await openSignIn();
+    await a.page.getByRole('button', { name: 'Sign In' }).click();
+    await a.page.getByText('Please enter your email').waitFor();
+    await a.page.getByText('Please enter your password').waitFor();
+    for (const email of ['maria.example.com', '   ']) {
+      await a.page.getByLabel('Email Address').fill(email);
+      await a.page.getByRole('button', { name: 'Sign In' }).click();
+      await a.page.getByText('Please enter a valid email').waitFor();
+    }
+    expect(a.requests('POST', 'auth')).toHaveLength(0);
+  });
+
+  it("shows the back end's refusal and keeps what was typed", async () => {
+    const a = await openSignIn();
+    await signIn(a, `  ${SEED_EMAILS.homeowner} `, 'wrong-password');
+    await a.page.getByText('Invalid email or password.').waitFor({ timeout: T });
+    expect(await a.page.getByLabel('Email Address').inputValue()).toBe(`  ${SEED_EMAILS.homeowner} `);
+    expect(await a.page.getByLabel('Password', { exact: true }).inputValue()).toBe('wrong-password');
+    expect(a.requests('POST', 'auth')[0].json).toEqual({ loginEmail: SEED_EMAILS.homeowner, password: 'wrong-password' });
+    await routePage(a.page, '/login').waitFor();
+  });
+
+  it('a second tap while signing in sends nothing more', async () => {
+    const a = await openSignIn();
+    a.backend.script('POST', 'auth', { delayMs: 800, times: 1 });
+    await a.page.getByLabel('Email Address').fill(SEED_EMAILS.homeowner);
+    await a.page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
+    await a.page.getByRole('button', { name: 'Sign In' }).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await a.page.getByRole('progressbar').waitFor();
+    expect(await a.page.getByRole('button', { name: 'Sign In' }).isDisabled()).toBe(true);
+    await routePage(a.page, '/homeowner/dashboard').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a homeowner', SEED_EMAILS.homeowner, '/homeowner/dashboard'],
+    ['a utility worker', SEED_EMAILS.utility, '/utility/dashboard'],
+    ['a homeowner with a temporary password', SEED_EMAILS.temporaryPassword, '/set_new_password'],
+  ])('%s lands on their own screen with nothing to go back to', async (_who, email, route) => {
+    const a = await openSignIn();
+    await signIn(a, email);
+    await routePage(a.page, route).waitFor({ timeout: T });
+    await a.page.goBack();
+    await a.page.waitForTimeout(300);
+    expect(await routePage(a.page, route).isVisible()).toBe(true);
+    expect(await routePage(a.page, '/login').count()).toBe(0);
+  });
+
+  it('refuses an administrator and does not leave the session signed in', async () => {
+    const a = await openSignIn();
+    await signIn(a, SEED_EMAILS.admin);
+    await a.page.getByText('Access Denied. Unsupported role.').waitFor({ timeout: T });
+    await expect.poll(() => a.requests('DELETE', 'auth').length).toBe(1);
+    await routePage(a.page, '/login').waitFor();
+    expect(await a.page.getByLabel('Email Address').inputValue()).toBe(SEED_EMAILS.admin);
+    // A restart finds nobody signed in.
+    await a.page.reload();
+    await routePage(a.page, '/login').waitFor({ timeout: T });
+    expect(a.requests('GET', 'auth/me').at(-1)?.status).toBe(401);
+  });
+
+  it('only an exact true asks for a password change', async () => {
+    const seed = defaultSeed();
+    seed.users = seed.users.map((u) => (u.email === SEED_EMAILS.homeowner ? { ...u, needs_password_change: 1 as unknown as boolean } : u));
+    app = await launchApp({ seed });
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    await signIn(app, SEED_EMAILS.homeowner);
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: T });
+  });
+});
+
+describe('forced password change', () => {
+  const NEW = 'Fresh-pass9';
+
+  it('sets a permanent password and lands on the dashboard', async () => {
+    const a = await openSignIn();
+    await signIn(a, SEED_EMAILS.temporaryPassword);
+    const screen = routePage(a.page, '/set_new_password');
+    await screen.waitFor({ timeout: T });
+    const save = a.page.getByRole('button', { name: 'Save New Password' });
+    await screen.getByLabel('Password', { exact: true }).fill(NEW);
+    await screen.getByLabel('Confirm Password', { exact: true }).fill(`${NEW}x`);
+    expect(await save.isDisabled()).toBe(true);
+    // The back gesture keeps the user here.
+    await a.page.goBack();
+    await a.page.waitForTimeout(300);
+    await screen.waitFor();
+    await screen.getByLabel('Confirm Password', { exact: true }).fill(NEW);
+    await save.click();
+    await routePage(a.page, '/homeowner/dashboard').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth/change-password')[0].json).toEqual({ new_password: NEW, confirm_password: NEW });
+    expect(a.backend.state.users.find((u) => u.email === SEED_EMAILS.temporaryPassword)?.password).toBe(NEW);
+  });
+
+  it('shows a refusal under the fields and keeps them', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    const screen = routePage(app.page, '/set_new_password');
+    await screen.waitFor({ timeout: T });
+    app.backend.script('POST', 'auth/change-password', { status: 422, body: { success: false, message: 'That password was used before.' } });
+    await screen.getByLabel('Password', { exact: true }).fill(NEW);
+    await screen.getByLabel('Confirm Password', { exact: true }).fill(NEW);
+    await app.page.getByRole('button', { name: 'Save New Password' }).click();
+    await screen.getByText('That password was used before.').waitFor({ timeout: T });
+    expect(await screen.getByLabel('Password', { exact: true }).inputValue()).toBe(NEW);
+  });
+
+  it('a utility worker with a temporary password ends on the utility screens', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryUtility });
+    const screen = routePage(app.page, '/set_new_password');
+    await screen.waitFor({ timeout: T });
+    await screen.getByLabel('Password', { exact: true }).fill(NEW);
+    await screen.getByLabel('Confirm Password', { exact: true }).fill(NEW);
+    await app.page.getByRole('button', { name: 'Save New Password' }).click();
+    await routePage(app.page, '/utility/dashboard').waitFor({ timeout: T });
+  });
+
+  it('an administrator who set a permanent password is signed out, not sent to the utility screens', async () => {
+    const seed = defaultSeed();
+    seed.users = seed.users.map((u) => (u.email === SEED_EMAILS.admin ? { ...u, needs_password_change: true } : u));
+    app = await launchApp({ seed, signedInAs: SEED_EMAILS.admin });
+    const screen = routePage(app.page, '/set_new_password');
+    await screen.waitFor({ timeout: T });
+    await screen.getByLabel('Password', { exact: true }).fill(NEW);
+    await screen.getByLabel('Confirm Password', { exact: true }).fill(NEW);
+    await app.page.getByRole('button', { name: 'Save New Password' }).click();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    expect(await routePage(app.page, '/utility/dashboard').count()).toBe(0);
+    expect(app.requests('DELETE', 'auth')).toHaveLength(1);
+  });
+
+  it('signing out ends on the sign-in screen', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    await routePage(app.page, '/set_new_password').waitFor({ timeout: T });
+    await app.page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    expect(app.requests('DELETE', 'auth')).toHaveLength(1);
+    await app.page.goBack();
+    await app.page.waitForTimeout(300);
+    expect(await routePage(app.page, '/set_new_password').count()).toBe(0);
+  });
+});
