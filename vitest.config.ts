@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'host/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/setup_tests.ts'],
     testTimeout: 15000,
     pool: 'threads',
   },
