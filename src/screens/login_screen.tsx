@@ -2,12 +2,13 @@
 import Home from '@mui/icons-material/Home';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper, Typography } from '@mui/material';
 import { lazy, Suspense, useState, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../app/start_route';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
 import { useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
+import { AppTextField } from '../widgets/app_text_field';
 import { useMountedRef } from '../widgets/use_text';
 
 // Recovery is rarely needed: it loads when asked for, keeping the first screen small.
@@ -95,18 +96,18 @@ export default function LoginScreen() {
         <Typography sx={{ color: 'text.secondary', mb: 1 }}>Sign in to your account to continue</Typography>
 
         <FieldLabel>Email Address</FieldLabel>
-        <TextField
+        <AppTextField
           fullWidth
           placeholder="Enter your email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           error={Boolean(errors.email)}
           helperText={errors.email}
-          slotProps={{ htmlInput: { 'aria-label': 'Email Address', inputMode: 'email', autoComplete: 'username' } }}
+          htmlInput={{ 'aria-label': 'Email Address', inputMode: 'email', autoComplete: 'username' }}
         />
 
         <FieldLabel>Password</FieldLabel>
-        <TextField
+        <AppTextField
           fullWidth
           placeholder="Enter your password"
           type={hidden ? 'password' : 'text'}
@@ -114,18 +115,14 @@ export default function LoginScreen() {
           onChange={(e) => setPassword(e.target.value)}
           error={Boolean(errors.password)}
           helperText={errors.password}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Password', autoComplete: 'current-password' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)} edge="end">
-                    {hidden ? <VisibilityOff /> : <Visibility />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          htmlInput={{ 'aria-label': 'Password', autoComplete: 'current-password' }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)} edge="end">
+                {hidden ? <VisibilityOff /> : <Visibility />}
+              </IconButton>
+            </InputAdornment>
+          }
         />
 
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>

@@ -1,13 +1,15 @@
 // Sits around the routed app: the first automatic update check a few seconds after start, a check at
 // every return to the foreground, and the update dialog above whatever screen shows when the
 // controller asks for it.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import type { NavigatorKey } from '../../core/navigation/navigator_key';
 import { showAppDialogWithHandle } from '../../core/navigation/overlays';
 import { useRegistry } from '../../core/state/hooks';
 import { platform } from '../../platform';
 import { UpdateController } from './update_controller';
-import { UpdateDialog } from './update_dialog';
+
+// The dialog is rarely shown: it loads with its first prompt, not with the first screen.
+const UpdateDialog = lazy(() => import('./update_dialog').then((m) => ({ default: m.UpdateDialog })));
 
 export interface AppUpdateHostProps {
   navigatorKey: NavigatorKey;
@@ -59,7 +61,7 @@ export function AppUpdateHost({ navigatorKey, firstCheckDelayMs, children }: App
       if (!navigator) return; // stays pending until a later notification
       controller.consumePrompt();
       dialogOpen.current = true;
-      const dialog = showAppDialogWithHandle(() => <UpdateDialog />, {
+      const dialog = showAppDialogWithHandle(() => <Suspense fallback={null}><UpdateDialog /></Suspense>, {
         navigator,
         dismissible: false,
         paperSx: { borderRadius: '16px' },
