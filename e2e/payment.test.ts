@@ -207,6 +207,24 @@ describe('following the payment', () => {
     await qr.waitFor({ state: 'detached', ...T });
   });
 
+  it('back leaves the attempt polling; sign-out stops it', async () => {
+    const { page, billing, app } = await openBilling();
+    await startPayment(page, billing);
+    const qr = await confirmPayment(page);
+    await qr.getByText('Waiting for payment...').waitFor(T);
+    await page.goBack();
+    await qr.waitFor({ state: 'detached', ...T });
+    // The holder goes on following the attempt behind the billing screen.
+    await expect.poll(() => app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length, { timeout: 8000 }).toBeGreaterThan(0);
+    await billing.getByTestId('nav-More').click();
+    await page.getByTestId('more-Logout').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(page, '/login').waitFor(T);
+    const polls = app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length;
+    await page.waitForTimeout(7000);
+    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(polls);
+  });
+
   it('direct GCash (development builds): the authorization page opens in the browser', async () => {
     const { page, billing, app } = await openBilling();
     await payable(billing).getByText('Pay via QR PH').click();
