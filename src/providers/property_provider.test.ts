@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
 import { startTestServer, type Reply, type ReplySpec, type TestServer } from '../testing/test_server';
 import { PropertyProvider, SELECTED_MEMBERSHIP_KEY } from './property_provider';
+import { BAD_INPUT, BAD_PROPERTY_LISTS, type BadInputKind } from '../../backend/bad_input';
+import { SEED_EMAILS } from '../../backend/seed';
+import { signedInSession, type StandInSession } from '../testing/stand_in_session';
 
 let server: TestServer;
 let s: SessionFixture;
@@ -108,5 +111,41 @@ describe('PropertyProvider selection', () => {
     expect(p.properties).toEqual([]);
     expect(p.selectedProperty).toBeNull();
     expect(await s.platform.preferences.getInt(SELECTED_MEMBERSHIP_KEY)).toBeNull();
+  });
+});
+
+describe('PropertyProvider against the stand-in back end', () => {
+  const notAnObject = 'The property list answer is not an object.';
+  const noData = 'The property list answer has no data object.';
+  const unreachable = 'No internet connection detected.';
+  // One row per scripted kind: a new kind without its row fails the type check.
+  const cases: Record<BadInputKind | keyof typeof BAD_PROPERTY_LISTS, string> = {
+    malformedJson: notAnObject,
+    arrayBody: notAnObject,
+    stringBody: notAnObject,
+    wrongEnvelopeTypes: noData,
+    htmlPage: 'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
+    dropped: unreachable,
+    truncated: unreachable,
+    propertiesNotAList: 'The property list is not a list.',
+    itemNotAnObject: 'A property is not an object.',
+    membershipIdAsText: 'Invalid membership_id: expected an integer, got string.',
+    dataNotAnObject: noData,
+  };
+  const behaviours = { ...BAD_INPUT, ...BAD_PROPERTY_LISTS };
+  let st: StandInSession;
+  afterEach(() => st?.standIn.close());
+
+  it.each(Object.entries(cases))('%s keeps the seeded list and selection with its sentence', async (kind, error) => {
+    st = await signedInSession(SEED_EMAILS.homeowner);
+    const p = new PropertyProvider(st.api);
+    await p.fetchProperties();
+    const loaded = p.properties.map((x) => x.membershipId);
+    expect(loaded.length).toBe(2);
+    st.standIn.script('GET', 'homeowner/properties', behaviours[kind as keyof typeof behaviours]);
+    await p.fetchProperties();
+    expect([p.error, p.isLoading]).toEqual([error, false]);
+    expect(p.properties.map((x) => x.membershipId)).toEqual(loaded);
+    expect(p.selectedProperty?.membershipId).toBe(loaded[0]);
   });
 });

@@ -4,6 +4,9 @@ import { createSession, type SessionFixture } from '../../testing/session_fixtur
 import { startTestServer, type Reply, type ReplySpec, type SeenRequest, type TestServer } from '../../testing/test_server';
 import { COOKIE_FILE } from './cookie_store';
 import { MultipartBody } from './multipart';
+import { isSuccess } from './envelope';
+import { startStandIn, type StandIn } from '../../../backend/server';
+import type { BadInputKind } from '../../../backend/bad_input';
 
 let server: TestServer;
 let s: SessionFixture;
@@ -252,5 +255,34 @@ describe('requests and answers', () => {
     const pending = s.api.dio.get('x', { signal: controller.signal }).catch((e) => e);
     setTimeout(() => controller.abort(), 20);
     expect(ErrorHandler.parse(await pending)).toBe('Request was cancelled.');
+  });
+});
+
+describe("the stand-in back end's bad-input routes", () => {
+  // Every kind must have a row: a new kind without one fails the type check.
+  const expected: Record<BadInputKind, { data: unknown } | { error: string }> = {
+    malformedJson: { data: '{"success": true, "data": {"properties": [' },
+    arrayBody: { data: [{ success: true }] },
+    stringBody: { data: 'OK' },
+    wrongEnvelopeTypes: { data: { success: 'true', message: 42, data: [] } },
+    htmlPage: {
+      error: 'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
+    },
+    dropped: { error: 'No internet connection detected.' },
+    truncated: { error: 'No internet connection detected.' },
+  };
+  let standIn: StandIn;
+  afterEach(() => standIn?.close());
+
+  it.each(Object.entries(expected))('GET bad/%s ends in its data or its sentence', async (kind, outcome) => {
+    standIn = await startStandIn();
+    s = await createSession(standIn.url);
+    const result = await s.api.dio.get(`bad/${kind}`).then(
+      (a) => ({ data: a.data as unknown }),
+      (e: unknown) => ({ error: ErrorHandler.parse(e) }),
+    );
+    expect(result).toEqual(outcome);
+    // None of these answers counts as a success.
+    if ('data' in result) expect(isSuccess(result.data)).toBe(false);
   });
 });
