@@ -1,5 +1,5 @@
 // Start-up: the host's facilities, the one HTTP session, the registration, then the app view.
-import { buildRegistry, resetUserData } from './app/registration';
+import { buildRegistry } from './app/registration';
 import { renderApp } from './app/start';
 import { ApiClient } from './core/api/api_client';
 import { navigatorKey } from './core/navigation/navigator_key';
@@ -12,9 +12,7 @@ async function main(): Promise<void> {
   // A misconfigured build environment throws here, before anything is shown.
   const api = new ApiClient(navigatorKey, { showNotice });
   await api.initialize();
-  const registry = buildRegistry(api);
-  api.addSessionClearedListener(() => resetUserData(registry));
-  renderApp(registry);
+  renderApp(buildRegistry(api));
 }
 
 void main();

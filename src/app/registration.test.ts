@@ -14,8 +14,11 @@ import { NotificationProvider } from '../providers/notification_provider';
 import { OwnershipTransferProvider } from '../providers/ownership_transfer_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { buildRegistry, resetUserData } from './registration';
+import { SEED_EMAILS } from '../../backend/seed';
+import { AnnouncementProvider } from '../providers/announcement_provider';
+import { signedInSession } from '../testing/stand_in_session';
 
-const api = {} as ApiClient;
+const api = { addSessionClearedListener: () => () => true } as unknown as ApiClient;
 const property = (id: number) => new PropertyModel(id, '1', '2', 'Active', null, null, 'Owner', null);
 const rebuild = () => new Promise((r) => setTimeout(r, 0));
 
@@ -131,5 +134,29 @@ describe('the registration', () => {
     await props.selectProperty(property(3));
     resetUserData(r);
     expect(props.selectedProperty).toBeNull();
+  });
+});
+
+describe('session expiry', () => {
+  it("empties every created holder, so the next account sees none of the previous one's data", async () => {
+    vi.restoreAllMocks();
+    const s = await signedInSession(SEED_EMAILS.homeowner);
+    try {
+      const r = buildRegistry(s.api);
+      const auth = r.get(AuthProvider);
+      auth.user = UserModel.fromJson({ id: 1, role: 'homeowner' });
+      const props = r.get(PropertyProvider);
+      const household = r.get(HouseholdProvider);
+      // The account's user starts the property load, whose selection loads the per-property holders.
+      await vi.waitFor(() => expect(props.properties).toHaveLength(2));
+      await vi.waitFor(() => expect(household.residents.length).toBeGreaterThan(0));
+
+      s.standIn.script('GET', 'homeowner/announcements', { status: 401, body: { success: false, message: 'Unauthenticated.' } });
+      await r.get(AnnouncementProvider).fetchAnnouncements();
+      expect(s.navigator.stack).toEqual(['/login']);
+      expect([auth.user, props.selectedProperty, props.properties, household.residents]).toEqual([null, null, [], []]);
+    } finally {
+      await s.standIn.close();
+    }
   });
 });

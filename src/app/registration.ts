@@ -22,7 +22,10 @@ import { UpdateController } from '../services/app_update/update_controller';
 
 export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Registry {
   const selected = (p: PropertyProvider) => p.selectedProperty;
-  return new Registry(schedule)
+  const registry = new Registry(schedule);
+  // Session expiry (and sign-out, which clears the session too) leaves nothing of the previous account.
+  api.addSessionClearedListener(() => resetUserData(registry));
+  return registry
     .value(ApiClient, api)
     .lazy(UpdateController, () => createUpdateController())
     .lazy(AuthProvider, (r) => new AuthProvider(api, { resetUserData: () => signedOut(r) }))
