@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../core/api/api_client';
+import type { HoldsUserData } from '../core/state/user_data';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
 import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
 import { AnnouncementProvider } from './announcement_provider';
@@ -140,5 +142,38 @@ describe('OwnershipTransferProvider', () => {
     await t.fetchEligibility(1);
     expect(t.eligible).toBe(false);
     expect(t.eligibilityMessage).toBe('Not yet eligible.');
+  });
+});
+
+describe('resetUserData', () => {
+  const answer = { success: true, data: { maintenance_requests: [{ title: 'Leak' }], unread_count: 4, announcements: [{ title: 'Water' }], transfers: [{ id: 1 }], eligible: false } };
+  interface Row {
+    make: (api: ApiClient) => HoldsUserData;
+    load: (h: HoldsUserData) => Promise<unknown>;
+    state: (h: HoldsUserData) => unknown;
+    empty: unknown;
+  }
+  const row = <T extends HoldsUserData>(make: (api: ApiClient) => T, load: (h: T) => Promise<unknown>, state: (h: T) => unknown, empty: unknown): Row =>
+    ({ make, load, state, empty }) as unknown as Row;
+  const cases: Record<string, Row> = {
+    MaintenanceProvider: row((api) => new MaintenanceProvider(api), (h) => h.fetchRequests(1), (h) => [h.requests, h.isLoading, h.error], [[], false, null]),
+    NotificationProvider: row((api) => new NotificationProvider(api), (h) => h.fetchUnreadCount({ membershipId: 1 }), (h) => h.unreadCount, 0),
+    AnnouncementProvider: row((api) => new AnnouncementProvider(api), (h) => h.fetchAnnouncements(), (h) => [h.announcements, h.isLoading], [[], false]),
+    OwnershipTransferProvider: row(
+      (api) => new OwnershipTransferProvider(api),
+      (h) => Promise.all([h.fetchTransfers(1, { q: 'cruz' }), h.fetchEligibility(1)]),
+      (h) => [h.transfers, h.q, h.eligible, h.isLoading, h.isCheckingEligibility],
+      [[], '', true, false, false],
+    ),
+  };
+
+  it.each(Object.entries(cases))('%s: emptied at once, and a load of the previous account that ends later lands nowhere', async (_name, c) => {
+    await setup(() => ({ json: answer, delayMs: 80 }));
+    const holder = c.make(s.api);
+    const running = c.load(holder);
+    holder.resetUserData();
+    expect(c.state(holder)).toEqual(c.empty);
+    await running;
+    expect(c.state(holder)).toEqual(c.empty);
   });
 });
