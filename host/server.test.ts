@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../backend/server';
 import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
-import { TransportError, type TransportRequest } from '../src/platform/http_transport';
+import { TransportError } from '../src/platform/http_transport';
 import { APP_LAUNCHER_CHANNEL, INSTALLER_CHANNEL, PlatformException } from '../src/platform/method_channel';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web/index';
 import { startHost, type Host } from './server';
+import { transportRequest as request } from '../src/testing/request_helpers';
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 let origin: { url: string; close(): void; routes: Map<string, Route>; closedEarly: string[] };
@@ -58,15 +59,6 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-const request = (url: string, more: Partial<TransportRequest> = {}): TransportRequest => ({
-  method: 'GET',
-  url,
-  headers: {},
-  connectTimeoutMs: 2000,
-  sendTimeoutMs: 2000,
-  receiveTimeoutMs: 2000,
-  ...more,
-});
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
 const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
 

@@ -1,4 +1,5 @@
 // Small readers of the requests a test server saw, and waits that ignore faked timers.
+import type { TransportRequest } from '../platform/http_transport';
 import type { Reply, SeenRequest } from './test_server';
 
 const parsed = (r: SeenRequest) => new URL(r.path, 'http://x');
@@ -22,3 +23,14 @@ export async function until(cond: () => boolean, what = 'condition'): Promise<vo
   }
   throw new Error(`Timed out waiting for ${what}`);
 }
+
+/** A transport request with 2-second time-outs, for tests of a transport itself. */
+export const transportRequest = (url: string, more: Partial<TransportRequest> = {}): TransportRequest => ({
+  method: 'GET',
+  url,
+  headers: {},
+  connectTimeoutMs: 2000,
+  sendTimeoutMs: 2000,
+  receiveTimeoutMs: 2000,
+  ...more,
+});

@@ -6,8 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TransportError, type TransportRequest } from '../http_transport';
+import { TransportError } from '../http_transport';
 import { NodeTransport } from './node_transport';
+import { transportRequest as request } from '../../testing/request_helpers';
 
 let server: http.Server | https.Server | null = null;
 afterEach(async () => {
@@ -22,15 +23,6 @@ async function listen(s: http.Server | https.Server): Promise<number> {
   return (s.address() as AddressInfo).port;
 }
 
-const request = (url: string, more: Partial<TransportRequest> = {}): TransportRequest => ({
-  method: 'GET',
-  url,
-  headers: {},
-  connectTimeoutMs: 2000,
-  sendTimeoutMs: 2000,
-  receiveTimeoutMs: 2000,
-  ...more,
-});
 
 const kindOf = (p: Promise<unknown>) => p.then(() => 'answered', (e: unknown) => (e instanceof TransportError ? e.kind : String(e)));
 
