@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_EMAILS } from '../backend/seed';
+import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
 import { appPerTest, routePage } from './harness';
 
 const apps = appPerTest();
@@ -42,5 +42,35 @@ describe('start-up', () => {
     await app.page.goto(app.host.url);
     await app.page.getByText('Unable to connect to the QMT5D server.').waitFor({ timeout: 20000 });
     expect(await app.page.locator('[data-route]').count()).toBe(0);
+  });
+});
+
+describe('the next account on the phone', () => {
+  it("after a sign-out, starts with none of the previous account's data", async () => {
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('lot-chip').getByText('Block 3, Lot 12').waitFor({ timeout: 20000 });
+    expect(await app.host.readPreferences()).toMatchObject({ selected_membership_id: 101 });
+
+    await dashboard.getByTestId('nav-More').click();
+    await page.getByTestId('more-Logout').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(page, '/login').waitFor({ timeout: 20000 });
+    expect(await app.host.readPreferences()).not.toHaveProperty('selected_membership_id');
+
+    const signedOutAt = app.backend.log.length;
+    await page.getByLabel('Email Address').fill(SEED_EMAILS.newOwner);
+    await page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const next = routePage(page, '/homeowner/dashboard');
+    await next.getByTestId('registration-unregistered-card').waitFor({ timeout: 20000 });
+    expect(await next.getByTestId('lot-chip').count()).toBe(0);
+    expect(await next.getByText('Block 3, Lot 12').count()).toBe(0);
+    // Nothing is loaded for the previous account's property in the new session.
+    const later = app.backend.log.slice(signedOutAt);
+    expect(later.map((r) => `${r.method} ${r.path}`)).toContain('GET homeowner/properties');
+    expect(later.filter((r) => r.query.membership_id !== undefined).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });
