@@ -36,6 +36,20 @@ describe('start-up', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('opens the start route without waiting for any load but the session check', async () => {
+    const slow = { delayMs: 8000 };
+    const app = await apps.launch({
+      signedInAs: SEED_EMAILS.homeowner,
+      open: null,
+    });
+    for (const pattern of ['homeowner/:a', 'homeowner/:a/:b', 'homeowner/:a/:b/:c']) app.backend.script('GET', pattern, slow);
+    const started = performance.now();
+    await app.page.goto(app.host.url);
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: 20000 });
+    expect(performance.now() - started).toBeLessThan(6000);
+    expect(app.backend.log[0]).toMatchObject({ method: 'GET', path: 'auth/me' });
+  });
+
   it('shows that it cannot reach the server when the back end is down', async () => {
     const app = await apps.launch({ open: null });
     await app.stopBackend();
