@@ -59,6 +59,23 @@ describe('in-app update', () => {
     expect(a.pageErrors).toEqual([]);
   });
 
+  it('sends no update request outside production', async () => {
+    app = await launchApp({
+      config: { appVersion: '1.14.0', appBuildNumber: 14 },
+      beforeOpen: ({ backend }) => {
+        backend.downloads.manifest = backend.downloads.manifestFor(backend.downloads.publish({ build: 15, size: 1024 }), backend.url);
+      },
+    });
+    // Past the first automatic check's delay, and a return to the foreground on top.
+    await app.page.waitForTimeout(5000);
+    app.host.setLifecycle('paused');
+    app.host.setLifecycle('resumed');
+    await app.page.waitForTimeout(500);
+    expect(app.backend.downloads.requests).toEqual([]);
+    expect(await dialog(app).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('downloads with progress, verifies and installs an optional update to "Updated."', async () => {
     const a = await launchWithUpdate({ behaviour: { bytesPerSecond: 1024 * 1024 } });
     await button(a, 'Update now').click({ timeout: 20000 });
