@@ -175,6 +175,7 @@ describe('forced password change', () => {
     await screen.getByLabel('Confirm Password', { exact: true }).fill(NEW);
     await app.page.getByRole('button', { name: 'Save New Password' }).click();
     await routePage(app.page, '/login').waitFor({ timeout: T });
+    await app.page.getByText('Access Denied. Unsupported role.').waitFor({ timeout: T });
     expect(await routePage(app.page, '/utility/dashboard').count()).toBe(0);
     expect(app.requests('DELETE', 'auth')).toHaveLength(1);
   });
