@@ -1,5 +1,6 @@
 // The billing, payment and reconnection holders against the stand-in, over real HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildRegistry } from '../../src/app/registration';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BillingProvider } from '../../src/providers/billing_provider';
 import { PaymentProvider } from '../../src/providers/payment_provider';
@@ -199,5 +200,31 @@ describe('water reconnection', () => {
     expect([r.overview!.isDisconnected, r.overview!.checkoutAllowed, r.overview!.options]).toEqual([false, false, []]);
     expect(await r.startCheckout(false, '100.00')).toBe(false);
     expect(r.error).toBe('This property has no water reconnection to pay.');
+  });
+});
+
+describe('sign-out', () => {
+  it('stops the bill and reconnection polls and empties the billing holders', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const registry = buildRegistry(s.api);
+    const auth = registry.get(AuthProvider);
+    expect(await auth.login(SEED_EMAILS.homeowner, SEED_PASSWORD)).toBe(true);
+    const billing = registry.get(BillingProvider);
+    const payment = track(registry.get(PaymentProvider));
+    const reconnection = track(registry.get(ReconnectionProvider));
+    await billing.fetchBillingData(101);
+    await payment.initiatePayment(5003, false, 'qrph', 0);
+    await reconnection.loadOverview(102);
+    await reconnection.startCheckout(false, '100.00');
+    expect([payment.pollTimer !== null, reconnection.pollTimer !== null]).toEqual([true, true]);
+
+    await auth.logout();
+    expect([payment.pollTimer, payment.status, payment.qrData, payment.payments]).toEqual([null, 'initial', null, []]);
+    expect([reconnection.pollTimer, reconnection.overview, reconnection.membershipId]).toEqual([null, null, null]);
+    expect([billing.summary, billing.invoices, billing.membershipId]).toEqual([null, [], null]);
+    standIn.clearLog();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await realWait(30);
+    expect(standIn.log.filter((e) => /status/.test(e.path))).toEqual([]);
   });
 });

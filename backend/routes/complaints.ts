@@ -1,6 +1,6 @@
 // Complaints: a filtered, paged list per property, details, and filing over multipart.
 import type { RouteContext, Router } from '../router';
-import { ownProperty } from './own_property';
+import { featureState, ownProperty } from './feature_state';
 
 export const COMMON_AREA = 'Common Area (Nearby, Block, Road)';
 export const HOUSEHOLD_LOT = 'Household Lot Property';
@@ -79,7 +79,7 @@ export function seedComplaints(): ComplaintState {
 }
 
 export function complaintsOf(c: RouteContext): ComplaintState {
-  return (c.state.complaints ??= seedComplaints());
+  return featureState(c.state, 'complaints', seedComplaints);
 }
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);

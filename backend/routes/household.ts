@@ -1,7 +1,7 @@
 // The household record of each property and its server-side draft: start, actions, submit, cancel.
 import type { MultipartPart } from '../multipart';
 import type { Reply, RouteContext, Router } from '../router';
-import { ownProperty } from './own_property';
+import { featureState, ownProperty } from './feature_state';
 
 type HouseholdRecord = Record<string, unknown>;
 
@@ -74,7 +74,7 @@ export function seedHousehold(): HouseholdState {
 }
 
 function householdOf(c: RouteContext): HouseholdState {
-  return (c.state.household ??= seedHousehold());
+  return featureState(c.state, 'household', seedHousehold);
 }
 
 const emptyHousehold = (): HouseholdData => ({ occupancyStatus: 'OWNER_OCCUPIED', homeBusiness: null, residents: [], tenants: [], pets: [], vehicles: [] });

@@ -3,6 +3,7 @@
 import type { MultipartPart } from '../multipart';
 import type { Reply, RouteContext, Router } from '../router';
 import { COMMON_AREA, paged, pageQuery } from './complaints';
+import { featureState } from './feature_state';
 
 export interface UtilityLot {
   membership_id: number;
@@ -207,7 +208,7 @@ export function seedUtility(): UtilityState {
 }
 
 export function utilityOf(c: RouteContext): UtilityState {
-  return (c.state.utility ??= seedUtility());
+  return featureState(c.state, 'utility', seedUtility);
 }
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);

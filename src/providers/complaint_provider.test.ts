@@ -2,7 +2,7 @@ import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMMON_AREA, HOUSEHOLD_LOT, seedComplaints } from '../../backend/routes/complaints';
 import { SEED_EMAILS } from '../../backend/seed';
-import { partsOf, signedInSession, type StandInSession } from '../testing/stand_in_session';
+import { missingFile, partsOf, pickedFile, signedInSession, type StandInSession } from '../testing/stand_in_session';
 import { ComplaintProvider, type ComplaintFiling } from './complaint_provider';
 
 const DELAY = 40;
@@ -16,13 +16,7 @@ let sent: { method: string; url: string; at: number; config: InternalAxiosReques
 
 beforeEach(async () => {
   s = await signedInSession(SEED_EMAILS.homeowner);
-  c = new ComplaintProvider(s.api, {
-    arrivalPollDelayMs: DELAY,
-    uploadPart: async (path) => {
-      if (path.endsWith('broken.jpg')) throw new Error('The selected file could not be read.');
-      return { filename: path.split('/').pop()!, contentType: path.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg', bytes: new Uint8Array([1, 2, 3]) };
-    },
-  });
+  c = new ComplaintProvider(s.api, { arrivalPollDelayMs: DELAY });
   notified = 0;
   c.addListener(() => notified++);
   sent = [];
@@ -171,7 +165,8 @@ describe('ComplaintProvider.fetchComplaintDetails', () => {
 describe('ComplaintProvider.submitComplaint', () => {
   it('files with attachments in order under one repeated name, with the long time-outs, then reloads page 1', async () => {
     await c.fetchComplaints(101, { q: 'leak' });
-    const run = c.submitComplaint(filing({ attachments: ['tmp/a.jpg', 'tmp/b.pdf'] }));
+    const attachments = [await pickedFile(s, 'picked/a.jpg'), await pickedFile(s, 'picked/b.pdf', 'pdf')];
+    const run = c.submitComplaint(filing({ attachments }));
     expect([c.isLoading, c.error]).toEqual([true, null]);
     expect(await run).toBe(true);
     expect(partsOf(filings()[0])).toEqual([
@@ -211,9 +206,9 @@ describe('ComplaintProvider.submitComplaint', () => {
   });
 
   it('an attachment that cannot be read sends nothing', async () => {
-    expect(await c.submitComplaint(filing({ attachments: ['tmp/ok.jpg', 'tmp/broken.jpg'] }))).toBe(false);
+    expect(await c.submitComplaint(filing({ attachments: [await pickedFile(s, 'picked/ok.jpg'), missingFile()] }))).toBe(false);
     expect(filings()).toHaveLength(0);
-    expect(c.error).toBe('The selected file could not be read.');
+    expect(c.error).toBe('No such file: picked/missing.jpg');
   });
 
   it('a connect time-out is no open outcome: no check runs', async () => {

@@ -6,13 +6,14 @@ import { failureKind, responseStatus, wasNotSent } from '../core/api/failure';
 import { filteredListQuery } from '../core/api/list_query';
 import { MultipartBody } from '../core/api/multipart';
 import { ErrorHandler } from '../core/errors/error_handler';
+import { multipartFromImage } from '../core/validation/input_rules';
+import type { FileRef } from '../platform/files';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { HoldsUserData } from '../core/state/user_data';
 import { Complaint } from '../models/complaint_model';
 import { dataObject, readRecords } from '../models/json_list';
 import { requireMap, type JsonMap } from '../models/json_read';
 import { UtilityPagination } from '../models/utility_pagination';
-import { defaultUploadPart, type UploadPartMaker } from './upload_part';
 
 export interface ComplaintFilters {
   page?: number;
@@ -23,7 +24,7 @@ export interface ComplaintFilters {
 
 export interface ComplaintFiling {
   areaType: string;
-  attachments: readonly string[];
+  attachments: readonly FileRef[];
   category: string;
   description: string;
   /** None for a complaint about a common area. */
@@ -32,7 +33,6 @@ export interface ComplaintFiling {
 }
 
 export interface ComplaintProviderOptions {
-  uploadPart?: UploadPartMaker;
   /** Base delay of the arrival checks: the first waits once this, the second twice this. */
   arrivalPollDelayMs?: number;
 }
@@ -60,7 +60,6 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
   private _listRequestSeq = 0;
   private _detailRequestSeq = 0;
   private readonly _arrivalPollDelay: number;
-  private readonly uploadPart: UploadPartMaker;
   /** Aborted when the user's data is emptied: waiting checks stop, late answers are dropped. */
   private session = new AbortController();
 
@@ -70,7 +69,6 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
   ) {
     super();
     this._arrivalPollDelay = options.arrivalPollDelayMs ?? 2000;
-    this.uploadPart = options.uploadPart ?? defaultUploadPart;
   }
 
   async fetchComplaints(membershipId: number, filters: ComplaintFilters = {}): Promise<void> {
@@ -135,7 +133,7 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
       const form = new MultipartBody();
       if (filing.membershipId !== null) form.field('membership_id', filing.membershipId);
       form.field('area_type', filing.areaType).field('title', filing.title).field('category', filing.category).field('description', filing.description);
-      const parts = await Promise.all(filing.attachments.map((p) => this.uploadPart(p)));
+      const parts = await Promise.all(filing.attachments.map((f) => multipartFromImage(f)));
       for (const part of parts) form.file('attachments[]', part);
       const answer = await this.api.dio.post('homeowner/complaints', form, { sendTimeout: 120_000, receiveTimeout: 60_000 });
       const body = asObject(answer.data);

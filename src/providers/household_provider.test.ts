@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../../backend/seed';
 import { householdFlag, householdRecordIdentity } from '../models/household_model';
-import { partsOf, signedInSession, type StandInSession } from '../testing/stand_in_session';
+import { missingFile, partsOf, pickedFile, signedInSession, type StandInSession } from '../testing/stand_in_session';
 import { HouseholdProvider } from './household_provider';
 
 let s: StandInSession;
 let h: HouseholdProvider;
 let notified: number;
-const jpeg = { filename: 'pet.jpg', contentType: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) };
 
 beforeEach(async () => {
   s = await signedInSession(SEED_EMAILS.homeowner);
-  h = new HouseholdProvider(s.api, async (path) => {
-    if (path.includes('missing')) throw new Error('The selected file could not be read.');
-    return jpeg;
-  });
+  h = new HouseholdProvider(s.api);
   notified = 0;
   h.addListener(() => notified++);
 });
@@ -174,14 +170,15 @@ describe('HouseholdProvider draft protocol', () => {
     expect([h.status, h.occupancyStatus, h.homeBusiness]).toEqual(['No Request', 'OWNER_OCCUPIED', 'Sari-sari store']);
   });
 
-  it('sends the picture under its key, after the fields', async () => {
+  it('sends the picture under its key, after the fields, named by its real type', async () => {
     await h.startEditing(101);
-    const ok = await h.submitAction('add_pet', 101, { p_name: 'Mingming', p_type: 'Cat', p_gender: 'Female' }, { imageKey: 'pet_image', imagePath: 'tmp/cat.jpg' });
+    const picture = await pickedFile(s, 'picked/cat.jpg', 'png');
+    const ok = await h.submitAction('add_pet', 101, { p_name: 'Mingming', p_type: 'Cat', p_gender: 'Female' }, { imageKey: 'pet_image', imagePath: picture });
     expect(ok).toBe(true);
-    expect(partsOf(actions()[0])).toEqual(['membership_id=101', 'action=add_pet', 'p_name=Mingming', 'p_type=Cat', 'p_gender=Female', 'pet_image=<pet.jpg>']);
+    expect(partsOf(actions()[0])).toEqual(['membership_id=101', 'action=add_pet', 'p_name=Mingming', 'p_type=Cat', 'p_gender=Female', 'pet_image=<cat.png>']);
     const part = actions()[0].multipart!.at(-1)!;
-    expect([part.contentType, part.bytes.length]).toEqual(['image/jpeg', 7]);
-    expect(h.pets.at(-1)!.profileImage).toMatch(/^\/uploads\/household\/\d+_pet\.jpg$/);
+    expect([part.contentType, part.bytes.length]).toEqual(['image/png', 16]);
+    expect(h.pets.at(-1)!.profileImage).toMatch(/^\/uploads\/household\/\d+_cat\.png$/);
   });
 
   it('sends a missing identity as empty text', async () => {
@@ -194,9 +191,9 @@ describe('HouseholdProvider draft protocol', () => {
 
   it('an image that cannot be read sends nothing and keeps the sentence', async () => {
     await h.startEditing(101);
-    expect(await h.submitAction('add_pet', 101, { p_name: 'X', p_type: 'Dog', p_gender: 'Male' }, { imageKey: 'pet_image', imagePath: 'tmp/missing.jpg' })).toBe(false);
+    expect(await h.submitAction('add_pet', 101, { p_name: 'X', p_type: 'Dog', p_gender: 'Male' }, { imageKey: 'pet_image', imagePath: missingFile() })).toBe(false);
     expect(actions()).toHaveLength(0);
-    expect([h.error, h.isLoading]).toEqual(['The selected file could not be read.', false]);
+    expect([h.error, h.isLoading]).toEqual(['No such file: picked/missing.jpg', false]);
   });
 
   it('an action answered without data leaves the lists empty', async () => {

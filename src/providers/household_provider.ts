@@ -4,10 +4,11 @@ import type { ApiClient } from '../core/api/api_client';
 import { messageOf } from '../core/api/envelope';
 import { MultipartBody } from '../core/api/multipart';
 import { ErrorHandler } from '../core/errors/error_handler';
+import { multipartFromImage } from '../core/validation/input_rules';
+import type { FileRef } from '../platform/files';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { HoldsUserData } from '../core/state/user_data';
 import { JsonTypeError, asMap, requireMap, type JsonMap } from '../models/json_read';
-import { defaultUploadPart, type UploadPartMaker } from './upload_part';
 
 export const NO_REQUEST = 'No Request';
 
@@ -33,10 +34,7 @@ export class HouseholdProvider extends ChangeNotifier implements HoldsUserData {
   /** Raised when the property changes or the user's data is emptied: older writes' answers are dropped. */
   private epoch = 0;
 
-  constructor(
-    readonly api: ApiClient,
-    private readonly uploadPart: UploadPartMaker = defaultUploadPart,
-  ) {
+  constructor(readonly api: ApiClient) {
     super();
   }
 
@@ -117,7 +115,7 @@ export class HouseholdProvider extends ChangeNotifier implements HoldsUserData {
     action: string,
     membershipId: number,
     fields: Record<string, HouseholdFieldValue>,
-    { imageKey = null, imagePath = null }: { imageKey?: string | null; imagePath?: string | null } = {},
+    { imageKey = null, imagePath = null }: { imageKey?: string | null; imagePath?: FileRef | null } = {},
   ): Promise<boolean> {
     return this.write('Action failed', async (current) => {
       const form = new MultipartBody().field('membership_id', membershipId).field('action', action);
@@ -125,7 +123,7 @@ export class HouseholdProvider extends ChangeNotifier implements HoldsUserData {
         if (Array.isArray(value)) for (const v of value) form.field(name, v);
         else form.field(name, value as string | number | boolean | null | undefined);
       }
-      if (imagePath && imageKey) form.file(imageKey, await this.uploadPart(imagePath));
+      if (imagePath && imageKey) form.file(imageKey, await multipartFromImage(imagePath));
       const body = readAnswer((await this.api.dio.post('homeowner/household/action', form)).data);
       if (body.success && current()) this.data = body.data;
       return body;

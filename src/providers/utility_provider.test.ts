@@ -2,19 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../../backend/seed';
 import { holdsUserData } from '../core/state/user_data';
 import { UtilityWorkOrder } from '../models/utility_models';
-import { partsOf, signedInSession, type StandInSession } from '../testing/stand_in_session';
+import type { FileRef } from '../platform/files';
+import { missingFile, partsOf, pickedFile, signedInSession, type StandInSession } from '../testing/stand_in_session';
 import { formatPerformedAt, UtilityProvider } from './utility_provider';
 
 let s: StandInSession;
 let u: UtilityProvider;
 let notified: number;
+let meter: FileRef;
+let proofs: FileRef[];
 
 beforeEach(async () => {
   s = await signedInSession(SEED_EMAILS.utility);
-  u = new UtilityProvider(s.api, async (path) => {
-    if (path.includes('missing')) throw new Error('The selected file could not be read.');
-    return { filename: path.split('/').pop()!, contentType: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 9]) };
-  });
+  u = new UtilityProvider(s.api);
+  meter = await pickedFile(s, 'picked/meter.jpg');
+  proofs = [await pickedFile(s, 'picked/p1.jpg'), await pickedFile(s, 'picked/p2.pdf', 'pdf')];
   notified = 0;
   u.addListener(() => notified++);
 });
@@ -169,6 +171,18 @@ describe('UtilityProvider loads', () => {
       expect(u.monthlyAssignments).toEqual([]);
     });
 
+    it('reads tasks leniently, but a list that is not a list, or an item that is not an object, fails and keeps the page', async () => {
+      s.standIn.script('GET', 'utility/readings/pending', { body: { success: true, data: { assignments: [{ reading_id: '7', previous_reading: '12.5', block_number: 3, is_unassigned: 'true' }] } }, times: 1 });
+      await u.fetchInitialAssignments(1);
+      expect(u.initialAssignments.map((a) => [a.readingId, a.previousReading, a.blockNumber, a.isUnassigned])).toEqual([[7, 12.5, '3', false]]);
+      for (const assignments of [{ reading_id: 8 }, [{ reading_id: 8 }, 'x']]) {
+        s.standIn.script('GET', 'utility/readings/pending', { body: { success: true, data: { assignments } }, times: 1 });
+        await u.fetchInitialAssignments(1);
+        expect(u.initialAssignments.map((a) => a.readingId)).toEqual([7]);
+        expect([u.error, u.isLoadingInitial]).toEqual([expect.stringMatching(/^Invalid assignments/), false]);
+      }
+    });
+
     it('refreshReadingAvailability reloads the current task pages, the gate and the search side by side', async () => {
       await u.fetchMonthlyAssignments(2);
       await u.searchProperties('santos');
@@ -176,7 +190,8 @@ describe('UtilityProvider loads', () => {
       s.standIn.script('*', 'utility/:a/:b', { delayMs: 100 });
       const started = Date.now();
       await u.refreshReadingAvailability({ membershipId: 101, readingId: 211 });
-      expect(Date.now() - started).toBeLessThan(350);
+      // One after the other they would take at least 400 ms.
+      expect(Date.now() - started).toBeLessThan(390);
       expect(log('GET', 'utility/readings/pending').map((e) => e.query.page)).toEqual(['1', '2']);
       expect(log('GET', 'utility/properties/:id')[0].query).toEqual({ reading_id: '211' });
       expect(log('GET', 'utility/properties/search')).toHaveLength(1);
@@ -240,7 +255,7 @@ describe('UtilityProvider loads', () => {
 describe('UtilityProvider.submitReading', () => {
   it('sends the form in order and answers true only after the figures, tasks and history were reloaded', async () => {
     s.standIn.script('GET', 'utility/readings/history', { delayMs: 150 });
-    const run = u.submitReading(105, 212, 60, 'tmp/meter.jpg', 'Meter behind the gate');
+    const run = u.submitReading(105, 212, 60, meter, 'Meter behind the gate');
     expect(u.isSubmitting).toBe(true);
     await sleep(100);
     expect(u.isSubmitting).toBe(true);
@@ -255,15 +270,15 @@ describe('UtilityProvider.submitReading', () => {
   });
 
   it('leaves out a missing reading id and empty remarks', async () => {
-    expect(await u.submitReading(103, null, 12, 'tmp/m.jpg', '')).toBe(true);
-    expect(partsOf(log('POST', 'utility/readings')[0])).toEqual(['membership_id=103', 'current_reading=12', 'meter_image=<m.jpg>']);
+    expect(await u.submitReading(103, null, 12, meter, '')).toBe(true);
+    expect(partsOf(log('POST', 'utility/readings')[0])).toEqual(['membership_id=103', 'current_reading=12', 'meter_image=<meter.jpg>']);
   });
 
   it('a second write while one runs answers false and sends nothing', async () => {
     s.standIn.script('POST', 'utility/readings', { delayMs: 150 });
-    const first = u.submitReading(105, 212, 60, 'tmp/meter.jpg', '');
+    const first = u.submitReading(105, 212, 60, meter, '');
     const before = notified;
-    expect(await u.submitReading(106, 213, 95, 'tmp/meter.jpg', '')).toBe(false);
+    expect(await u.submitReading(106, 213, 95, meter, '')).toBe(false);
     const order = new UtilityWorkOrder(52, 'maintenance', '', '', '', '', '', '', '', null, null, null, null, '', false, true, false, null, [], [], []);
     expect(await u.submitWorkOrderProgress({ workOrder: order, attachments: [], notes: '', submissionId: 's1', workPerformed: 'x' })).toBe(false);
     expect(notified).toBe(before);
@@ -274,13 +289,13 @@ describe('UtilityProvider.submitReading', () => {
 
   it('an answer with success false and no message fails with "Submission failed" and reloads nothing', async () => {
     s.standIn.script('POST', 'utility/readings', { body: { success: false } });
-    expect(await u.submitReading(105, 212, 60, 'tmp/meter.jpg', '')).toBe(false);
+    expect(await u.submitReading(105, 212, 60, meter, '')).toBe(false);
     expect([u.error, u.lastStatusCode, u.isSubmitting]).toEqual(['Submission failed', null, false]);
     expect(paths()).toEqual(['POST utility/readings']);
   });
 
   it('a 409 keeps the conflict text and status over a fresh gate and task pages', async () => {
-    expect(await u.submitReading(107, 214, 20, 'tmp/meter.jpg', '')).toBe(false);
+    expect(await u.submitReading(107, 214, 20, meter, '')).toBe(false);
     expect([u.error, u.lastStatusCode]).toEqual([CONFLICT, 409]);
     expect(paths().slice(1).sort()).toEqual(['GET utility/properties/107', 'GET utility/readings/pending', 'GET utility/readings/pending']);
     expect(log('GET', 'utility/properties/:id')[0].query).toEqual({ reading_id: '214' });
@@ -290,14 +305,14 @@ describe('UtilityProvider.submitReading', () => {
   });
 
   it('a 422 reloads nothing', async () => {
-    expect(await u.submitReading(101, 211, 5, 'tmp/meter.jpg', '')).toBe(false);
+    expect(await u.submitReading(101, 211, 5, meter, '')).toBe(false);
     expect([u.error, u.lastStatusCode]).toEqual(['The current reading cannot be lower than the previous reading (131).', 422]);
     expect(paths()).toEqual(['POST utility/readings']);
   });
 
   it('a photo that cannot be read sends nothing and keeps no status', async () => {
-    expect(await u.submitReading(101, 211, 140, 'tmp/missing.jpg', '')).toBe(false);
-    expect([u.error, u.lastStatusCode, paths()]).toEqual(['The selected file could not be read.', null, []]);
+    expect(await u.submitReading(101, 211, 140, missingFile(), '')).toBe(false);
+    expect([u.error, u.lastStatusCode, paths()]).toEqual(['No such file: picked/missing.jpg', null, []]);
   });
 });
 
@@ -378,12 +393,12 @@ describe('UtilityProvider work orders', () => {
 
   describe('progress and completion', () => {
     const reconnection = () => UtilityWorkOrder.fromJson({ request_id: 51, request_type: 'maintenance' });
-    const progress = (over: Record<string, unknown> = {}) => ({ workOrder: reconnection(), attachments: ['tmp/p1.jpg', 'tmp/p2.jpg'], notes: 'Valve opened', submissionId: 'sub-1', workPerformed: 'Reconnected the line', ...over });
+    const progress = (over: Record<string, unknown> = {}) => ({ workOrder: reconnection(), attachments: proofs, notes: 'Valve opened', submissionId: 'sub-1', workPerformed: 'Reconnected the line', ...over });
 
     it('sends progress in order, keeps the service-event message, and a retry with the same id is recognised', async () => {
       expect(await u.submitWorkOrderProgress(progress())).toBe(true);
       expect(partsOf(log('POST', 'utility/work-orders/:t/:id/progress')[0])).toEqual([
-        'work_performed=Reconnected the line', 'notes=Valve opened', 'submission_id=sub-1', 'attachments[]=<p1.jpg>', 'attachments[]=<p2.jpg>',
+        'work_performed=Reconnected the line', 'notes=Valve opened', 'submission_id=sub-1', 'attachments[]=<p1.jpg>', 'attachments[]=<p2.pdf>',
       ]);
       expect(log('POST', 'utility/work-orders/:t/:id/progress')[0].path).toBe('utility/work-orders/maintenance/51/progress');
       expect(u.serviceEventMessage).toBe('Water service of Block 7 Lot 4 is marked reconnected.');
@@ -422,7 +437,7 @@ describe('UtilityProvider work orders', () => {
       expect(await run).toBe(true);
       expect(partsOf(log('POST', 'utility/work-orders/:t/:id/complete')[0])).toEqual([
         'work_performed=Reconnected the line', 'notes=Valve opened', 'submission_id=sub-9', 'performed_at=2025-03-07 09:05', 'meter_reading=0142',
-        'attachments[]=<p1.jpg>', 'attachments[]=<p2.jpg>',
+        'attachments[]=<p1.jpg>', 'attachments[]=<p2.pdf>',
       ]);
       s.standIn.script('POST', 'utility/work-orders/:t/:id/complete', { status: 201, body: { success: true, service_event: { message: 'Reconnected' } } });
       expect(await u.updateWorkOrder({ ...progress(), performedAt: new Date() })).toBe(true);

@@ -7,13 +7,14 @@ import { asObject, messageOf } from '../core/api/envelope';
 import { isHttpFailure, responseStatus } from '../core/api/failure';
 import { MultipartBody } from '../core/api/multipart';
 import { ErrorHandler } from '../core/errors/error_handler';
+import { multipartFromImage } from '../core/validation/input_rules';
+import type { FileRef } from '../platform/files';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { dataObject, readRecords } from '../models/json_list';
 import { readInt, requireMap, type JsonMap } from '../models/json_read';
 import { PropertyModel } from '../models/property_model';
 import { UtilityPagination } from '../models/utility_pagination';
 import { ReadingWindow, UtilityPropertyDetail, UtilityReading, UtilityReadingAssignment, UtilityWorkOrder } from '../models/utility_models';
-import { defaultUploadPart, type UploadPartMaker } from './upload_part';
 
 type Generation =
   | 'dashboardGeneration'
@@ -44,7 +45,7 @@ export function formatPerformedAt(at: Date): string {
 
 export interface WorkOrderProgress {
   workOrder: UtilityWorkOrder;
-  attachments: readonly string[];
+  attachments: readonly FileRef[];
   notes: string;
   /** Made once per accomplishment sheet and sent unchanged on every retry from it. */
   submissionId: string;
@@ -105,10 +106,7 @@ export class UtilityProvider extends ChangeNotifier {
   maintenanceHistoryCount = 0;
   serviceEventMessage: string | null = null;
 
-  constructor(
-    readonly api: ApiClient,
-    private readonly uploadPart: UploadPartMaker = defaultUploadPart,
-  ) {
+  constructor(readonly api: ApiClient) {
     super();
   }
 
@@ -216,7 +214,7 @@ export class UtilityProvider extends ChangeNotifier {
   }
 
   /** True when the reading was accepted; the figures, tasks and history are reloaded before. */
-  async submitReading(membershipId: number, readingId: number | null, currentReading: number, photoPath: string, remarks: string): Promise<boolean> {
+  async submitReading(membershipId: number, readingId: number | null, currentReading: number, photo: FileRef, remarks: string): Promise<boolean> {
     if (this.isSubmitting) return false;
     this.isSubmitting = true;
     this.error = null;
@@ -227,7 +225,7 @@ export class UtilityProvider extends ChangeNotifier {
       const form = new MultipartBody().field('membership_id', membershipId);
       if (readingId !== null && readingId > 0) form.field('reading_id', readingId);
       form.field('current_reading', Math.trunc(currentReading));
-      form.file('meter_image', await this.uploadPart(photoPath));
+      form.file('meter_image', await multipartFromImage(photo));
       if (remarks !== '') form.field('remarks', remarks);
       const answer = await this.api.dio.post('utility/readings', form);
       if (asObject(answer.data)?.success === true) {
@@ -334,7 +332,7 @@ export class UtilityProvider extends ChangeNotifier {
       const form = extraFields(
         new MultipartBody().field('work_performed', update.workPerformed).field('notes', update.notes).field('submission_id', update.submissionId),
       );
-      const parts = await Promise.all(update.attachments.map((p) => this.uploadPart(p)));
+      const parts = await Promise.all(update.attachments.map((f) => multipartFromImage(f)));
       for (const part of parts) form.file('attachments[]', part);
       const answer = await this.api.dio.post(`${workOrderPath(update.workOrder)}/${action}`, form);
       const body = asObject(answer.data);

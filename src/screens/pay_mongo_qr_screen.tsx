@@ -8,6 +8,7 @@ import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import type { QrPhActions } from '../app/qr_ph_actions';
 import { useNavigator, useRouteEntry } from '../core/navigation/navigator_view';
 import { showAppDialog } from '../core/navigation/overlays';
 import { useRead, useWatch } from '../core/state/hooks';
@@ -18,9 +19,7 @@ import { PropertyProvider } from '../providers/property_provider';
 import { LaunchMode, validatedPayMongoRedirectUri } from '../services/payment_redirect';
 import { formatPeso } from '../utils/money';
 import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
-import { QrPhQrPanel, type QrPhQrPanelProps } from '../widgets/qr_ph_qr_panel';
-
-export type QrPhActions = Pick<QrPhQrPanelProps, 'launchPaymentRedirect' | 'saveQrCode' | 'launchGcashApp'>;
+import { QrPhQrPanel } from '../widgets/qr_ph_qr_panel';
 
 export interface PayMongoQRScreenProps extends QrPhActions {
   billingId: number;

@@ -14,6 +14,7 @@ import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, useEffect, useRef } from 'react';
+import { qrPhActions } from '../app/qr_ph_actions';
 import { ApiConfig, ApiEnvironment } from '../core/config/api_config';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { showAppDialogWithHandle, showBottomSheet, showBottomSheetWithHandle } from '../core/navigation/overlays';
@@ -23,9 +24,6 @@ import { AuthProvider } from '../providers/auth_provider';
 import { BillingProvider } from '../providers/billing_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { ReconnectionProvider } from '../providers/reconnection_provider';
-import { GcashLauncherService } from '../services/gcash_launcher_service';
-import { launchPaymentRedirect } from '../services/payment_redirect';
-import { QrImageSaverService } from '../services/qr_image_saver_service';
 import { formatPeso } from '../utils/money';
 import { ArrearsSummaryCard } from '../widgets/arrears_summary_card';
 import { BillingCard } from '../widgets/billing_card';
@@ -98,9 +96,7 @@ export default function PaymentScreen() {
         label={invoice.monthYear}
         isPartial={choice.isPartial}
         method={choice.method}
-        launchPaymentRedirect={launchPaymentRedirect}
-        saveQrCode={(data, label) => QrImageSaverService.saveQrCode(data, label)}
-        launchGcashApp={() => GcashLauncherService.launchGcashApp()}
+        {...qrPhActions}
       />
     ));
   };

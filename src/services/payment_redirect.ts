@@ -4,6 +4,8 @@ import { platform } from '../platform';
 
 export const LaunchMode = {
   externalApplication: 'externalApplication',
+  platformDefault: 'platformDefault',
+  inAppWebView: 'inAppWebView',
 } as const;
 export type LaunchMode = (typeof LaunchMode)[keyof typeof LaunchMode];
 
@@ -24,7 +26,7 @@ export function validatedPayMongoRedirectUri(text: string | null | undefined): U
   return host === domain || host.endsWith(`.${domain}`) ? url : null;
 }
 
-/** Opens the payment page in another app; true when it was opened. Refuses pages off the gateway. */
+/** Opens the payment page (always in another app: the host has no in-app browser); true when it was opened. Refuses pages off the gateway. */
 export async function launchPaymentRedirect(url: string | URL, _mode: LaunchMode = LaunchMode.externalApplication): Promise<boolean> {
   const checked = validatedPayMongoRedirectUri(String(url));
   if (!checked) return false;

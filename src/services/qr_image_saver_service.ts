@@ -4,6 +4,7 @@ import { createPlainHttpClient } from '../core/api/plain_http_client';
 import { isHttpFailure } from '../core/api/failure';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { PlatformException, platform, type FileRef } from '../platform';
+import { dataUriPayload, decodeBase64 } from '../utils/base64';
 import { encodeGreyscalePng } from '../utils/png_encoder';
 import { qrMatrix } from '../utils/qr_matrix';
 
@@ -28,24 +29,6 @@ const GALLERY_FAILED = 'Could not save QR code to gallery: ';
 /** Time-outs of the QR image download, so a stalled server cannot hang the save. */
 const IMAGE_CONNECT_TIMEOUT_MS = 10_000;
 const IMAGE_RECEIVE_TIMEOUT_MS = 20_000;
-
-/** Standard Base64, padding optional; anything else is refused rather than half-decoded. */
-export function decodeBase64(text: string): Uint8Array {
-  const t = text.trim();
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(t) || t.replace(/=+$/, '').length % 4 === 1 || (t.includes('=') && t.length % 4 !== 0)) {
-    throw new Error('The QR image data is not valid Base64.');
-  }
-  const binary = atob(t.replace(/=+$/, '') + '='.repeat((4 - (t.replace(/=+$/, '').length % 4)) % 4));
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-/** The Base64 part of a data URI: after the first comma, or all of it without one. */
-export function dataUriPayload(text: string): string {
-  const comma = text.indexOf(',');
-  return (comma >= 0 ? text.slice(comma + 1) : text).trim();
-}
 
 const HTTPS_ONLY = 'The QR image must be downloaded over a secure (https) connection.';
 

@@ -2,6 +2,7 @@
 import { startStandIn, type StandIn } from '../../backend/server';
 import { SEED_PASSWORD } from '../../backend/seed';
 import { asObject } from '../core/api/envelope';
+import type { FileRef } from '../platform/files';
 import { createSession, type SessionFixture } from './session_fixture';
 
 export interface StandInSession extends SessionFixture {
@@ -21,3 +22,18 @@ export async function signedInSession(email: string): Promise<StandInSession> {
 export function partsOf(entry: { multipart?: { name: string; filename?: string; text: string }[] }): string[] {
   return (entry.multipart ?? []).map((p) => (p.filename === undefined ? `${p.name}=${p.text}` : `${p.name}=<${p.filename}>`));
 }
+
+const SIGNATURES = {
+  jpg: [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d],
+  pdf: [0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0x0a, 0x25, 0xe2, 0xe3],
+};
+
+/** A small file of the given kind in the temporary folder, as a picker leaves it. */
+export async function pickedFile(session: SessionFixture, path: string, kind: keyof typeof SIGNATURES = 'jpg'): Promise<FileRef> {
+  const file: FileRef = { directory: 'temporary', path };
+  await session.platform.files.writeFile(file, new Uint8Array([...SIGNATURES[kind], 1, 2, 3, 4]));
+  return file;
+}
+
+export const missingFile = (path = 'picked/missing.jpg'): FileRef => ({ directory: 'temporary', path });

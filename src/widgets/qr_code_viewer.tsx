@@ -2,7 +2,7 @@
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import { Box, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
-import { dataUriPayload, decodeBase64 } from '../services/qr_image_saver_service';
+import { dataUriPayload, decodeBase64 } from '../utils/base64';
 import { qrMatrix, type QrMatrix } from '../utils/qr_matrix';
 
 export type QrFit = 'contain' | 'cover' | 'fill';

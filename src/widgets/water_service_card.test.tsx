@@ -3,7 +3,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WaterServiceStatus } from '../models/billing_model';
 import { ReconnectionOverview } from '../models/reconnection_model';
-import { ReconnectionGuide } from './reconnection_guide';
+import type { NavigatorState } from '../core/navigation/navigator_state';
+import { BillingProvider } from '../providers/billing_provider';
+import { ReconnectionProvider } from '../providers/reconnection_provider';
+import { unreachableApi } from '../testing/screen_harness';
+import { ReconnectionGuide, reconnectPayCallback, reconnectionGuide, refreshPaymentState } from './reconnection_guide';
 import { WaterServiceCard } from './water_service_card';
 
 afterEach(cleanup);
@@ -143,5 +147,56 @@ describe('ReconnectionGuide', () => {
     render(<ReconnectionGuide overview={o} />);
     expect(text('guide-how')).toBe('Pay your overdue bills in Billing & Payments or at the cashier. Bills are paid oldest first.');
     expect(text('guide-settled')).toBe('Already settled—');
+  });
+});
+
+describe('reconnection guide functions', () => {
+  function holders(overviewFor: number | null, changes: Record<string, unknown> = {}) {
+    const billing = new BillingProvider(unreachableApi);
+    const reconnection = new ReconnectionProvider(unreachableApi);
+    if (overviewFor !== null) {
+      reconnection.membershipId = overviewFor;
+      reconnection.overview = ReconnectionOverview.fromJson({ ...overviewJson, ...changes });
+      reconnection.featureEnabled = reconnection.overview.featureEnabled;
+    }
+    const refresh = vi.spyOn(billing, 'refreshIfStale').mockResolvedValue();
+    const fetch = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
+    const load = vi.spyOn(reconnection, 'loadOverview').mockResolvedValue();
+    return { billing, reconnection, refresh, fetch, load };
+  }
+
+  it.each([
+    ['the selected property, disconnected', 102, 102, {}, true],
+    ['another property’s overview', 101, 102, {}, false],
+    ['no selected property', null, 102, {}, false],
+    ['a connected property', 102, 102, { service: { is_disconnected: false } }, false],
+    ['the feature off', 102, 102, { feature_enabled: false }, false],
+  ])('guide and pay action for %s', (_n, selected, held, changes, given) => {
+    const h = holders(held, changes);
+    const nav = { pushNamed: vi.fn(() => Promise.resolve(undefined)) } as unknown as NavigatorState;
+    expect(reconnectionGuide(h.reconnection, selected) !== null).toBe(given);
+    expect(reconnectPayCallback(h.reconnection, h.billing, selected, nav, () => true) !== null).toBe(given);
+  });
+
+  it('the pay action opens the reconnection screen and, once it closes, forces both reloads', async () => {
+    const h = holders(102);
+    let close!: () => void;
+    const nav = { pushNamed: vi.fn(() => new Promise<undefined>((r) => (close = () => r(undefined)))) } as unknown as NavigatorState;
+    reconnectPayCallback(h.reconnection, h.billing, 102, nav, () => true)!();
+    expect(nav.pushNamed).toHaveBeenCalledWith('/reconnection');
+    expect(h.fetch).not.toHaveBeenCalled();
+    close();
+    await vi.waitFor(() => expect(h.fetch).toHaveBeenCalledWith(102, { force: true }));
+    expect(h.load).toHaveBeenCalledWith(102, { silent: true });
+  });
+
+  it.each([
+    [false, false, { refresh: 1, fetch: 0, load: 0 }],
+    [true, false, { refresh: 0, fetch: 1, load: 0 }],
+    [false, true, { refresh: 1, fetch: 0, load: 1 }],
+  ])('refreshPaymentState forced %s, feature on %s', async (force, feature, calls) => {
+    const h = holders(feature ? 102 : null);
+    await refreshPaymentState(h.billing, h.reconnection, 102, { force });
+    expect({ refresh: h.refresh.mock.calls.length, fetch: h.fetch.mock.calls.length, load: h.load.mock.calls.length }).toEqual(calls);
   });
 });

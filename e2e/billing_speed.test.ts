@@ -1,0 +1,89 @@
+// From tapping Billing to the invoices on screen, with every back-end route answering after 100 ms.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { SEED_EMAILS } from '../backend/seed';
+import type { StandIn } from '../backend/server';
+import { closeBrowser, launchApp, routePage, type App } from './harness';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(closeBrowser);
+
+const T = { timeout: 30000 };
+const LATENCY_MS = 100;
+
+const ROUTES: [string, string][] = [
+  ['GET', 'auth/me'],
+  ['GET', 'auth/recovery'],
+  ['GET', 'homeowner/properties'],
+  ['GET', 'homeowner/registrations'],
+  ['GET', 'homeowner/registrations/meta'],
+  ['GET', 'homeowner/registrations/eligible-lots'],
+  ['GET', 'homeowner/notifications/unread-count'],
+  ['GET', 'homeowner/announcements'],
+  ['GET', 'homeowner/complaints'],
+  ['GET', 'homeowner/maintenance'],
+  ['GET', 'homeowner/billing/summary'],
+  ['GET', 'homeowner/billing/invoices'],
+  ['GET', 'homeowner/billing/invoices/:id'],
+  ['GET', 'homeowner/payments/arrears'],
+  ['GET', 'homeowner/payments/reconnection/overview'],
+];
+
+const slowDown = (backend: StandIn) => {
+  for (const [method, path] of ROUTES) backend.script(method, path, { delayMs: LATENCY_MS });
+};
+
+/** Taps Billing in the dashboard's More sheet; resolves with the milliseconds until the first invoice card shows. */
+async function tapBilling(page: App['page']): Promise<number> {
+  await routePage(page, '/homeowner/dashboard').getByTestId('nav-More').click();
+  const entry = page.getByTestId('more-Billing');
+  await entry.waitFor(T);
+  const shown = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = { t: 0 };
+        document.addEventListener('click', () => (start.t = performance.now()), { capture: true, once: true });
+        const look = () => {
+          if (start.t && document.querySelector('[data-route="/payment"] [data-testid="billing-card"]')) resolve(performance.now() - start.t);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+  await entry.click();
+  return shown;
+}
+
+describe('Billing at 100 ms latency', () => {
+  it('a warm session shows the held invoices at once and sends only the reconnection probe', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
+    const { page } = app;
+    await routePage(page, '/homeowner/dashboard').getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
+    await page.waitForTimeout(300);
+    app.backend.clearLog();
+    const ms = await tapBilling(page);
+    console.log(`[speed] warm: Billing tapped -> invoices shown in ${ms.toFixed(0)} ms`);
+    await page.waitForTimeout(LATENCY_MS * 4);
+    expect(app.backend.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET homeowner/payments/reconnection/overview']);
+    expect(ms).toBeLessThan(2000);
+  });
+
+  it('after 15 seconds the data is stale: one reload, its two first requests side by side', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
+    const { page } = app;
+    await routePage(page, '/homeowner/dashboard').getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
+    await page.waitForTimeout(15500);
+    app.backend.clearLog();
+    const ms = await tapBilling(page);
+    console.log(`[speed] stale: Billing tapped -> invoices shown in ${ms.toFixed(0)} ms (held invoices stay on screen while reloading)`);
+    await expect.poll(() => app!.requests('GET', 'homeowner/payments/arrears').length, T).toBe(1);
+    const paths = app.backend.log.map((r) => r.path).filter((p) => !p.includes('reconnection'));
+    // Summary and invoices first (sent together), then the first invoice's detail, then the arrears.
+    expect(paths.slice(0, 2).sort()).toEqual(['homeowner/billing/invoices', 'homeowner/billing/summary']);
+    expect(paths.slice(2)).toEqual([expect.stringMatching(/^homeowner\/billing\/invoices\/\d+$/), 'homeowner/payments/arrears']);
+    expect(app.requests('GET', 'homeowner/billing/summary')).toHaveLength(1);
+  }, 60000);
+});
