@@ -83,6 +83,26 @@ describe('sign-in', () => {
     expect(a.requests('POST', 'auth')).toHaveLength(1);
   });
 
+  it('a double tap on a link opens one screen', async () => {
+    const a = await openSignIn();
+    await a.page.getByRole('button', { name: "Can't Login?" }).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await a.page.getByText('Choose how you want to recover your homeowner account:').waitFor({ timeout: T });
+    await a.page.waitForTimeout(500);
+    expect(a.requests('POST', 'auth/recovery')).toHaveLength(1);
+    await a.page.getByRole('progressbar').waitFor({ state: 'detached', timeout: T });
+    await a.page.getByRole('button', { name: 'Back to Sign In / Cancel Recovery' }).click();
+    await routePage(a.page, '/login').getByRole('button', { name: 'Create an Account' }).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await routePage(a.page, '/registration').first().waitFor({ timeout: T });
+    await a.page.waitForTimeout(300);
+    expect(await routePage(a.page, '/registration').count()).toBe(1);
+  });
+
   it.each([
     ['a homeowner', SEED_EMAILS.homeowner, '/homeowner/dashboard'],
     ['a utility worker', SEED_EMAILS.utility, '/utility/dashboard'],
