@@ -1,7 +1,7 @@
 // The billing screen and the dashboard on answers a real back end should not give.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { BAD_INPUT } from '../backend/bad_input';
-import { SEED_EMAILS } from '../backend/seed';
+import { defaultSeed, SEED_EMAILS } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
 import { closeBrowser, launchApp, routePage, type App } from './harness';
 
@@ -15,9 +15,10 @@ afterAll(closeBrowser);
 const T = { timeout: 20000 };
 const ok = (data: unknown): Behaviour => ({ status: 200, body: { success: true, data } });
 
-async function openBilling(scripts: [string, string, Behaviour][]) {
+async function openBilling(scripts: [string, string, Behaviour][], seed = defaultSeed()) {
   app = await launchApp({
     signedInAs: SEED_EMAILS.homeowner,
+    seed,
     beforeOpen: ({ backend }) => {
       for (const [m, p, b] of scripts) backend.script(m, p, b);
     },
@@ -83,5 +84,21 @@ describe('billing on bad answers', () => {
     await billing.getByTestId('billing-card').first().waitFor(T);
     expect(await billing.getByTestId('arrears-summary').count()).toBe(0);
     await billing.getByTestId('total-due').waitFor(T);
+  });
+
+  it('a reconnection overview with missing members and numbers as text still gives the guide its defaults', async () => {
+    const seed = defaultSeed();
+    seed.properties.sort((a, b) => b.membership_id - a.membership_id);
+    const { billing } = await openBilling(
+      [['GET', 'homeowner/payments/reconnection/overview', ok({ feature_enabled: 1, service: { is_disconnected: '1' }, water: { eligible_balance: 3000, minimum_percent: 50 }, fee: 'none', steps: 'none' })]],
+      seed,
+    );
+    const guide = billing.getByTestId('reconnection-guide');
+    await guide.waitFor(T);
+    expect(await guide.getByTestId('guide-minimum').textContent()).toBe('Minimum payment (50%)');
+    expect(await guide.getByTestId('guide-eligible').textContent()).toBe('Eligible overdue balance3000');
+    expect(await guide.getByTestId('guide-fee').textContent()).toBe('Reconnection fee');
+    // A water block without progress_visible hides the progress.
+    expect(await guide.getByTestId('guide-settled').count()).toBe(0);
   });
 });

@@ -20,7 +20,8 @@ describe('billing loads that fail', () => {
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
     await dashboard.getByTestId('metric-dues-subtitle').getByText('Balance unavailable').waitFor(T);
-    expect(await dashboard.getByTestId('metric-dues-value').textContent()).toBe('—');
+    // The dashboard's own refresh may still be running: wait for it to end in the dash too.
+    await expect.poll(() => dashboard.getByTestId('metric-dues-value').textContent(), T).toBe('—');
     expect(await dashboard.getByText('Account fully paid').count()).toBe(0);
 
     await dashboard.getByTestId('nav-More').click();

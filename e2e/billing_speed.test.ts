@@ -62,13 +62,14 @@ describe('Billing at 100 ms latency', () => {
     app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
     const { page } = app;
     await routePage(page, '/homeowner/dashboard').getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
-    await page.waitForTimeout(300);
+    // A user reads the dashboard for a moment; meanwhile it fetches the billing screen's code.
+    await page.waitForTimeout(1500);
     app.backend.clearLog();
     const ms = await tapBilling(page);
     console.log(`[speed] warm: Billing tapped -> invoices shown in ${ms.toFixed(0)} ms`);
     await page.waitForTimeout(LATENCY_MS * 4);
     expect(app.backend.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET homeowner/payments/reconnection/overview']);
-    expect(ms).toBeLessThan(2000);
+    expect(ms).toBeLessThan(250);
   });
 
   it('after 15 seconds the data is stale: one reload, its two first requests side by side', async () => {

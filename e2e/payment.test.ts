@@ -177,6 +177,69 @@ describe('paying a bill', () => {
   });
 });
 
+describe('following the payment', () => {
+  it('a failing status check keeps the poll going until the payment is paid', async () => {
+    const { page, billing, app } = await openBilling();
+    app.backend.state.billPaymentPlan = { outcome: 'Paid', afterChecks: 1 };
+    app.backend.script('GET', 'homeowner/payments/paymongo/status/:intent', { status: 500, body: { success: false, message: 'busy' }, times: 2 });
+    await startPayment(page, billing);
+    await confirmPayment(page);
+    await page.getByText('Payment Successful').waitFor({ timeout: 20000 });
+    const polls = app.requests('GET', 'homeowner/payments/paymongo/status/:intent');
+    expect(polls.map((r) => r.status)).toEqual([500, 500, 200]);
+  });
+
+  it.each([
+    ['Failed', 'Retry'],
+    ['Expired', 'Payment Attempt Expired'],
+    ['Cancelled', 'Payment cancelled.'],
+  ] as const)('an attempt the gateway reports %s ends the wait', async (outcome, text) => {
+    const { page, billing, app } = await openBilling();
+    app.backend.state.billPaymentPlan = { outcome, afterChecks: 1 };
+    await startPayment(page, billing);
+    const qr = await confirmPayment(page);
+    await qr.getByText(text).waitFor(T);
+    expect(await qr.getByText('Waiting for payment...').count()).toBe(0);
+    await page.waitForTimeout(3500);
+    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(1);
+    // Leaving an ended attempt does not ask.
+    await qr.getByRole('button', { name: 'Cancel Payment Attempt' }).click();
+    await qr.waitFor({ state: 'detached', ...T });
+  });
+
+  it('back leaves the attempt polling; sign-out stops it', async () => {
+    const { page, billing, app } = await openBilling();
+    await startPayment(page, billing);
+    const qr = await confirmPayment(page);
+    await qr.getByText('Waiting for payment...').waitFor(T);
+    await page.goBack();
+    await qr.waitFor({ state: 'detached', ...T });
+    // The holder goes on following the attempt behind the billing screen.
+    await expect.poll(() => app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length, { timeout: 8000 }).toBeGreaterThan(0);
+    await billing.getByTestId('nav-More').click();
+    await page.getByTestId('more-Logout').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(page, '/login').waitFor(T);
+    const polls = app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length;
+    await page.waitForTimeout(7000);
+    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(polls);
+  });
+
+  it('direct GCash (development builds): the authorization page opens in the browser', async () => {
+    const { page, billing, app } = await openBilling();
+    await payable(billing).getByText('Pay via QR PH').click();
+    const dialog = page.getByTestId('payment-selection-dialog');
+    await dialog.getByLabel('Direct GCash').check();
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+    await page.getByTestId('payment-confirm-dialog').getByText('Direct GCash').waitFor(T);
+    const qr = await confirmPayment(page);
+    await qr.getByText('Direct GCash Payment').waitFor(T);
+    await qr.getByRole('button', { name: 'Open GCash in Browser' }).click();
+    await expect.poll(() => app.host.record.openedUrls, T).toEqual([expect.stringMatching(/^https:\/\/test-sources\.paymongo\.com\//)]);
+    expect(app.requests('POST', 'homeowner/payments/paymongo/create')[0].json).toMatchObject({ method_type: 'gcash' });
+  });
+});
+
 describe('invoice sheet', () => {
   it('opens from a card with the invoice’s dates, charges, totals and reading', async () => {
     const { page, billing } = await openBilling();

@@ -17,6 +17,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { appRoutes } from '../app/routes';
 import { useNavigator } from '../core/navigation/navigator_view';
 import type { NavigatorState } from '../core/navigation/navigator_state';
 import { showNotice } from '../core/navigation/notices';
@@ -163,9 +164,12 @@ export default function DashboardScreen() {
         const p = readProperties.selectedProperty;
         if (p) void billing.refreshIfStale(p.membershipId);
       }, 0);
+      // Billing is the most used way on from here: fetch its code while the page is being read.
+      const prefetch = setTimeout(() => void appRoutes['/payment']?.preload().catch(() => {}), 1000);
       return () => {
         mounted.current = false;
         clearTimeout(t);
+        clearTimeout(prefetch);
         opened.current = false;
       };
     }

@@ -112,6 +112,21 @@ describe('PaymentScreen', () => {
     expect(screen.getAllByTestId('billing-card')).toHaveLength(1);
   });
 
+  it.each([
+    ['with a selected property', true, [[7, { force: true }]]],
+    ['without one', false, []],
+  ])('a pull reloads billing, forced, %s', async (_n, selected, calls) => {
+    const h = holders();
+    if (!selected) h.properties.selectedProperty = null;
+    await mount(h);
+    const region = screen.getByTestId('billing-refresh');
+    fireEvent.mouseDown(region, { clientY: 100 });
+    fireEvent.mouseMove(region, { clientY: 300 });
+    fireEvent.mouseUp(region, { clientY: 300 });
+    await waitFor(() => expect(region.getAttribute('data-refreshing')).toBe('false'));
+    expect(h.fetch.mock.calls).toEqual(calls);
+  });
+
   it('says so when a loaded property has no invoices', async () => {
     await mount(holders({ invoices: [] }));
     expect(screen.getByText('No billing records found.')).toBeTruthy();

@@ -1,10 +1,16 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 /** A named route: its lazily loaded screen and how the route's arguments become the screen's props. */
 export interface RouteDefinition {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly screen: LazyExoticComponent<ComponentType<any>>;
+  readonly screen: ComponentType<any>;
   readonly props: (args: unknown) => object;
+  /**
+   * Loads the screen's code ahead of its first opening. A screen opened after its code is in
+   * renders at once, without the loading spinner (and React's pause before revealing a
+   * suspended screen).
+   */
+  readonly preload: () => Promise<void>;
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>;
@@ -17,5 +23,30 @@ export function lazyRoute<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   props?: (args: unknown) => P,
 ): RouteDefinition {
-  return { screen: lazy(load), props: props ?? (() => ({})) };
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetch = () => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m;
+      },
+      (err) => {
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(fetch);
+  // Which of the two a mounted screen uses is fixed when it mounts, so it never remounts.
+  const Screen = (p: P) => {
+    const [direct] = useState(() => loaded);
+    return direct ? createElement(direct, p) : createElement(Lazy as unknown as ComponentType<P>, p);
+  };
+  return {
+    screen: Screen,
+    props: props ?? (() => ({})),
+    preload: () => fetch().then(() => undefined),
+  };
 }
