@@ -193,6 +193,17 @@ describe('cookie store', () => {
     expect(server.requests[1].headers.cookie).toBe('trace=t9');
   });
 
+  it('an unreadable cookie file does not stop start-up: the store starts empty and is written afresh', async () => {
+    await setup((r) => (r.path === '/api/auth/me' ? setCookie('session=new; Path=/') : ok));
+    await s.platform.files.writeFile(COOKIE_FILE, new TextEncoder().encode('{"cookies": [tru'));
+    const after = await s.restart();
+    await after.dio.get('auth/me');
+    expect(server.requests[0].headers.cookie).toBeUndefined();
+    const again = await s.restart();
+    await again.dio.get('next');
+    expect(server.requests[1].headers.cookie).toBe('session=new');
+  });
+
   it('clearSession deletes the cookie files and sends no cookie afterwards', async () => {
     server = await startTestServer((r) => (r.path === '/api/auth/me' ? setCookie('session=abc; Path=/') : ok));
     s = await createSession(server.url, { files: 'disk' });
