@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAD_INPUT } from '../backend/bad_input';
+import { BAD_INPUT, BAD_PROPERTY_LISTS } from '../backend/bad_input';
 import { SEED_EMAILS } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
 import { appPerTest, routePage } from './harness';
@@ -27,5 +27,23 @@ describe('start-up when the back end fails', () => {
     const app = await apps.launch({ beforeOpen: ({ backend }) => backend.script('GET', 'auth/me', { delayMs: 15000, times: 1 }) });
     await app.page.getByRole('heading', { name: 'Unable to connect to the QMT5D server.' }).waitFor({ timeout: 14000 });
     expect(await app.page.getByRole('progressbar').count()).toBe(0);
+  });
+
+  it.each<[string, Behaviour]>([
+    ['malformed JSON', BAD_INPUT.malformedJson],
+    ['a dropped connection', BAD_INPUT.dropped],
+    ['a property that is not an object', BAD_PROPERTY_LISTS.itemNotAnObject],
+  ])('a property list with %s still opens the dashboard without a crash; the next start shows the lot', async (_name, behaviour) => {
+    const app = await apps.launch({
+      signedInAs: SEED_EMAILS.homeowner,
+      beforeOpen: ({ backend }) => backend.script('GET', 'homeowner/properties', { ...behaviour, times: 1 }),
+    });
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: 20000 });
+    await expect.poll(() => app.requests('GET', 'homeowner/properties').length, { timeout: 20000 }).toBeGreaterThanOrEqual(1);
+    await app.page.waitForTimeout(300);
+    expect(app.pageErrors).toEqual([]);
+
+    await app.page.reload();
+    await routePage(app.page, '/homeowner/dashboard').getByTestId('lot-chip').getByText('Block 3, Lot 12').waitFor({ timeout: 20000 });
   });
 });
