@@ -255,7 +255,8 @@ describe('ComplaintProvider.submitComplaint', () => {
       arrange();
       expect(await c.submitComplaint(filing())).toBe(true);
       expect([c.error, c.isLoading]).toEqual([null, false]);
-      // One check, then the reload.
+      // Sent once, never retried; one check, then the reload.
+      expect(filings()).toHaveLength(1);
       expect(lists()).toHaveLength(2);
       expect(c.complaints[0].title).toBe('Noisy neighbour');
     });
@@ -288,6 +289,7 @@ describe('ComplaintProvider.submitComplaint', () => {
       script({ afterRecording, visibleAfterMs: 60_000 });
       expect(await c.submitComplaint(filing())).toBe(false);
       expect(c.error).toBe(error);
+      expect(filings()).toHaveLength(1);
       expect(lists()).toHaveLength(2);
     });
 

@@ -434,6 +434,7 @@ describe('UtilityProvider work orders', () => {
         'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
         'earlier',
       ]);
+      expect(log('POST', 'utility/work-orders/:t/:id/progress')).toHaveLength(1);
     });
 
     it('completes with the time and the reading, and never leaves a service-event message', async () => {
