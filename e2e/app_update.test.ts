@@ -1,7 +1,7 @@
 // The in-app update in a production-mode preview: the stand-in publishes the manifest and a package
 // at the back end's origin, and the preview host plays the Android installer.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DownloadBehaviour, PackageDescriptor } from '../backend/downloads';
+import type { DownloadBehaviour, PackageDescriptor, PackageOptions } from '../backend/downloads';
 import type { InstallerBehaviour } from '../host/installer';
 import { launchApp, type App } from './harness';
 
@@ -16,6 +16,8 @@ interface UpdateSetup {
   installer?: Partial<InstallerBehaviour>;
   behaviour?: DownloadBehaviour;
   size?: number;
+  /** What the published package carries beyond build 15 (its signing key, package name). */
+  pkg?: Partial<PackageOptions>;
 }
 
 let pkg: PackageDescriptor;
@@ -26,7 +28,7 @@ async function launchWithUpdate(setup: UpdateSetup = {}): Promise<App> {
     config: { appVersion: '1.14.0', appBuildNumber: 14 },
     installer: { installedVersionCode: 14, settingsMs: 400, resultDelayMs: 300, results: [-1, 0], ...setup.installer },
     beforeOpen: ({ backend }) => {
-      pkg = backend.downloads.publish({ build: 15, size: setup.size ?? 3 * 1024 * 1024 });
+      pkg = backend.downloads.publish({ build: 15, size: setup.size ?? 3 * 1024 * 1024, ...setup.pkg });
       backend.downloads.manifest = { ...backend.downloads.manifestFor(pkg, backend.url), version: '1.15.0', ...setup.manifest };
       if (setup.behaviour) backend.downloads.script(pkg.path, setup.behaviour);
     },
@@ -55,6 +57,23 @@ describe('in-app update', () => {
     const prefs = await a.host.readPreferences();
     expect(prefs['app_update.snooze_until_ms'] - prefs['app_update.last_attempt_ms']).toBeGreaterThanOrEqual(24 * 3600_000 - 60_000);
     expect(a.pageErrors).toEqual([]);
+  });
+
+  it('sends no update request outside production', async () => {
+    app = await launchApp({
+      config: { appVersion: '1.14.0', appBuildNumber: 14 },
+      beforeOpen: ({ backend }) => {
+        backend.downloads.manifest = backend.downloads.manifestFor(backend.downloads.publish({ build: 15, size: 1024 }), backend.url);
+      },
+    });
+    // Past the first automatic check's delay, and a return to the foreground on top.
+    await app.page.waitForTimeout(5000);
+    app.host.setLifecycle('paused');
+    app.host.setLifecycle('resumed');
+    await app.page.waitForTimeout(500);
+    expect(app.backend.downloads.requests).toEqual([]);
+    expect(await dialog(app).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('downloads with progress, verifies and installs an optional update to "Updated."', async () => {
@@ -122,6 +141,52 @@ describe('in-app update', () => {
     expect(await dialog(a).isVisible()).toBe(true);
     expect(a.installer!.record.installs).toEqual([]);
     expect(await a.host.files.listDir({ directory: 'temporary', path: 'updates' })).toEqual([]);
+  });
+
+  it('cancels a running download without leaving a file, and "Try again" completes it', async () => {
+    const a = await launchWithUpdate({ behaviour: { bytesPerSecond: 512 * 1024, times: 1 } });
+    await button(a, 'Update now').click({ timeout: 20000 });
+    await dialog(a).getByText(/^[1-9]\d?%$/).waitFor();
+    await button(a, 'Cancel').click();
+    await dialog(a).getByText('The download was cancelled.').waitFor();
+    expect(await dialogButtons(a)).toEqual(['Close', 'Try again']);
+    await expect.poll(() => a.host.files.listDir({ directory: 'temporary', path: 'updates' })).toEqual([]);
+    expect(a.installer!.record.installs).toEqual([]);
+
+    await button(a, 'Try again').click();
+    await dialog(a).getByText('Updated.').waitFor({ timeout: 20000 });
+    expect(a.installer!.record.installs).toHaveLength(1);
+    expect(a.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a package signed with another key',
+      { pkg: { signature: 'someone-elses-key' } },
+      'This update cannot be installed over your current app because it was signed with a different key. Uninstall QMT5D HOA App once, then install the latest version from the website. This is needed only one time; all future updates install normally and keep your data.',
+      ['Close', 'Download from website'],
+      0,
+    ],
+    ['a package of another app', { pkg: { packageName: 'com.example.other' } }, 'The downloaded file is not an update for this app and was discarded.', ['Close', 'Download from website', 'Try again'], 0],
+    [
+      'a package download redirected to another origin',
+      { behaviour: { redirectTo: 'http://127.0.0.1:9/downloads/QMT5EHOA-15.apk' } },
+      'This update cannot be installed from inside the app.',
+      ['Close', 'Download from website'],
+      0,
+    ],
+    ['a decline at the system installer', { installer: { results: [-1, 3] } }, 'The update was cancelled.', ['Close', 'Try again'], 1],
+  ])('reports %s', async (_, setup: UpdateSetup, text, buttons, installs) => {
+    const a = await launchWithUpdate(setup);
+    await button(a, 'Update now').click({ timeout: 20000 });
+    await dialog(a).getByText(text).waitFor({ timeout: 20000 });
+    expect(await dialogButtons(a)).toEqual(buttons);
+    expect(a.installer!.record.installs).toHaveLength(installs);
+    // A refused package is discarded; one the user declined stays for the next attempt.
+    expect(await a.host.files.listDir({ directory: 'temporary', path: 'updates' })).toEqual(installs ? ['QMT5EHOA-15.apk'] : []);
+    await button(a, 'Close').click();
+    await dialog(a).waitFor({ state: 'detached' });
+    expect(a.pageErrors).toEqual([]);
   });
 });
 

@@ -101,6 +101,17 @@ describe('account recovery', () => {
     expect(a.requests('POST', 'auth/recovery').at(-1)?.json).toMatchObject({ flow_id: 'f1' });
   });
 
+  it('a double tap sends one action', async () => {
+    const a = await openRecovery();
+    await button(a, 'I forgot my password').evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await a.page.getByLabel('Primary Email').waitFor({ timeout: T });
+    await a.page.getByRole('progressbar').waitFor({ state: 'detached', timeout: T });
+    expect(posted(a)).toEqual(['cancel', 'start']);
+  });
+
   it('the back button is ignored while busy and otherwise cancels and closes', async () => {
     const a = await openRecovery();
     a.backend.script('POST', 'auth/recovery', { delayMs: 1500, times: 1 });

@@ -68,6 +68,42 @@ describe('session during use', () => {
     await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: T });
   });
 
+  it('a session that ends while the dashboard loads gives one notice and nothing to go back to', async () => {
+    // The check still finds the user, but the back end has dropped the session by the time the
+    // dashboard's loads arrive: every one of them is refused at once.
+    const me = { user_id: 1, email: SEED_EMAILS.homeowner, first_name: 'Maria', last_name: 'Santos', role: 'homeowner' };
+    app = await launchApp({
+      beforeOpen: (a) => {
+        a.backend.script('GET', 'auth/me', { status: 200, body: { success: true, data: me }, times: 1 });
+        // The property load answers last, so the dashboard's own loads are out as well.
+        a.backend.script('GET', 'homeowner/properties', { delayMs: 1500, times: 1 });
+      },
+    });
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    const notice = app.page.getByText('Your session has expired. Please log in again.');
+    await notice.waitFor({ timeout: T });
+    await expect.poll(() => app!.requests('GET', 'homeowner/properties').map((r) => r.status), { timeout: T }).toEqual([401]);
+    await app.page.waitForTimeout(300);
+    expect(app.backend.log.filter((r) => r.path.includes('homeowner/') && r.status === 401).length).toBeGreaterThan(2);
+    expect(await notice.count()).toBe(1);
+    await app.page.goBack();
+    await app.page.waitForTimeout(300);
+    expect(await routePage(app.page, '/homeowner/dashboard').count()).toBe(0);
+    await routePage(app.page, '/login').waitFor();
+  });
+
+  it('signing out while the back end cannot be reached still ends signed out', async () => {
+    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    await routePage(app.page, '/set_new_password').waitFor({ timeout: T });
+    app.backend.script('DELETE', 'auth', { drop: true });
+    await app.page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    // The device forgot its cookies: a restart finds nobody signed in.
+    await app.page.reload();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    expect(app.requests('GET', 'auth/me').at(-1)?.status).toBe(401);
+  });
+
   it('a 403 asking for a password change opens the forced change', async () => {
     app = await launchApp();
     await routePage(app.page, '/login').waitFor({ timeout: T });

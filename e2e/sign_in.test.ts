@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BAD_INPUT } from '../backend/bad_input';
 import { defaultSeed, SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
+import type { Behaviour } from '../backend/server';
 import { launchApp, routePage, type App } from './harness';
 
 let app: App | null = null;
@@ -46,6 +48,26 @@ describe('sign-in', () => {
     await routePage(a.page, '/login').waitFor();
   });
 
+  it.each<[string, Behaviour, string]>([
+    ['a dropped connection', BAD_INPUT.dropped, 'No internet connection detected.'],
+    ['a server error without a message', { status: 500, raw: '' }, 'Internal server error.'],
+    ['malformed JSON', BAD_INPUT.malformedJson, 'Invalid response received from server.'],
+    ['success given as text', BAD_INPUT.wrongEnvelopeTypes, '42'],
+    ['success without data', { status: 200, body: { success: true, message: 'Welcome.' } }, 'Invalid user data received from server.'],
+    ['a token that is not text', { status: 200, body: { success: true, data: { user_id: 1, email: SEED_EMAILS.homeowner, role: 'homeowner', csrf_token: 7 } } }, 'Invalid user data received from server.'],
+  ])('when the back end answers with %s the user sees why and keeps what was typed', async (_n, behaviour, text) => {
+    const a = await openSignIn();
+    a.backend.script('POST', 'auth', { ...behaviour, times: 1 });
+    await signIn(a, SEED_EMAILS.homeowner);
+    const notice = a.page.locator('[data-notice-tone="error"]');
+    await notice.getByText(text, { exact: true }).waitFor({ timeout: T });
+    expect(await a.page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
+    expect(await a.page.getByLabel('Email Address').inputValue()).toBe(SEED_EMAILS.homeowner);
+    expect(await a.page.getByLabel('Password', { exact: true }).inputValue()).toBe(SEED_PASSWORD);
+    await routePage(a.page, '/login').waitFor();
+    expect(a.pageErrors).toEqual([]);
+  });
+
   it('a second tap while signing in sends nothing more', async () => {
     const a = await openSignIn();
     a.backend.script('POST', 'auth', { delayMs: 800, times: 1 });
@@ -59,6 +81,26 @@ describe('sign-in', () => {
     expect(await a.page.getByRole('button', { name: 'Sign In' }).isDisabled()).toBe(true);
     await routePage(a.page, '/homeowner/dashboard').waitFor({ timeout: T });
     expect(a.requests('POST', 'auth')).toHaveLength(1);
+  });
+
+  it('a double tap on a link opens one screen', async () => {
+    const a = await openSignIn();
+    await a.page.getByRole('button', { name: "Can't Login?" }).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await a.page.getByText('Choose how you want to recover your homeowner account:').waitFor({ timeout: T });
+    await a.page.waitForTimeout(500);
+    expect(a.requests('POST', 'auth/recovery')).toHaveLength(1);
+    await a.page.getByRole('progressbar').waitFor({ state: 'detached', timeout: T });
+    await a.page.getByRole('button', { name: 'Back to Sign In / Cancel Recovery' }).click();
+    await routePage(a.page, '/login').getByRole('button', { name: 'Create an Account' }).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await routePage(a.page, '/registration').first().waitFor({ timeout: T });
+    await a.page.waitForTimeout(300);
+    expect(await routePage(a.page, '/registration').count()).toBe(1);
   });
 
   it.each([
@@ -153,6 +195,7 @@ describe('forced password change', () => {
     await screen.getByLabel('Confirm Password', { exact: true }).fill(NEW);
     await app.page.getByRole('button', { name: 'Save New Password' }).click();
     await routePage(app.page, '/login').waitFor({ timeout: T });
+    await app.page.getByText('Access Denied. Unsupported role.').waitFor({ timeout: T });
     expect(await routePage(app.page, '/utility/dashboard').count()).toBe(0);
     expect(app.requests('DELETE', 'auth')).toHaveLength(1);
   });

@@ -4,7 +4,10 @@ import { UserRole } from '../models/user_model';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
 import { startRouteServer, type Route, type RouteServer } from '../testing/route_server';
 import type { Reply } from '../testing/test_server';
+import { buildRegistry } from '../app/registration';
 import { AuthProvider } from './auth_provider';
+import { PropertyProvider, SELECTED_MEMBERSHIP_KEY } from './property_provider';
+import { RegistrationProvider } from './registration_provider';
 
 let server: RouteServer;
 let s: SessionFixture;
@@ -169,6 +172,35 @@ describe('AuthProvider.logout', () => {
   });
 });
 
+describe('sign-out through the registration', () => {
+  it('forgets the properties, the stored selection and the applications while the back end is unreachable', async () => {
+    await setup({
+      'POST auth/': ok({ ...homeowner, csrf_token: 'T' }),
+      'DELETE auth/': 'drop',
+      'GET homeowner/properties': ok({ properties: [{ membership_id: 101, block_number: 3, lot_number: 12 }, { membership_id: 102, block_number: 4, lot_number: 1 }] }),
+      'GET homeowner/registrations': ok({ registrations: [{ registration_id: 7, reference: 'REG-7' }] }),
+      'GET homeowner/registrations/meta': ok({ terms_document_id: 3 }),
+      'GET homeowner/registrations/eligible-lots': ok({ lots: [] }),
+    });
+    const registry = buildRegistry(s.api);
+    const auth = registry.get(AuthProvider);
+    const properties = registry.get(PropertyProvider);
+    const registrations = registry.get(RegistrationProvider);
+    await auth.login('a@b', 'p');
+    await properties.fetchProperties();
+    await properties.selectProperty(properties.properties[1]);
+    await registrations.load();
+    expect([properties.properties.length, registrations.registrations.length]).toEqual([2, 1]);
+    expect(await s.platform.preferences.getInt(SELECTED_MEMBERSHIP_KEY)).toBe(102);
+
+    await auth.logout();
+    expect([auth.user, properties.selectedProperty, properties.properties]).toEqual([null, null, []]);
+    expect(await s.platform.preferences.getInt(SELECTED_MEMBERSHIP_KEY)).toBeNull();
+    expect([registrations.registrations, registrations.metadata]).toEqual([[], null]);
+    expect(s.navigator.stack).toEqual(['/login']);
+  });
+});
+
 describe('AuthProvider account calls', () => {
   it.each<[string, (a: AuthProvider) => Promise<unknown>, string, Reply, object]>([
     ['verifyOtp without message', (a) => a.verifyOtp('123456', 'a@b'), 'POST auth/verify-otp', ok({ v: 1 }), { success: true, message: 'OTP verified.', data: { v: 1 } }],
@@ -216,6 +248,23 @@ describe('AuthProvider account calls', () => {
     expect(auth.user?.firstName).toBe('Ana');
     expect(s.api.csrfToken).toBe('FETCHED');
     expect(auth.registrationPassword.text).toBe('');
+  });
+
+  it('account creation that sends a token takes it', async () => {
+    const auth = await setup({ 'POST auth/register-complete': ok({ ...homeowner, csrf_token: 'CREATED' }) });
+    expect((await auth.registerComplete(1, 2)).success).toBe(true);
+    expect(s.api.csrfToken).toBe('CREATED');
+  });
+
+  it.each<[string, Reply]>([
+    ['a body that is not an object', { text: 'created' }],
+    ['a token that is not text', ok({ ...homeowner, csrf_token: ['x'] })],
+    ['a malformed user', ok({ ...homeowner, user_id: 'four' })],
+    ['data that is not an object', ok('done')],
+  ])('account creation answered with %s fails with its text and signs nobody in', async (_n, answer) => {
+    const auth = await setup({ 'POST auth/register-complete': answer });
+    expect(await auth.registerComplete(1, 2)).toEqual({ success: false, message: 'Account creation failed.' });
+    expect([auth.user, auth.isLoading, auth.errorMessage, s.api.csrfToken]).toEqual([null, false, 'Account creation failed.', 'FETCHED']);
   });
 
   it('account creation without data fails but still empties the passwords', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
 import { membershipOf as idOf, ok, queryOf as query, routeOf as route } from '../testing/request_helpers';
 import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
-import { BillingProvider } from './billing_provider';
+import { UNREADABLE_BILLING, BillingProvider } from './billing_provider';
 
 let server: TestServer;
 let s: SessionFixture;
@@ -151,6 +151,8 @@ describe('BillingProvider.fetchBillingData', () => {
     ['summary data that is missing', { summary: () => ({ json: { success: true } }) }, 'Invalid data: expected an object, got undefined.'],
     ['steps that are an object', { summary: () => ok({ water_service: { steps: {} } }) }, 'Invalid steps: expected a list, got object.'],
     ['a dropped summary connection', { summary: () => 'drop' }, 'No internet connection detected.'],
+    ['a malformed invoice list', { invoices: () => ({ text: '{"success": true, "data": {"invoi' }) }, UNREADABLE_BILLING],
+    ['a summary that is an HTML page', { summary: () => ({ text: '<html>proxy</html>', headers: { 'Content-Type': 'text/html' } }) }, UNREADABLE_BILLING],
     ['a server message', { invoices: () => ({ status: 422, json: { success: false, message: 'Membership is not active.' } }) }, 'Membership is not active.'],
   ])('%s fails the load and keeps the earlier data', async (_name, routes, text) => {
     let broken = false;

@@ -12,6 +12,8 @@ import { JsonTypeError, requireMap, type JsonMap } from '../models/json_read';
 import { AllocationPreview } from '../models/payment_allocation';
 import { twoDecimals } from '../utils/money';
 
+export const UNREADABLE_BILLING = 'The billing answer could not be read. Please try again.';
+
 /** Held data younger than this is not loaded again by refreshIfStale. */
 export const BILLING_FRESH_MS = 15_000;
 
@@ -59,6 +61,8 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
         this.api.dio.get('homeowner/billing/invoices', { params }),
       ]);
       if (!current()) return;
+      // An unreadable body is a failed load, not a property without bills.
+      if (!asObject(summaryAnswer.data) || !asObject(invoicesAnswer.data)) throw new TypeError(UNREADABLE_BILLING);
       const summary = isSuccess(summaryAnswer.data) ? BillingSummary.fromJson(requireMap(dataOf(summaryAnswer.data), 'data')) : null;
       const invoices = isSuccess(invoicesAnswer.data) ? readInvoices(dataOf(invoicesAnswer.data)) : [];
 

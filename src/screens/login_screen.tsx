@@ -3,7 +3,7 @@ import Home from '@mui/icons-material/Home';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper, Typography } from '@mui/material';
-import { lazy, Suspense, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../app/start_route';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
 import { useWatch } from '../core/state/hooks';
@@ -67,12 +67,22 @@ export default function LoginScreen() {
     showNotice(UNSUPPORTED_ROLE_NOTICE, { tone: 'info' });
   };
 
+  // A second tap in the same frame must not stack a second screen above this one.
+  const opened = useRef(false);
+  const openOnce = (open: () => Promise<unknown>) => {
+    if (opened.current) return;
+    opened.current = true;
+    void open().finally(() => (opened.current = false));
+  };
+
   const openRecovery = () =>
-    void navigator.pushPage(() => (
-      <Suspense fallback={<CentredSpinner />}>
-        <RecoveryScreen />
-      </Suspense>
-    ));
+    openOnce(() =>
+      navigator.pushPage(() => (
+        <Suspense fallback={<CentredSpinner />}>
+          <RecoveryScreen />
+        </Suspense>
+      )),
+    );
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', overflowY: 'auto' }}>
@@ -144,7 +154,7 @@ export default function LoginScreen() {
 
         <Typography sx={{ textAlign: 'center', mt: 3 }}>
           Homeowner?{' '}
-          <Link component="button" type="button" onClick={() => void navigator.pushNamed('/registration')} sx={{ color: GREEN, fontWeight: 'bold' }}>
+          <Link component="button" type="button" onClick={() => openOnce(() => navigator.pushNamed('/registration'))} sx={{ color: GREEN, fontWeight: 'bold' }}>
             Create an Account
           </Link>
         </Typography>

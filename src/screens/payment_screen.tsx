@@ -13,10 +13,11 @@ import PersonIcon from '@mui/icons-material/Person';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { lazy, useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { qrPhActions } from '../app/qr_ph_actions';
 import { ApiConfig, ApiEnvironment } from '../core/config/api_config';
 import { useNavigator } from '../core/navigation/navigator_view';
+import { lazyRoute } from '../core/navigation/route_table';
 import { showAppDialogWithHandle, showBottomSheet, showBottomSheetWithHandle } from '../core/navigation/overlays';
 import { useRead, useWatch } from '../core/state/hooks';
 import type { InvoiceModel } from '../models/billing_model';
@@ -33,10 +34,12 @@ import { reconnectPayCallback, reconnectionGuide, refreshPaymentState, useReconn
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { WaterServiceCard } from '../widgets/water_service_card';
 import { InvoiceDetailSheet } from './invoice_detail_sheet';
+import type { PayMongoQRScreenProps } from './pay_mongo_qr_screen';
 import { PaymentConfirmDialog, PaymentSelectionDialog, type PaymentChoice } from './payment_dialogs';
 
-// Its own chunk: loaded when the first payment is confirmed.
-const PayMongoQRScreen = lazy(() => import('./pay_mongo_qr_screen'));
+// Its own chunk, fetched when a payment dialog opens, so the screen shows at once on "Confirm Payment".
+const qrScreen = lazyRoute(() => import('./pay_mongo_qr_screen'));
+const PayMongoQRScreen = qrScreen.screen as ComponentType<PayMongoQRScreenProps>;
 
 const GREEN = '#1B4332';
 
@@ -102,6 +105,7 @@ export default function PaymentScreen() {
   };
 
   const _showPaymentSelectionDialog = (invoice: InvoiceModel) => {
+    qrScreen.preload().catch(() => {});
     const first = showAppDialogWithHandle<void>((close) => (
       <PaymentSelectionDialog
         invoice={invoice}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../core/state/hooks';
 import { Registry } from '../core/state/registry';
@@ -20,17 +20,23 @@ const data = (d: unknown): Reply => ({ json: { success: true, data: d } });
 const actions = () => server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
 /** Answers each recovery post with the next of `answers`, after a token GET. */
-async function open(answers: Reply[], purpose: string | null = null) {
+async function open(answers: Reply[], purpose: string | null = null, { above = false } = {}) {
   let i = 0;
   const post: Route = () => answers[Math.min(i++, answers.length - 1)];
   server = await startRouteServer({ 'GET auth/recovery': data({ csrf_token: 'T' }), 'POST auth/recovery': post });
   const s = await createSession(server.url);
   const registry = new Registry().value(AuthProvider, new AuthProvider(s.api));
-  mountOnRoute(() => (
+  const recovery = () => (
     <RegistryProvider registry={registry}>
       <RecoveryScreen purpose={purpose} />
     </RegistryProvider>
-  ));
+  );
+  if (!above) return mountOnRoute(recovery).navigator;
+  // Opened as a page above a screen, as the sign-in screen does.
+  const { navigator } = mountOnRoute(() => <p>Below</p>);
+  await screen.findByText('Below');
+  act(() => void navigator().pushPage(recovery));
+  return navigator;
 }
 
 const idle = () => waitFor(() => expect(screen.queryByLabelText('Working')).toBeNull());
@@ -68,6 +74,44 @@ describe('RecoveryScreen', () => {
     await idle();
     if (error) expect(screen.getByRole('alert').textContent).toBe(error);
     else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('Start Over starts the flow of its purpose again, or the password flow when it has none', async () => {
+    await open([
+      data({ flow_id: 'f1', step: 'confirm', purpose: 'primary_email', name: 'Maria', masked_email: 'm***@x.com' }),
+      data({ flow_id: 'f2', step: 'email' }),
+      data({ flow_id: 'f2', step: 'email' }),
+    ]);
+    await screen.findByText('Account found: Maria');
+    await idle();
+    fireEvent.click(screen.getByText('Start Over'));
+    await screen.findByLabelText('Secondary Email');
+    await idle();
+    fireEvent.click(screen.getByText('Start Over'));
+    await waitFor(() => expect(actions()).toHaveLength(3));
+    expect(actions().slice(1)).toEqual([
+      { action: 'start', flow_id: 'f1', purpose: 'primary_email' },
+      { action: 'start', flow_id: 'f2', purpose: 'password' },
+    ]);
+  });
+
+  it('a lookup refused with a message keeps the typed address and the step', async () => {
+    await open([data({ flow_id: 'f', step: 'email', purpose: 'password' }), { status: 404, json: { success: false, message: 'No account uses that address.' } }]);
+    const field = (await screen.findByLabelText('Primary Email')) as HTMLInputElement;
+    await idle();
+    fireEvent.change(field, { target: { value: 'who@example.com' } });
+    fireEvent.click(screen.getByText('Continue'));
+    expect((await screen.findByRole('alert')).textContent).toBe('No account uses that address.');
+    expect((screen.getByLabelText('Primary Email') as HTMLInputElement).value).toBe('who@example.com');
+  });
+
+  it('leaving cancels the flow and closes the screen, also when the cancel fails', async () => {
+    const navigator = await open([data({ step: 'selection' }), { status: 500, json: { success: false, message: 'Try later.' } }], null, { above: true });
+    await screen.findByText('Choose how you want to recover your homeowner account:');
+    await idle();
+    fireEvent.click(screen.getByText('Back to Sign In / Cancel Recovery'));
+    await waitFor(() => expect(navigator().entries).toHaveLength(1));
+    expect(actions().map((a) => a.action)).toEqual(['cancel', 'cancel']);
   });
 
   it('a refusal without a message shows no error and keeps the step', async () => {

@@ -40,6 +40,8 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
   const [busy, setBusyState] = useState(true);
   const busyRef = useRef(true);
   const leavingRef = useRef(false);
+  // One exchange at a time: a second tap in the same frame comes before the buttons are disabled.
+  const exchangingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -61,6 +63,8 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
 
   const call = useCallback(
     async (action: string, extra: Flow = {}) => {
+      if (exchangingRef.current) return;
+      exchangingRef.current = true;
       setBusy(true);
       setError(null);
       try {
@@ -96,6 +100,7 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
           setError(UNREADABLE_TEXT);
         }
       } finally {
+        exchangingRef.current = false;
         if (mounted.current) setBusy(false);
       }
     },

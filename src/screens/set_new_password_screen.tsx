@@ -2,8 +2,8 @@
 // signs out; there is no way back.
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { routeForUser } from '../app/start_route';
-import { useBackHandler, useNavigator } from '../core/navigation';
+import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../app/start_route';
+import { showNotice, useBackHandler, useNavigator } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
 import { meetsPasswordRules } from '../core/validation/password_rules';
 import { AuthProvider } from '../providers/auth_provider';
@@ -46,8 +46,12 @@ export default function SetNewPasswordScreen() {
     }
     // Land as the start route would; a role without a screen of its own is signed out.
     const route = auth.user ? routeForUser(auth.user) : null;
-    if (route && route !== '/set_new_password') navigator.pushNamedAndRemoveUntil(route, () => false);
-    else await auth.logout();
+    if (route && route !== '/set_new_password') {
+      navigator.pushNamedAndRemoveUntil(route, () => false);
+      return;
+    }
+    await auth.logout();
+    showNotice(UNSUPPORTED_ROLE_NOTICE, { tone: 'info' });
   };
 
   const signOut = async () => {

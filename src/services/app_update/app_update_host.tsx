@@ -56,7 +56,12 @@ export function AppUpdateHost({ navigatorKey, firstCheckDelayMs, children }: App
   useEffect(() => {
     if (!controller) return;
     const onChange = () => {
-      if (dialogOpen.current || !controller.promptPending) return;
+      if (!controller.promptPending) return;
+      // The open dialog already shows the stage; a prompt kept for later would reopen it unasked.
+      if (dialogOpen.current) {
+        controller.consumePrompt();
+        return;
+      }
       const navigator = navigatorKey.current;
       if (!navigator) return; // stays pending until a later notification
       controller.consumePrompt();

@@ -97,6 +97,13 @@ describe('checks', () => {
     expect(f.fetches).toBe(2);
   });
 
+  it('checks when the stored times cannot be read, without failing the caller', async () => {
+    const broken = new Error('preferences unavailable');
+    f.prefs.getInt = () => Promise.reject(broken);
+    await expect(c.checkIfDue()).resolves.toBeUndefined();
+    expect([f.fetches, c.stage, c.promptPending]).toEqual([1, UpdateStage.available, true]);
+  });
+
   it('prompts an automatic check by the snooze, a manual one always', async () => {
     await c.checkIfDue();
     expect(c.consumePrompt()).toBe(true);

@@ -86,7 +86,9 @@ export class UpdateController extends ChangeNotifier {
 
   async checkIfDue(): Promise<void> {
     if (!this.repository || this.busy || this.isWorking) return;
-    const [lastSuccess, lastAttempt] = [await this.store.lastSuccess(), await this.store.lastAttempt()];
+    // Times that cannot be read count as none: the check is due rather than never run.
+    const lastSuccess = await this.store.lastSuccess().catch(() => null);
+    const lastAttempt = await this.store.lastAttempt().catch(() => null);
     if (this.busy || this.isWorking) return;
     if (UpdatePolicy.isCheckDue(lastAttempt, lastSuccess, this.clock())) await this._check(false);
   }

@@ -206,7 +206,7 @@ describe('UpdateDialog', () => {
     expect(f.fetches).toBe(2);
   });
 
-  it('retries a failed first check as a check', async () => {
+  it('retries a failed first check as a check, whose offer then puts off like any other', async () => {
     f.answer = { manifest: null, error: MANIFEST_TEXTS.notPublished };
     mount();
     await act$(() => c.checkNow());
@@ -214,6 +214,13 @@ describe('UpdateDialog', () => {
     await press('Try again');
     await waitFor(() => expect(dialog()?.textContent).toContain('Update available'));
     expect(f.fetches).toBe(2);
+    // The retry asked for the dialog while it was open; that must not reopen it later.
+    await press('Later');
+    await waitFor(() => expect(dialog()).toBeNull());
+    f.now = new Date(f.now.getTime() + 7 * 3600_000);
+    await act$(() => c.checkIfDue());
+    expect(f.fetches).toBe(3);
+    expect([c.stage, dialog()]).toEqual([UpdateStage.available, null]);
   });
 
   it('says the app is up to date with the installed version', async () => {
