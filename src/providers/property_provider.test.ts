@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
 import { startTestServer, type Reply, type ReplySpec, type TestServer } from '../testing/test_server';
 import { PropertyProvider, SELECTED_MEMBERSHIP_KEY } from './property_provider';
@@ -21,7 +21,10 @@ async function provider(initial: Reply): Promise<PropertyProvider> {
   return new PropertyProvider(s.api);
 }
 
-afterEach(() => server?.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return server?.close();
+});
 
 describe('PropertyProvider.fetchProperties', () => {
   it('restores the stored selection when it names a loaded property', async () => {
@@ -75,6 +78,13 @@ describe('PropertyProvider.fetchProperties', () => {
     expect(p.isLoading).toBe(false);
     expect(p.properties.map((x) => x.membershipId)).toEqual([10, 20]);
     expect(p.selectedProperty?.membershipId).toBe(10);
+  });
+
+  it.each(['getInt', 'setInt'] as const)('a preferences store whose %s fails ends the load as a failure, not a spinner', async (method) => {
+    const p = await provider(props(10, 20));
+    vi.spyOn(s.platform.preferences, method).mockRejectedValue(new Error('Preferences are unavailable.'));
+    await p.fetchProperties();
+    expect([p.error, p.isLoading]).toEqual(['Preferences are unavailable.', false]);
   });
 
   it('a second call while one runs returns at once and sends nothing', async () => {
