@@ -5,6 +5,7 @@ import { StandInControl } from '../control_client';
 import { SEED_EMAILS, SEED_PASSWORD } from '../seed';
 import { startStandIn, type StandIn } from '../server';
 import { TestClient } from '../test_client';
+import { seedUtility } from './utility';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -92,13 +93,22 @@ describe('utility routes', () => {
   it.each([
     ['completes an open order', 'utility/work-orders/complaint/41/complete', (f: MultipartBody) => complete(f, 's1'), 201],
     ['refuses a closed order', 'utility/work-orders/complaint/43/complete', (f: MultipartBody) => complete(f, 's1'), 409],
-    ['refuses progress where the order takes none', 'utility/work-orders/complaint/43/progress', (f: MultipartBody) => f.field('work_performed', 'x').field('notes', '').field('submission_id', 's1'), 409],
+    ['refuses progress on a closed order', 'utility/work-orders/complaint/43/progress', (f: MultipartBody) => f.field('work_performed', 'x').field('notes', '').field('submission_id', 's1'), 409],
     ['refuses a completion without proof', 'utility/work-orders/complaint/41/complete', (f: MultipartBody) => f.field('work_performed', 'x').field('notes', '').field('submission_id', 's1').field('performed_at', '2025-03-07 09:05'), 422],
     ['refuses a badly written time', 'utility/work-orders/complaint/41/complete', (f: MultipartBody) => complete(f, 's1', '07/03/2025'), 422],
     ['refuses an order of another type', 'utility/work-orders/maintenance/41/complete', (f: MultipartBody) => complete(f, 's1'), 404],
   ])('%s', async (_case, path, build, status) => {
     const { form } = await signedIn(SEED_EMAILS.utility);
     expect((await form(path, build)).status).toBe(status);
+  });
+
+  it('refuses progress on an open order that takes none', async () => {
+    const u = seedUtility();
+    u.workOrders.find((o) => o.request_id === 41)!.supports_progress = false;
+    standIn.state.utility = u;
+    const { form } = await signedIn(SEED_EMAILS.utility);
+    const a = await form('utility/work-orders/complaint/41/progress', (f) => f.field('work_performed', 'x').field('notes', '').field('submission_id', 's1'));
+    expect([a.status, message(a)]).toEqual([422, 'This work order does not take progress updates.']);
   });
 
   it('recognises a retried submission id and refuses it for another kind of write', async () => {

@@ -153,6 +153,15 @@ describe('ComplaintProvider.fetchComplaintDetails', () => {
     expect([c.details, c.error, c.isLoading]).toEqual([null, 'Complaint not found.', false]);
   });
 
+  it.each([
+    ['data that is a list', { success: true, data: [{ complaint_id: 5 }] }, 'Invalid data: expected an object, got list.'],
+    ['null data', { success: true, data: null }, null],
+  ])('a details answer with %s leaves no details', async (_case, body, error) => {
+    s.standIn.script('GET', 'homeowner/complaints/:id', { body });
+    await c.fetchComplaintDetails(5);
+    expect([c.details, c.error, c.isLoading]).toEqual([null, error, false]);
+  });
+
   it('the end of the latest details request clears the shared flag while a list load runs', async () => {
     s.standIn.script('GET', 'homeowner/complaints', { delayMs: 200, times: 1 });
     const list = c.fetchComplaints(101);
@@ -228,11 +237,26 @@ describe('ComplaintProvider.submitComplaint', () => {
     };
     const checkTimes = () => sent.filter((x) => x.method === 'get').map((x) => x.at);
 
-    it('finds the complaint at the first check, counts it filed and reloads', async () => {
-      script({ afterRecording: 502 });
+    it.each([
+      ['a 502', () => script({ afterRecording: 502 })],
+      ['a 504', () => script({ afterRecording: 504 })],
+      ['a 408', () => script({ afterRecording: 408 })],
+      ['a lost connection', () => script({ afterRecording: 'drop' })],
+      [
+        'a receive time-out',
+        () => {
+          s.api.dio.interceptors.response.use((answer) => {
+            if (answer.config.method === 'post') throw new AxiosError('timeout', 'ERR_RECEIVE_TIMEOUT', answer.config);
+            return answer;
+          });
+        },
+      ],
+    ])('after %s finds the complaint at the first check, counts it filed and reloads', async (_case, arrange) => {
+      arrange();
       expect(await c.submitComplaint(filing())).toBe(true);
-      expect(c.error).toBeNull();
-      // One check, then the reload.
+      expect([c.error, c.isLoading]).toEqual([null, false]);
+      // Sent once, never retried; one check, then the reload.
+      expect(filings()).toHaveLength(1);
       expect(lists()).toHaveLength(2);
       expect(c.complaints[0].title).toBe('Noisy neighbour');
     });
@@ -248,11 +272,6 @@ describe('ComplaintProvider.submitComplaint', () => {
       expect([c.error, c.isLoading]).toEqual([null, false]);
     });
 
-    it('a lost connection is open too', async () => {
-      script({ afterRecording: 'drop' });
-      expect(await c.submitComplaint(filing())).toBe(true);
-    });
-
     it('keeps the loading flag up while it checks', async () => {
       script({ afterRecording: 504, visibleAfterMs: 60_000 });
       const run = c.submitComplaint(filing());
@@ -262,10 +281,15 @@ describe('ComplaintProvider.submitComplaint', () => {
       expect(c.isLoading).toBe(false);
     });
 
-    it('not found after two checks: false with the may-already-have-been-received text, and no reload', async () => {
-      script({ afterRecording: 502, visibleAfterMs: 60_000 });
+    it.each([
+      [502, GATEWAY],
+      [408, 'Server error (408).'],
+      ['drop', 'No internet connection detected.'],
+    ] as const)('not found after two checks (%s): false with the failure\'s sentence, and no reload', async (afterRecording, error) => {
+      script({ afterRecording, visibleAfterMs: 60_000 });
       expect(await c.submitComplaint(filing())).toBe(false);
-      expect(c.error).toBe(GATEWAY);
+      expect(c.error).toBe(error);
+      expect(filings()).toHaveLength(1);
       expect(lists()).toHaveLength(2);
     });
 

@@ -104,6 +104,15 @@ describe('HouseholdProvider load', () => {
     expect(h.residents).toEqual([]);
   });
 
+  it('reads household data of unexpected types leniently: odd lists read empty, odd items are skipped', async () => {
+    const data = { occupancyStatus: 3, homeBusiness: ['shop'], residents: 'Maria', tenants: { tenantID: 1 }, pets: [null, 'Bantay', { petID: 21 }, [1]], vehicles: null };
+    s.standIn.script('GET', 'homeowner/household', { body: { success: true, status: 'No Request', data } });
+    await h.fetchHouseholdData(101);
+    expect(h.error).toBeNull();
+    expect([h.residents, h.tenants, h.pets, h.vehicles]).toEqual([[], [], [{ petID: 21 }], []]);
+    expect([h.occupancyStatus, h.homeBusiness]).toEqual(['OWNER_OCCUPIED', null]);
+  });
+
   it.each([
     ['malformed JSON', { raw: '{"success": tru' }, 'Invalid answer: expected an object, got string.'],
     ['a dropped connection', { drop: true }, 'No internet connection detected.'],

@@ -269,6 +269,13 @@ describe('UtilityProvider.submitReading', () => {
     expect([u.isSubmitting, u.error, u.lastStatusCode]).toEqual([false, null, null]);
   });
 
+  it('an accepted reading answers true even when one of the reloads fails, leaving its text', async () => {
+    s.standIn.script('GET', 'utility/dashboard', { status: 503, body: { success: false } });
+    expect(await u.submitReading(105, 212, 60, meter, '')).toBe(true);
+    expect([u.error, u.lastStatusCode, u.isSubmitting]).toEqual(['The server is busy right now. Nothing was saved. Please wait a moment and try again.', null, false]);
+    expect(u.readings[0]).toMatchObject({ membershipId: 105, currentReading: 60 });
+  });
+
   it('leaves out a missing reading id and empty remarks', async () => {
     expect(await u.submitReading(103, null, 12, meter, '')).toBe(true);
     expect(partsOf(log('POST', 'utility/readings')[0])).toEqual(['membership_id=103', 'current_reading=12', 'meter_image=<meter.jpg>']);
@@ -427,6 +434,7 @@ describe('UtilityProvider work orders', () => {
         'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
         'earlier',
       ]);
+      expect(log('POST', 'utility/work-orders/:t/:id/progress')).toHaveLength(1);
     });
 
     it('completes with the time and the reading, and never leaves a service-event message', async () => {
