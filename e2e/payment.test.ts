@@ -1,7 +1,10 @@
 // Paying a bill from the dashboard: the billing screen, the payment dialogs, the gateway QR
 // screen with its status poll, and what the phone does with the QR code.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { BAD_INPUT } from '../backend/bad_input';
 import { SEED_EMAILS } from '../backend/seed';
+import type { Behaviour } from '../backend/server';
+import { NO_INTENT_ID } from '../src/providers/payment_provider';
 import { closeBrowser, launchApp, routePage, type App } from './harness';
 
 let app: App | null = null;
@@ -122,6 +125,38 @@ describe('paying a bill', () => {
     await qr.getByRole('button', { name: 'Retry' }).click();
     await qr.getByText('Save QR Code').waitFor(T);
     expect(app.requests('POST', 'homeowner/payments/paymongo/create')).toHaveLength(2);
+  });
+
+  it.each<[string, Behaviour, string]>([
+    ['a created attempt without a payment reference', { status: 200, body: { success: true, data: { method_type: 'qrph', qr_code_url: 'data:image/png;base64,iVBORw0KGgo=' } } }, NO_INTENT_ID],
+    ['a create answer cut off mid-body', BAD_INPUT.malformedJson, 'Failed to create payment attempt'],
+  ])('%s cannot be followed: the attempt ends failed with "Retry", and nothing is polled', async (_n, behaviour, text) => {
+    const { page, billing, app } = await openBilling({
+      beforeOpen: ({ backend }) => backend.script('POST', 'homeowner/payments/paymongo/create', { ...behaviour, times: 1 }),
+    });
+    await startPayment(page, billing);
+    const qr = await confirmPayment(page);
+    await qr.getByText(text).waitFor(T);
+    await qr.getByRole('button', { name: 'Retry' }).waitFor(T);
+    expect(await qr.getByText('Waiting for payment...').count()).toBe(0);
+    await page.waitForTimeout(3500);
+    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(0);
+    // Ended attempts leave without a question.
+    await qr.getByRole('button', { name: 'Cancel Payment Attempt' }).click();
+    await qr.waitFor({ state: 'detached', ...T });
+  });
+
+  it('a failing allocation preview leaves it out; the payment can still be confirmed', async () => {
+    const { page, billing } = await openBilling({
+      beforeOpen: ({ backend }) => backend.script('GET', 'homeowner/billing/invoices/:id/allocation-preview', { status: 500, body: { success: false, message: 'busy' } }),
+    });
+    await startPayment(page, billing);
+    const confirm = page.getByTestId('payment-confirm-dialog');
+    await confirm.getByTestId('confirm-amount').waitFor(T);
+    await expect.poll(() => confirm.getByTestId('allocation-preview-loading').count(), T).toBe(0);
+    expect(await confirm.getByTestId('allocation_preview').count()).toBe(0);
+    await confirm.getByRole('button', { name: 'Confirm Payment' }).click();
+    await page.getByTestId('qr-screen').getByText('Save QR Code').waitFor(T);
   });
 
   it('leaving a waiting payment asks first and cancels the attempt', async () => {
