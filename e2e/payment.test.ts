@@ -54,6 +54,15 @@ async function confirmPayment(page: App['page']) {
   return qr;
 }
 
+/** An ended attempt: no more waiting, no further status request a poll period later, and leaving does not ask. */
+async function expectEndedAttempt(page: App['page'], qr: ReturnType<App['page']['getByTestId']>, statusChecks: number) {
+  expect(await qr.getByText('Waiting for payment...').count()).toBe(0);
+  await page.waitForTimeout(3500);
+  expect(app!.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(statusChecks);
+  await qr.getByRole('button', { name: 'Cancel Payment Attempt' }).click();
+  await qr.waitFor({ state: 'detached', ...T });
+}
+
 describe('paying a bill', () => {
   it('in full: QR, the 3-second poll, "Payment Successful", billing reloaded', async () => {
     const { page, billing, app } = await openBilling();
@@ -131,19 +140,14 @@ describe('paying a bill', () => {
     ['a created attempt without a payment reference', { status: 200, body: { success: true, data: { method_type: 'qrph', qr_code_url: 'data:image/png;base64,iVBORw0KGgo=' } } }, NO_INTENT_ID],
     ['a create answer cut off mid-body', BAD_INPUT.malformedJson, 'Failed to create payment attempt'],
   ])('%s cannot be followed: the attempt ends failed with "Retry", and nothing is polled', async (_n, behaviour, text) => {
-    const { page, billing, app } = await openBilling({
+    const { page, billing } = await openBilling({
       beforeOpen: ({ backend }) => backend.script('POST', 'homeowner/payments/paymongo/create', { ...behaviour, times: 1 }),
     });
     await startPayment(page, billing);
     const qr = await confirmPayment(page);
     await qr.getByText(text).waitFor(T);
     await qr.getByRole('button', { name: 'Retry' }).waitFor(T);
-    expect(await qr.getByText('Waiting for payment...').count()).toBe(0);
-    await page.waitForTimeout(3500);
-    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(0);
-    // Ended attempts leave without a question.
-    await qr.getByRole('button', { name: 'Cancel Payment Attempt' }).click();
-    await qr.waitFor({ state: 'detached', ...T });
+    await expectEndedAttempt(page, qr, 0);
   });
 
   it('a failing allocation preview leaves it out; the payment can still be confirmed', async () => {
@@ -234,12 +238,7 @@ describe('following the payment', () => {
     await startPayment(page, billing);
     const qr = await confirmPayment(page);
     await qr.getByText(text).waitFor(T);
-    expect(await qr.getByText('Waiting for payment...').count()).toBe(0);
-    await page.waitForTimeout(3500);
-    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(1);
-    // Leaving an ended attempt does not ask.
-    await qr.getByRole('button', { name: 'Cancel Payment Attempt' }).click();
-    await qr.waitFor({ state: 'detached', ...T });
+    await expectEndedAttempt(page, qr, 1);
   });
 
   it('back leaves the attempt polling; sign-out stops it', async () => {
