@@ -63,6 +63,41 @@ describe('a disconnected water service', () => {
   });
 });
 
+describe('a pending reconnection payment', () => {
+  it('is followed behind the billing screen every 5 seconds until sign-out, which stops it', async () => {
+    const pending = {
+      membership_id: 102,
+      property: 'Block 7, Lot 4',
+      feature_enabled: true,
+      service: { is_disconnected: true, headline: 'Water service disconnected' },
+      checkout_allowed: false,
+      checkout: { status: 'PENDING', intent_id: 'pi_recon_1', label: 'Waiting for payment', qr_code_url: '' },
+    };
+    app = await launchApp({
+      signedInAs: SEED_EMAILS.homeowner,
+      seed: disconnectedFirst(),
+      beforeOpen: ({ backend }) => {
+        backend.script('GET', 'homeowner/payments/reconnection/overview', { status: 200, body: { success: true, data: pending } });
+        backend.script('GET', 'homeowner/payments/reconnection/status', { status: 200, body: { success: true, data: { checkout: { status: 'PENDING' } } } });
+      },
+    });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('water-disconnected-card').getByTestId('water-view-billing').click();
+    const billing = routePage(page, '/payment');
+    await billing.getByTestId('reconnection-guide').waitFor(T);
+    await expect.poll(() => app!.requests('GET', 'homeowner/payments/reconnection/status').length, { timeout: 8000 }).toBeGreaterThan(0);
+
+    await billing.getByTestId('nav-More').click();
+    await page.getByTestId('more-Logout').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(page, '/login').waitFor(T);
+    const checks = app.requests('GET', 'homeowner/payments/reconnection/status').length;
+    await page.waitForTimeout(11000);
+    expect(app.requests('GET', 'homeowner/payments/reconnection/status')).toHaveLength(checks);
+  }, 40000);
+});
+
 describe('dashboard pull to refresh', () => {
   it('reloads billing, complaints and maintenance of the selected property', async () => {
     app = await launchApp({ signedInAs: SEED_EMAILS.homeowner });
