@@ -6,6 +6,7 @@ import { SEED_EMAILS } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
 import { NO_INTENT_ID } from '../src/providers/payment_provider';
 import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { signOutStopsPolling } from './homeowner_steps';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -250,13 +251,7 @@ describe('following the payment', () => {
     await qr.waitFor({ state: 'detached', ...T });
     // The holder goes on following the attempt behind the billing screen.
     await expect.poll(() => app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length, { timeout: 8000 }).toBeGreaterThan(0);
-    await billing.getByTestId('nav-More').click();
-    await page.getByTestId('more-Logout').click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await routePage(page, '/login').waitFor(T);
-    const polls = app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length;
-    await page.waitForTimeout(7000);
-    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(polls);
+    await signOutStopsPolling(app, 'homeowner/payments/paymongo/status/:intent', 7000);
   });
 
   it('direct GCash (development builds): the authorization page opens in the browser', async () => {

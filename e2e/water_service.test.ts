@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { defaultSeed, SEED_EMAILS } from '../backend/seed';
 import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { signOutStopsPolling } from './homeowner_steps';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -87,14 +88,7 @@ describe('a pending reconnection payment', () => {
     const billing = routePage(page, '/payment');
     await billing.getByTestId('reconnection-guide').waitFor(T);
     await expect.poll(() => app!.requests('GET', 'homeowner/payments/reconnection/status').length, { timeout: 8000 }).toBeGreaterThan(0);
-
-    await billing.getByTestId('nav-More').click();
-    await page.getByTestId('more-Logout').click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await routePage(page, '/login').waitFor(T);
-    const checks = app.requests('GET', 'homeowner/payments/reconnection/status').length;
-    await page.waitForTimeout(11000);
-    expect(app.requests('GET', 'homeowner/payments/reconnection/status')).toHaveLength(checks);
+    await signOutStopsPolling(app, 'homeowner/payments/reconnection/status', 11000);
   }, 40000);
 });
 
