@@ -44,10 +44,15 @@ describe('billing on bad answers', () => {
     expect(app!.pageErrors.filter((e) => !/status of (5\d\d|4\d\d)/.test(e))).toEqual([]);
   });
 
-  it('a malformed invoice answer counts as one without success: an empty list, no spinner left turning', async () => {
-    const { billing } = await openBilling([['GET', 'homeowner/billing/invoices', BAD_INPUT.malformedJson]]);
-    await billing.getByText('No billing records found.').waitFor(T);
+  it.each([
+    ['invoice', 'homeowner/billing/invoices'],
+    ['summary', 'homeowner/billing/summary'],
+  ])('a malformed %s answer fails the load: the failure with Retry, no spinner left turning', async (_n, path) => {
+    const { billing } = await openBilling([['GET', path, BAD_INPUT.malformedJson]]);
+    await billing.getByTestId('billing-error').waitFor(T);
+    expect(await billing.getByText('No billing records found.').count()).toBe(0);
     expect(await billing.getByTestId('billing-loading').count()).toBe(0);
+    expect(await billing.getByRole('button', { name: 'Retry' }).count()).toBe(1);
   });
 
   it('lenient fields render with their defaults: numbers as text, unknown statuses, missing members', async () => {

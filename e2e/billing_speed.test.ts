@@ -1,6 +1,6 @@
 // From tapping Billing to the invoices on screen, with every back-end route answering after 100 ms.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { SEED_EMAILS } from '../backend/seed';
+import { defaultSeed, SEED_EMAILS } from '../backend/seed';
 import type { StandIn } from '../backend/server';
 import { closeBrowser, launchApp, routePage, type App } from './harness';
 
@@ -86,5 +86,26 @@ describe('Billing at 100 ms latency', () => {
     expect(paths.slice(0, 2).sort()).toEqual(['homeowner/billing/invoices', 'homeowner/billing/summary']);
     expect(paths.slice(2)).toEqual([expect.stringMatching(/^homeowner\/billing\/invoices\/\d+$/), 'homeowner/payments/arrears']);
     expect(app.requests('GET', 'homeowner/billing/summary')).toHaveLength(1);
+  }, 60000);
+
+  it('a disconnected property opened again when stale: billing and the reconnection overview reload side by side', async () => {
+    const seed = defaultSeed();
+    seed.properties.sort((a, b) => b.membership_id - a.membership_id);
+    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, seed, beforeOpen: ({ backend }) => slowDown(backend) });
+    const { page } = app;
+    await routePage(page, '/homeowner/dashboard').getByTestId('water-disconnected-card').waitFor(T);
+    // The first visit probes the reconnection feature; the guide shows it is on.
+    await tapBilling(page);
+    await routePage(page, '/payment').getByTestId('reconnection-guide').waitFor(T);
+    await page.goBack();
+    await routePage(page, '/homeowner/dashboard').getByTestId('nav-More').waitFor(T);
+    await page.waitForTimeout(15500);
+    app.backend.clearLog();
+    await tapBilling(page);
+    await expect.poll(() => app!.requests('GET', 'homeowner/payments/arrears').length, T).toBe(1);
+    const paths = app.backend.log.map((r) => r.path);
+    // Sent before any of them is answered: only then can the overview come before the invoice's detail.
+    expect(paths.slice(0, 3).sort()).toEqual(['homeowner/billing/invoices', 'homeowner/billing/summary', 'homeowner/payments/reconnection/overview']);
+    expect(paths.slice(3)).toEqual([expect.stringMatching(/^homeowner\/billing\/invoices\/\d+$/), 'homeowner/payments/arrears']);
   }, 60000);
 });

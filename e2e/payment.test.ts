@@ -1,8 +1,12 @@
 // Paying a bill from the dashboard: the billing screen, the payment dialogs, the gateway QR
 // screen with its status poll, and what the phone does with the QR code.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { BAD_INPUT } from '../backend/bad_input';
 import { SEED_EMAILS } from '../backend/seed';
+import type { Behaviour } from '../backend/server';
+import { NO_INTENT_ID } from '../src/providers/payment_provider';
 import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { signOutStopsPolling } from './homeowner_steps';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -49,6 +53,15 @@ async function confirmPayment(page: App['page']) {
   const qr = page.getByTestId('qr-screen');
   await qr.waitFor(T);
   return qr;
+}
+
+/** An ended attempt: no more waiting, no further status request a poll period later, and leaving does not ask. */
+async function expectEndedAttempt(page: App['page'], qr: ReturnType<App['page']['getByTestId']>, statusChecks: number) {
+  expect(await qr.getByText('Waiting for payment...').count()).toBe(0);
+  await page.waitForTimeout(3500);
+  expect(app!.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(statusChecks);
+  await qr.getByRole('button', { name: 'Cancel Payment Attempt' }).click();
+  await qr.waitFor({ state: 'detached', ...T });
 }
 
 describe('paying a bill', () => {
@@ -122,6 +135,33 @@ describe('paying a bill', () => {
     await qr.getByRole('button', { name: 'Retry' }).click();
     await qr.getByText('Save QR Code').waitFor(T);
     expect(app.requests('POST', 'homeowner/payments/paymongo/create')).toHaveLength(2);
+  });
+
+  it.each<[string, Behaviour, string]>([
+    ['a created attempt without a payment reference', { status: 200, body: { success: true, data: { method_type: 'qrph', qr_code_url: 'data:image/png;base64,iVBORw0KGgo=' } } }, NO_INTENT_ID],
+    ['a create answer cut off mid-body', BAD_INPUT.malformedJson, 'Failed to create payment attempt'],
+  ])('%s cannot be followed: the attempt ends failed with "Retry", and nothing is polled', async (_n, behaviour, text) => {
+    const { page, billing } = await openBilling({
+      beforeOpen: ({ backend }) => backend.script('POST', 'homeowner/payments/paymongo/create', { ...behaviour, times: 1 }),
+    });
+    await startPayment(page, billing);
+    const qr = await confirmPayment(page);
+    await qr.getByText(text).waitFor(T);
+    await qr.getByRole('button', { name: 'Retry' }).waitFor(T);
+    await expectEndedAttempt(page, qr, 0);
+  });
+
+  it('a failing allocation preview leaves it out; the payment can still be confirmed', async () => {
+    const { page, billing } = await openBilling({
+      beforeOpen: ({ backend }) => backend.script('GET', 'homeowner/billing/invoices/:id/allocation-preview', { status: 500, body: { success: false, message: 'busy' } }),
+    });
+    await startPayment(page, billing);
+    const confirm = page.getByTestId('payment-confirm-dialog');
+    await confirm.getByTestId('confirm-amount').waitFor(T);
+    await expect.poll(() => confirm.getByTestId('allocation-preview-loading').count(), T).toBe(0);
+    expect(await confirm.getByTestId('allocation_preview').count()).toBe(0);
+    await confirm.getByRole('button', { name: 'Confirm Payment' }).click();
+    await page.getByTestId('qr-screen').getByText('Save QR Code').waitFor(T);
   });
 
   it('leaving a waiting payment asks first and cancels the attempt', async () => {
@@ -199,12 +239,7 @@ describe('following the payment', () => {
     await startPayment(page, billing);
     const qr = await confirmPayment(page);
     await qr.getByText(text).waitFor(T);
-    expect(await qr.getByText('Waiting for payment...').count()).toBe(0);
-    await page.waitForTimeout(3500);
-    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(1);
-    // Leaving an ended attempt does not ask.
-    await qr.getByRole('button', { name: 'Cancel Payment Attempt' }).click();
-    await qr.waitFor({ state: 'detached', ...T });
+    await expectEndedAttempt(page, qr, 1);
   });
 
   it('back leaves the attempt polling; sign-out stops it', async () => {
@@ -216,13 +251,7 @@ describe('following the payment', () => {
     await qr.waitFor({ state: 'detached', ...T });
     // The holder goes on following the attempt behind the billing screen.
     await expect.poll(() => app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length, { timeout: 8000 }).toBeGreaterThan(0);
-    await billing.getByTestId('nav-More').click();
-    await page.getByTestId('more-Logout').click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await routePage(page, '/login').waitFor(T);
-    const polls = app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length;
-    await page.waitForTimeout(7000);
-    expect(app.requests('GET', 'homeowner/payments/paymongo/status/:intent')).toHaveLength(polls);
+    await signOutStopsPolling(app, 'homeowner/payments/paymongo/status/:intent', 7000);
   });
 
   it('direct GCash (development builds): the authorization page opens in the browser', async () => {

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { defaultSeed, SEED_EMAILS } from '../backend/seed';
 import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { signOutStopsPolling } from './homeowner_steps';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -61,6 +62,34 @@ describe('a disconnected water service', () => {
     await billing.getByTestId('water-protection').waitFor(T);
     expect(await billing.getByTestId('reconnection-guide').count()).toBe(0);
   });
+});
+
+describe('a pending reconnection payment', () => {
+  it('is followed behind the billing screen every 5 seconds until sign-out, which stops it', async () => {
+    const pending = {
+      membership_id: 102,
+      property: 'Block 7, Lot 4',
+      feature_enabled: true,
+      service: { is_disconnected: true, headline: 'Water service disconnected' },
+      checkout_allowed: false,
+      checkout: { status: 'PENDING', intent_id: 'pi_recon_1', label: 'Waiting for payment', qr_code_url: '' },
+    };
+    app = await launchApp({
+      signedInAs: SEED_EMAILS.homeowner,
+      seed: disconnectedFirst(),
+      beforeOpen: ({ backend }) => {
+        backend.script('GET', 'homeowner/payments/reconnection/overview', { status: 200, body: { success: true, data: pending } });
+        backend.script('GET', 'homeowner/payments/reconnection/status', { status: 200, body: { success: true, data: { checkout: { status: 'PENDING' } } } });
+      },
+    });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('water-disconnected-card').getByTestId('water-view-billing').click();
+    const billing = routePage(page, '/payment');
+    await billing.getByTestId('reconnection-guide').waitFor(T);
+    await expect.poll(() => app!.requests('GET', 'homeowner/payments/reconnection/status').length, { timeout: 8000 }).toBeGreaterThan(0);
+    await signOutStopsPolling(app, 'homeowner/payments/reconnection/status', 11000);
+  }, 40000);
 });
 
 describe('dashboard pull to refresh', () => {

@@ -157,6 +157,19 @@ describe('PaymentProvider polling', () => {
     await until(() => statusCalls().length === 2);
   });
 
+  it('a slow tick of an earlier attempt does not hold back the poll of a newer one', async () => {
+    const p = await setup({
+      create: (r) => created({ payment_intent_id: `pi_${JSON.parse(r.body).billing_id}` }),
+      status: (r) => (route(r).endsWith('pi_1') ? { delayMs: 2000, ...(ok({ status: 'Pending' }) as object) } : ok({ status: 'Paid' })),
+    });
+    await p.initiatePayment(1, false, 'qrph', 10);
+    await vi.advanceTimersByTimeAsync(3000);
+    await until(() => statusCalls().length === 1);
+    await p.initiatePayment(2, false, 'qrph', 10);
+    expect(await tick(p, 2)).toBe('paid');
+    expect(route(statusCalls()[1])).toBe('homeowner/payments/paymongo/status/pi_2');
+  });
+
   it('checks at once on return to the foreground, and does nothing without an intent', async () => {
     let status = 'Pending';
     const p = await setup({ status: () => ok({ status }) });

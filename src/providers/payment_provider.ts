@@ -75,9 +75,13 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
 
   /** Number of the current attempt: answers of an earlier one are dropped. */
   private attempt = 0;
-  /** A tick sends nothing while the previous tick's request is unanswered. */
-  private tickInFlight = false;
-  private immediateInFlight = false;
+  /**
+   * The attempt whose tick (or immediate check) awaits its answer: a tick sends nothing while
+   * the previous one of the same attempt is unanswered, and a slow answer of an earlier attempt
+   * does not hold back the polling of a newer one.
+   */
+  private tickInFlight: number | null = null;
+  private immediateInFlight: number | null = null;
 
   constructor(protected readonly api: ApiClient) {
     super();
@@ -146,12 +150,13 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
 
   /** One status check now (on return to the foreground); applies whatever the current status is. */
   async checkStatusImmediate(): Promise<void> {
-    if (this.intentId === null || this.immediateInFlight) return;
-    this.immediateInFlight = true;
+    const attempt = this.attempt;
+    if (this.intentId === null || this.immediateInFlight === attempt) return;
+    this.immediateInFlight = attempt;
     try {
       await this.checkStatus();
     } finally {
-      this.immediateInFlight = false;
+      if (this.immediateInFlight === attempt) this.immediateInFlight = null;
     }
   }
 
@@ -268,12 +273,13 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
   }
 
   private async tick(): Promise<void> {
-    if (this.intentId === null || this.tickInFlight) return;
-    this.tickInFlight = true;
+    const attempt = this.attempt;
+    if (this.intentId === null || this.tickInFlight === attempt) return;
+    this.tickInFlight = attempt;
     try {
       await this.checkStatus();
     } finally {
-      this.tickInFlight = false;
+      if (this.tickInFlight === attempt) this.tickInFlight = null;
     }
   }
 

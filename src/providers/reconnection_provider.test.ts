@@ -156,6 +156,21 @@ describe('ReconnectionProvider status poll', () => {
     expect(calls('status')).toHaveLength(1);
   });
 
+  it('a slow status answer of a signed-out session does not hold back the next session\'s poll', async () => {
+    const r = await setup({
+      overview: (q) => ok(overview(idOf(q), { status: 'PENDING' })),
+      status: () => (calls('status').length === 1 ? { delayMs: 3000, ...(ok({ checkout: { status: 'PENDING' } }) as object) } : ok({ checkout: { status: 'PENDING' } })),
+    });
+    await r.loadOverview(5);
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => calls('status').length === 1);
+    r.resetUserData();
+    await r.loadOverview(6);
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => calls('status').length === 2);
+    expect(query(calls('status')[1]).membership_id).toBe('6');
+  });
+
   it('resetUserData stops the poll and empties the holder', async () => {
     const r = await setup({ overview: (q) => ok(overview(idOf(q), { status: 'PENDING' })) });
     await r.loadOverview(5);

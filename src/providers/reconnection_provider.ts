@@ -34,8 +34,11 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
   pollTimer: ReturnType<typeof setInterval> | null = null;
   loadGeneration = 0;
 
-  /** A tick sends nothing while the previous tick's status request is unanswered. */
-  private tickInFlight = false;
+  /**
+   * The unanswered tick, if any: a tick sends nothing while the previous one is unanswered.
+   * Sign-out forgets it, so a slow answer of the old session does not hold back a new poll.
+   */
+  private tickInFlight: object | null = null;
 
   constructor(protected readonly api: ApiClient) {
     super();
@@ -171,6 +174,7 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
   /** Sign-out: the next account never sees this one's reconnection. */
   resetUserData(): void {
     this.stopPolling();
+    this.tickInFlight = null;
     this.loadGeneration++;
     this.overview = null;
     this.isLoading = false;
@@ -213,11 +217,12 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
 
   private async tick(): Promise<void> {
     if (this.tickInFlight) return;
-    this.tickInFlight = true;
+    const tick = {};
+    this.tickInFlight = tick;
     try {
       await this.checkStatus();
     } finally {
-      this.tickInFlight = false;
+      if (this.tickInFlight === tick) this.tickInFlight = null;
     }
   }
 }
