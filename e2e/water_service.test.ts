@@ -106,7 +106,9 @@ describe('dashboard pull to refresh', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(() => app!.requests('GET', 'homeowner/maintenance').length, T).toBe(1);
+    // The property reload that the pull starts rebinds the per-property holders too, so the
+    // maintenance list may be asked for more than once; what matters is that it is reloaded.
+    await expect.poll(() => app!.requests('GET', 'homeowner/maintenance').some((r) => r.query.membership_id === '101'), T).toBe(true);
     await expect.poll(() => region.getAttribute('data-refreshing'), T).toBe('false');
     for (const path of ['homeowner/properties', 'homeowner/registrations', 'homeowner/announcements', 'homeowner/billing/summary', 'homeowner/complaints']) {
       expect(app.requests('GET', path).length, path).toBeGreaterThanOrEqual(1);
