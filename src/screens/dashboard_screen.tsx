@@ -6,7 +6,6 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeWorkIcon from '@mui/icons-material/HomeWork';
 import LockIcon from '@mui/icons-material/Lock';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PaymentIcon from '@mui/icons-material/Payment';
@@ -33,8 +32,7 @@ import { MaintenanceProvider } from '../providers/maintenance_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { RegistrationProvider } from '../providers/registration_provider';
-import { confirmSignOut } from '../widgets/confirm_action_dialog';
-import { HomeownerBottomNav, MoreSheetList, type MoreEntry } from '../widgets/homeowner_navigation';
+import { HomeownerBottomNav, logoutEntry, MoreSheetList, type MoreEntry } from '../widgets/homeowner_navigation';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { WaterServiceCard } from '../widgets/water_service_card';
 import {
@@ -221,18 +219,7 @@ export default function DashboardScreen() {
       { label: 'Maintenance Requests', icon: <BuildIcon />, onTap: gated('/maintenance') },
       { label: 'Announcements', icon: <CampaignIcon />, onTap: gated('/announcements') },
       { label: 'Ownership Transfer', icon: <SwapHorizIcon />, onTap: gated('/ownership_transfer') },
-      {
-        label: 'Logout',
-        icon: <LogoutIcon />,
-        danger: true,
-        dividerBefore: true,
-        onTap: async () => {
-          const yes = await confirmSignOut();
-          if (!yes || !sheet.isShown()) return;
-          sheet.close();
-          await auth.logout();
-        },
-      },
+      logoutEntry(sheet, () => auth.logout()),
     );
   };
 

@@ -5,7 +5,6 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
 import HomeWorkIcon from '@mui/icons-material/HomeWork';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import PaymentIcon from '@mui/icons-material/Payment';
 import PeopleIcon from '@mui/icons-material/People';
@@ -28,8 +27,7 @@ import { ReconnectionProvider } from '../providers/reconnection_provider';
 import { formatPeso } from '../utils/money';
 import { ArrearsSummaryCard } from '../widgets/arrears_summary_card';
 import { BillingCard } from '../widgets/billing_card';
-import { confirmSignOut } from '../widgets/confirm_action_dialog';
-import { HomeownerBottomNav, MoreSheetList, type MoreEntry } from '../widgets/homeowner_navigation';
+import { HomeownerBottomNav, logoutEntry, MoreSheetList, type MoreEntry } from '../widgets/homeowner_navigation';
 import { reconnectPayCallback, reconnectionGuide, refreshPaymentState, useReconnectionProbe } from '../widgets/reconnection_guide';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { WaterServiceCard } from '../widgets/water_service_card';
@@ -147,18 +145,7 @@ export default function PaymentScreen() {
       { label: 'Maintenance', icon: <BuildIcon />, onTap: then(() => void navigator.pushNamed('/maintenance')) },
       { label: 'Announcements', icon: <CampaignIcon />, onTap: then(() => void navigator.pushNamed('/announcements')) },
       { label: 'Ownership Transfer', icon: <SwapHorizIcon />, onTap: then(() => void navigator.pushNamed('/ownership_transfer')) },
-      {
-        label: 'Logout',
-        icon: <LogoutIcon />,
-        danger: true,
-        dividerBefore: true,
-        onTap: async () => {
-          const yes = await confirmSignOut();
-          if (!yes || !sheet.isShown()) return;
-          sheet.close();
-          await auth.logout();
-        },
-      },
+      logoutEntry(sheet, () => auth.logout()),
     );
   };
 

@@ -1,6 +1,8 @@
 // The homeowner screens' bottom navigation and the rows of their More sheets.
 import { BottomNavigation, BottomNavigationAction, Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
+import LogoutIcon from '@mui/icons-material/Logout';
 import type { ReactNode } from 'react';
+import { confirmSignOut } from './confirm_action_dialog';
 
 export interface NavItem {
   label: string;
@@ -33,6 +35,22 @@ export interface MoreEntry {
   danger?: boolean;
   /** A divider above this entry. */
   dividerBefore?: boolean;
+}
+
+/** The More sheet's last entry: asks through the sign-out confirmation, then signs out. */
+export function logoutEntry(sheet: { isShown(): boolean; close(): void }, logout: () => Promise<void>): MoreEntry {
+  return {
+    label: 'Logout',
+    icon: <LogoutIcon />,
+    danger: true,
+    dividerBefore: true,
+    onTap: async () => {
+      const yes = await confirmSignOut();
+      if (!yes || !sheet.isShown()) return;
+      sheet.close();
+      await logout();
+    },
+  };
 }
 
 export function MoreSheetList({ entries, color, iconColor }: { entries: MoreEntry[]; color: string; iconColor: string }) {
