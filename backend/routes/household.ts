@@ -114,26 +114,26 @@ function applyAction(c: RouteContext, h: HouseholdState, data: HouseholdData, pa
   const m = /^(add|edit|delete)_(member|tenant|pet|vehicle)$/.exec(action);
   if (!m) return c.fail(422, `Unknown action "${action}".`);
   const [, verb, kind] = m as unknown as [string, 'add' | 'edit' | 'delete', Kind];
-  const spec = RECORDS[kind];
-  const list = data[spec.list];
+  const rules = RECORDS[kind];
+  const list = data[rules.list];
   let record: HouseholdRecord | undefined;
   if (verb !== 'add') {
-    const identity = text(spec.idField) ?? '';
-    record = list.find((r) => String(r[spec.idKey] ?? '') === identity || (r.temp_id !== undefined && String(r.temp_id) === identity));
+    const identity = text(rules.idField) ?? '';
+    record = list.find((r) => String(r[rules.idKey] ?? '') === identity || (r.temp_id !== undefined && String(r.temp_id) === identity));
     if (!identity || !record) return c.fail(404, 'Record not found in the draft.');
     if (verb === 'delete') {
       list.splice(list.indexOf(record), 1);
       return null;
     }
   }
-  for (const name of spec.required) if (!text(name)?.trim()) return c.fail(422, 'Please fill in the required fields.');
-  const next: HouseholdRecord = record ?? { [spec.idKey]: 0, temp_id: `tmp_${h.nextTempId++}` };
-  for (const [key, field] of Object.entries(spec.keys)) next[key] = text(field) ?? '';
-  for (const [key, field] of Object.entries(spec.flags)) next[key] = text(field) === '1' ? 1 : 0;
-  if (spec.file) {
-    const file = parts.find((p) => p.name === spec.file.part && p.filename !== undefined);
-    if (file) next[spec.file.key] = storeUpload(h, file);
-    else if (!record) next[spec.file.key] = null;
+  for (const name of rules.required) if (!text(name)?.trim()) return c.fail(422, 'Please fill in the required fields.');
+  const next: HouseholdRecord = record ?? { [rules.idKey]: 0, temp_id: `tmp_${h.nextTempId++}` };
+  for (const [key, field] of Object.entries(rules.keys)) next[key] = text(field) ?? '';
+  for (const [key, field] of Object.entries(rules.flags)) next[key] = text(field) === '1' ? 1 : 0;
+  if (rules.file) {
+    const file = parts.find((p) => p.name === rules.file.part && p.filename !== undefined);
+    if (file) next[rules.file.key] = storeUpload(h, file);
+    else if (!record) next[rules.file.key] = null;
   }
   if (!record) list.push(next);
   return null;
