@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Behaviour } from '../backend/server';
-import { launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const apps = appPerTest();
 
 describe('the start-up error screen', () => {
   it.each<{ answer: string; behaviour: Behaviour; title: string; explanation: string | RegExp }>([
@@ -29,7 +26,7 @@ describe('the start-up error screen', () => {
       explanation: /invalid response format/i,
     },
   ])('shows $answer to the session check, and "Try Again" opens the app', async ({ behaviour, title, explanation }) => {
-    app = await launchApp({ beforeOpen: ({ backend }) => backend.script('GET', 'auth/me', behaviour) });
+    app = await apps.launch({ beforeOpen: ({ backend }) => backend.script('GET', 'auth/me', behaviour) });
     const { page } = app;
     await page.getByRole('heading', { name: title }).waitFor({ timeout: 20000 });
     await expect(page.getByText(explanation).count()).resolves.toBe(1);
@@ -44,7 +41,7 @@ describe('the start-up error screen', () => {
 
 describe('navigation in the routed app', () => {
   it("goes back with the browser's back, keeps what was typed on the lower screen, and stays on the last one", async () => {
-    app = await launchApp();
+    app = await apps.launch();
     const { page } = app;
     const login = routePage(page, '/login');
     await login.waitFor({ timeout: 20000 });

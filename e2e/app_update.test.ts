@@ -1,15 +1,12 @@
 // The in-app update in a production-mode preview: the stand-in publishes the manifest and a package
 // at the back end's origin, and the preview host plays the Android installer.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DownloadBehaviour, PackageDescriptor, PackageOptions } from '../backend/downloads';
 import type { InstallerBehaviour } from '../host/installer';
-import { launchApp, type App } from './harness';
+import { appPerTest, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const apps = appPerTest();
 
 interface UpdateSetup {
   manifest?: Record<string, unknown>;
@@ -23,7 +20,7 @@ interface UpdateSetup {
 let pkg: PackageDescriptor;
 
 async function launchWithUpdate(setup: UpdateSetup = {}): Promise<App> {
-  app = await launchApp({
+  app = await apps.launch({
     production: true,
     config: { appVersion: '1.14.0', appBuildNumber: 14 },
     installer: { installedVersionCode: 14, settingsMs: 400, resultDelayMs: 300, results: [-1, 0], ...setup.installer },
@@ -60,7 +57,7 @@ describe('in-app update', () => {
   });
 
   it('sends no update request outside production', async () => {
-    app = await launchApp({
+    app = await apps.launch({
       config: { appVersion: '1.14.0', appBuildNumber: 14 },
       beforeOpen: ({ backend }) => {
         backend.downloads.manifest = backend.downloads.manifestFor(backend.downloads.publish({ build: 15, size: 1024 }), backend.url);

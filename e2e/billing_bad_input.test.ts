@@ -1,22 +1,18 @@
 // The billing screen and the dashboard on answers a real back end should not give.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BAD_INPUT } from '../backend/bad_input';
 import { defaultSeed, SEED_EMAILS } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
-import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const apps = appPerTest();
 
 const T = { timeout: 20000 };
 const ok = (data: unknown): Behaviour => ({ status: 200, body: { success: true, data } });
 
 async function openBilling(scripts: [string, string, Behaviour][], seed = defaultSeed()) {
-  app = await launchApp({
+  app = await apps.launch({
     signedInAs: SEED_EMAILS.homeowner,
     seed,
     beforeOpen: ({ backend }) => {

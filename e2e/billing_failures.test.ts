@@ -1,19 +1,15 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
-import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const apps = appPerTest();
 
 const T = { timeout: 20000 };
 
 describe('billing loads that fail', () => {
   it('the dashboard never reads "fully paid", and the billing screen shows the failure with a retry', async () => {
-    app = await launchApp({
+    app = await apps.launch({
       signedInAs: SEED_EMAILS.homeowner,
       beforeOpen: ({ backend }) => backend.script('GET', 'homeowner/billing/summary', { status: 500, body: { success: false, message: 'Billing is down for maintenance.' } }),
     });
@@ -38,7 +34,7 @@ describe('billing loads that fail', () => {
   });
 
   it('a dropped connection ends in the failure text, not a spinner', async () => {
-    app = await launchApp({
+    app = await apps.launch({
       signedInAs: SEED_EMAILS.homeowner,
       beforeOpen: ({ backend }) => backend.script('GET', 'homeowner/billing/invoices', { drop: true }),
     });

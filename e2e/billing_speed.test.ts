@@ -1,15 +1,11 @@
 // From tapping Billing to the invoices on screen, with every back-end route answering after 100 ms.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultSeed, SEED_EMAILS } from '../backend/seed';
 import type { StandIn } from '../backend/server';
-import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const apps = appPerTest();
 
 const T = { timeout: 30000 };
 const LATENCY_MS = 100;
@@ -59,7 +55,7 @@ async function tapBilling(page: App['page']): Promise<number> {
 
 describe('Billing at 100 ms latency', () => {
   it('a warm session shows the held invoices at once and sends only the reconnection probe', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
     const { page } = app;
     await routePage(page, '/homeowner/dashboard').getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
     // A user reads the dashboard for a moment; meanwhile it fetches the billing screen's code.
@@ -73,7 +69,7 @@ describe('Billing at 100 ms latency', () => {
   });
 
   it('after 15 seconds the data is stale: one reload, its two first requests side by side', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
     const { page } = app;
     await routePage(page, '/homeowner/dashboard').getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
     await page.waitForTimeout(15500);
@@ -91,7 +87,7 @@ describe('Billing at 100 ms latency', () => {
   it('a disconnected property opened again when stale: billing and the reconnection overview reload side by side', async () => {
     const seed = defaultSeed();
     seed.properties.sort((a, b) => b.membership_id - a.membership_id);
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, seed, beforeOpen: ({ backend }) => slowDown(backend) });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, seed, beforeOpen: ({ backend }) => slowDown(backend) });
     const { page } = app;
     await routePage(page, '/homeowner/dashboard').getByTestId('water-disconnected-card').waitFor(T);
     // The first visit probes the reconnection feature; the guide shows it is on.

@@ -1,19 +1,15 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
-import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const apps = appPerTest();
 
 const T = { timeout: 20000 };
 
 describe('homeowner dashboard', () => {
   it('a member: selected lot, banner, counters and the requests the opening sends', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
     await dashboard.getByTestId('lot-chip').getByText('Block 3, Lot 12').waitFor(T);
@@ -44,7 +40,7 @@ describe('homeowner dashboard', () => {
   });
 
   it('a homeowner without a property: registration card, gated features, no billing loads', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.newOwner });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.newOwner });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
     await dashboard.getByTestId('registration-unregistered-card').waitFor(T);
@@ -74,7 +70,7 @@ describe('homeowner dashboard', () => {
   });
 
   it('signs out from the More sheet after the question, back to the sign-in screen', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
     await dashboard.getByTestId('lot-chip').waitFor(T);

@@ -1,17 +1,14 @@
 // How long a fresh start takes until the sign-in screen can be used.
-import { afterEach, expect, it } from 'vitest';
-import { launchApp, type App } from './harness';
+import { expect, it } from 'vitest';
+import { appPerTest, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const apps = appPerTest();
 
 it('the sign-in screen is usable soon after the preview opens', async () => {
   const times: number[] = [];
   for (let i = 0; i < 3; i++) {
-    app = await launchApp({ open: null });
+    app = await apps.launch({ open: null });
     const started = performance.now();
     await app.page.goto(app.host.url);
     const signIn = app.page.getByRole('button', { name: 'Sign In' });

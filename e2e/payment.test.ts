@@ -1,26 +1,22 @@
 // Paying a bill from the dashboard: the billing screen, the payment dialogs, the gateway QR
 // screen with its status poll, and what the phone does with the QR code.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BAD_INPUT } from '../backend/bad_input';
 import { SEED_EMAILS } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
 import { NO_INTENT_ID } from '../src/providers/payment_provider';
-import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { appPerTest, launchApp, routePage, type App } from './harness';
 import { signOutStopsPolling } from './homeowner_steps';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const apps = appPerTest();
 
 const T = { timeout: 20000 };
 const LAUNCHER = 'com.qmt5ehoa.mobile/app_launcher';
 
 /** Signed in as the homeowner of Block 3, Lot 12, on the billing screen opened from the dashboard. */
 async function openBilling(options: Parameters<typeof launchApp>[0] = {}) {
-  app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, ...options });
+  app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, ...options });
   const { page } = app;
   const dashboard = routePage(page, '/homeowner/dashboard');
   await dashboard.getByTestId('lot-chip').waitFor(T);

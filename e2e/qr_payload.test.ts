@@ -2,23 +2,19 @@
 // itself and saves it as an 800 x 800 PNG, and refuses a picture that would come over plain http.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
-import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const apps = appPerTest();
 
 const T = { timeout: 20000 };
 const PAYLOAD = '00020101021228760011ph.ppmi.p2m0111PAPHPHM1XXX0216pi_raw_payload5303608540520.005802PH6304ABCD';
 
 /** Opens the QR screen of the latest bill with the create answer given. */
 async function qrScreenWith(data: Record<string, unknown>) {
-  app = await launchApp({
+  app = await apps.launch({
     signedInAs: SEED_EMAILS.homeowner,
     beforeOpen: ({ backend }) =>
       backend.script('POST', 'homeowner/payments/paymongo/create', { status: 200, body: { success: true, data: { payment_intent_id: 'pi_raw', method_type: 'qrph', ...data } } }),

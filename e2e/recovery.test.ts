@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS, SEED_PASSWORD, SEED_RECOVERY_EMAIL } from '../backend/seed';
-import { launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const apps = appPerTest();
 
 const T = 20000;
 const NEW = 'Fresh-pass9';
 
 async function openRecovery(): Promise<App> {
-  app = await launchApp();
+  app = await apps.launch();
   await routePage(app.page, '/login').waitFor({ timeout: T });
   await app.page.getByRole('button', { name: "Can't Login?" }).click();
   await app.page.getByText('Choose how you want to recover your homeowner account:').waitFor({ timeout: T });

@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Behaviour } from '../backend/server';
 import { SEED_EMAILS } from '../backend/seed';
-import { launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const apps = appPerTest();
 
 const T = 20000;
 const launchWith = (me: Behaviour, signedInAs: string | undefined = SEED_EMAILS.homeowner) =>
-  launchApp({ signedInAs, beforeOpen: (a) => a.backend.script('GET', 'auth/me', { times: 1, ...me }) });
+  apps.launch({ signedInAs, beforeOpen: (a) => a.backend.script('GET', 'auth/me', { times: 1, ...me }) });
 
 describe('start-up check', () => {
   it.each<[string, Behaviour, string, string]>([
@@ -49,7 +46,7 @@ describe('start-up check', () => {
 
 describe('session during use', () => {
   it('an expired session returns to the sign-in screen with the notice once', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.temporaryPassword });
     const screen = routePage(app.page, '/set_new_password');
     await screen.waitFor({ timeout: T });
     app.backend.script('POST', 'auth/change-password', { status: 401, body: { success: false, message: 'Unauthenticated.' } });
@@ -72,7 +69,7 @@ describe('session during use', () => {
     // The check still finds the user, but the back end has dropped the session by the time the
     // dashboard's loads arrive: every one of them is refused at once.
     const me = { user_id: 1, email: SEED_EMAILS.homeowner, first_name: 'Maria', last_name: 'Santos', role: 'homeowner' };
-    app = await launchApp({
+    app = await apps.launch({
       beforeOpen: (a) => {
         a.backend.script('GET', 'auth/me', { status: 200, body: { success: true, data: me }, times: 1 });
         // The property load answers last, so the dashboard's own loads are out as well.
@@ -93,7 +90,7 @@ describe('session during use', () => {
   });
 
   it('signing out while the back end cannot be reached still ends signed out', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.temporaryPassword });
     await routePage(app.page, '/set_new_password').waitFor({ timeout: T });
     app.backend.script('DELETE', 'auth', { drop: true });
     await app.page.getByRole('button', { name: 'Sign out' }).click();
@@ -105,7 +102,7 @@ describe('session during use', () => {
   });
 
   it('a 403 asking for a password change opens the forced change', async () => {
-    app = await launchApp();
+    app = await apps.launch();
     await routePage(app.page, '/login').waitFor({ timeout: T });
     app.backend.script('POST', 'auth/recovery', { status: 403, body: { success: false, code: 'PASSWORD_CHANGE_REQUIRED', message: 'Change your password.' } });
     await app.page.getByRole('button', { name: "Can't Login?" }).click();

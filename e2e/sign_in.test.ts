@@ -1,19 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BAD_INPUT } from '../backend/bad_input';
 import { defaultSeed, SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
-import { launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const apps = appPerTest();
 
 const T = 20000;
 
 async function openSignIn(): Promise<App> {
-  app = await launchApp();
+  app = await apps.launch();
   await routePage(app.page, '/login').waitFor({ timeout: T });
   return app;
 }
@@ -133,7 +130,7 @@ describe('sign-in', () => {
   it('only an exact true asks for a password change', async () => {
     const seed = defaultSeed();
     seed.users = seed.users.map((u) => (u.email === SEED_EMAILS.homeowner ? { ...u, needs_password_change: 1 as unknown as boolean } : u));
-    app = await launchApp({ seed });
+    app = await apps.launch({ seed });
     await routePage(app.page, '/login').waitFor({ timeout: T });
     await signIn(app, SEED_EMAILS.homeowner);
     await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: T });
@@ -164,7 +161,7 @@ describe('forced password change', () => {
   });
 
   it('shows a refusal under the fields and keeps them', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.temporaryPassword });
     const screen = routePage(app.page, '/set_new_password');
     await screen.waitFor({ timeout: T });
     app.backend.script('POST', 'auth/change-password', { status: 422, body: { success: false, message: 'That password was used before.' } });
@@ -176,7 +173,7 @@ describe('forced password change', () => {
   });
 
   it('a utility worker with a temporary password ends on the utility screens', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryUtility });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.temporaryUtility });
     const screen = routePage(app.page, '/set_new_password');
     await screen.waitFor({ timeout: T });
     await screen.getByLabel('Password', { exact: true }).fill(NEW);
@@ -188,7 +185,7 @@ describe('forced password change', () => {
   it('an administrator who set a permanent password is signed out, not sent to the utility screens', async () => {
     const seed = defaultSeed();
     seed.users = seed.users.map((u) => (u.email === SEED_EMAILS.admin ? { ...u, needs_password_change: true } : u));
-    app = await launchApp({ seed, signedInAs: SEED_EMAILS.admin });
+    app = await apps.launch({ seed, signedInAs: SEED_EMAILS.admin });
     const screen = routePage(app.page, '/set_new_password');
     await screen.waitFor({ timeout: T });
     await screen.getByLabel('Password', { exact: true }).fill(NEW);
@@ -201,7 +198,7 @@ describe('forced password change', () => {
   });
 
   it('signing out ends on the sign-in screen', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.temporaryPassword });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.temporaryPassword });
     await routePage(app.page, '/set_new_password').waitFor({ timeout: T });
     await app.page.getByRole('button', { name: 'Sign out' }).click();
     await routePage(app.page, '/login').waitFor({ timeout: T });

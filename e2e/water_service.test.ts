@@ -1,16 +1,12 @@
 // A disconnected property: the water-service card on the dashboard and on the billing screen,
 // the reconnection guide, and the way to the reconnection screen and back.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultSeed, SEED_EMAILS } from '../backend/seed';
-import { closeBrowser, launchApp, routePage, type App } from './harness';
+import { appPerTest, routePage, type App } from './harness';
 import { signOutStopsPolling } from './homeowner_steps';
 
 let app: App | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const apps = appPerTest();
 
 const T = { timeout: 20000 };
 
@@ -23,7 +19,7 @@ function disconnectedFirst() {
 
 describe('a disconnected water service', () => {
   it('shows the compact card on the dashboard, the detailed card with its guide on Billing, and reloads after reconnection', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner, seed: disconnectedFirst() });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, seed: disconnectedFirst() });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
     await dashboard.getByTestId('lot-chip').getByText('Block 7, Lot 4').waitFor(T);
@@ -50,7 +46,7 @@ describe('a disconnected water service', () => {
   });
 
   it('a connected property shows neither the card nor the guide', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
     await dashboard.getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
@@ -74,7 +70,7 @@ describe('a pending reconnection payment', () => {
       checkout_allowed: false,
       checkout: { status: 'PENDING', intent_id: 'pi_recon_1', label: 'Waiting for payment', qr_code_url: '' },
     };
-    app = await launchApp({
+    app = await apps.launch({
       signedInAs: SEED_EMAILS.homeowner,
       seed: disconnectedFirst(),
       beforeOpen: ({ backend }) => {
@@ -94,7 +90,7 @@ describe('a pending reconnection payment', () => {
 
 describe('dashboard pull to refresh', () => {
   it('reloads billing, complaints and maintenance of the selected property', async () => {
-    app = await launchApp({ signedInAs: SEED_EMAILS.homeowner });
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
     await dashboard.getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
