@@ -76,10 +76,9 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
     .lazy(RegistrationProvider, () => new RegistrationProvider(api));
 }
 
-/** Sign-out: the stored property selection goes too, then every holder's data. */
+/** Sign-out also forgets the stored property selection; clearing the session has emptied the holders. */
 async function signedOut(registry: Registry): Promise<void> {
   await registry.get(PropertyProvider).clearSelectedProperty();
-  resetUserData(registry);
 }
 
 /** Empties every holder that keeps the signed-out user's data. */

@@ -113,8 +113,12 @@ export class ApiClient {
     this.csrfToken = null;
     this.csrfAttempted = false;
     this.session++;
-    await this.cookieJar.deleteAll();
-    for (const l of [...this.sessionClearedListeners]) l();
+    try {
+      await this.cookieJar.deleteAll();
+    } finally {
+      // The user's data goes even when the cookie files cannot be deleted.
+      for (const l of [...this.sessionClearedListeners]) l();
+    }
   }
 
   /** A sign-in, account creation or password change began a new session: older 401s are not its expiry. */
