@@ -12,11 +12,12 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['node:*', '@capacitor/*'], message: 'Reach host facilities through src/platform/.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['node:*', '@capacitor/*'], message: 'Reach host facilities through src/platform/.' }],
+        },
+      ],
     },
   },
 );

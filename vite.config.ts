@@ -9,7 +9,11 @@ const unusedAxiosAdapters: Plugin = {
   apply: 'build',
   enforce: 'pre',
   resolveId(source, importer) {
-    if (importer && /axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) && (source === './xhr.js' || source === './fetch.js')) {
+    if (
+      importer &&
+      /axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) &&
+      (source === './xhr.js' || source === './fetch.js')
+    ) {
       return `\0unused-axios-adapter:${source}`;
     }
     return null;

@@ -81,9 +81,23 @@ export interface BillingSeed {
   nextIds: { payment: number; intent: number };
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
-const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const iso = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** The bill of the month `back` months before `now`, due on the 20th of the month after. */
 function monthly(
@@ -127,16 +141,45 @@ export function defaultBillingSeed(now: Date = new Date()): BillingSeed {
     monthly(6002, 102, now, 2, { consumption: 25, previous_reading: 902, penalty_fee: 10000 }),
     monthly(6003, 102, now, 1, { consumption: 0, previous_reading: 927, reconnection_fee: 50000, water_charge: 0 }),
   ];
-  const paidOn = (inv: SeedInvoice, day: number) => iso(new Date(Number(inv.billing_year), MONTHS.indexOf(inv.billing_month) + 1, day));
+  const paidOn = (inv: SeedInvoice, day: number) =>
+    iso(new Date(Number(inv.billing_year), MONTHS.indexOf(inv.billing_month) + 1, day));
   return {
     invoices,
     payments: [
-      { payment_id: 42, membership_id: 101, billing_id: 5001, amount: 149000, payment_date: paidOn(invoices[0], 12), payment_method: 'QR Ph', payment_type: 'full', status: 'Completed', transaction_reference: 'QRPH-5001-1' },
-      { payment_id: 57, membership_id: 101, billing_id: 5002, amount: 60000, payment_date: paidOn(invoices[1], 18), payment_method: 'Cash', payment_type: 'partial', status: 'Completed', transaction_reference: null },
+      {
+        payment_id: 42,
+        membership_id: 101,
+        billing_id: 5001,
+        amount: 149000,
+        payment_date: paidOn(invoices[0], 12),
+        payment_method: 'QR Ph',
+        payment_type: 'full',
+        status: 'Completed',
+        transaction_reference: 'QRPH-5001-1',
+      },
+      {
+        payment_id: 57,
+        membership_id: 101,
+        billing_id: 5002,
+        amount: 60000,
+        payment_date: paidOn(invoices[1], 18),
+        payment_method: 'Cash',
+        payment_type: 'partial',
+        status: 'Completed',
+        transaction_reference: null,
+      },
     ],
     intents: [],
     reconnections: [
-      { membership_id: 102, minimum_percent: 50, fee: 50000, fee_paid: false, credit_earned: 0, intent_id: null, restored: false },
+      {
+        membership_id: 102,
+        minimum_percent: 50,
+        fee: 50000,
+        fee_paid: false,
+        credit_earned: 0,
+        intent_id: null,
+        restored: false,
+      },
     ],
     disconnected: [102],
     protection: { 101: 'PROTECTED' },

@@ -17,7 +17,10 @@ export class StandInControl {
   }
 
   script(method: string, path: string, behaviour: Behaviour): Promise<void> {
-    const b = { ...behaviour, raw: behaviour.raw instanceof Uint8Array ? Buffer.from(behaviour.raw).toString('utf8') : behaviour.raw };
+    const b = {
+      ...behaviour,
+      raw: behaviour.raw instanceof Uint8Array ? Buffer.from(behaviour.raw).toString('utf8') : behaviour.raw,
+    };
     return this.call('POST', 'script', { method, path, behaviour: b });
   }
   log(): Promise<LoggedRequestJson[]> {

@@ -18,8 +18,15 @@ describe('the stand-in downloads', () => {
   it('serves the manifest and packages with known digests at the API origin', async () => {
     expect((await get('/downloads/app-version.json')).status).toBe(404);
     const pkg = await control.publish({ build: 15, size: 100_000 });
-    await control.setManifest({ version: '1.15.0', build: 15, apk: { url: pkg.path, sha256: pkg.sha256, size: pkg.size } });
-    expect(await (await get('/downloads/app-version.json')).json()).toMatchObject({ build: 15, apk: { sha256: pkg.sha256 } });
+    await control.setManifest({
+      version: '1.15.0',
+      build: 15,
+      apk: { url: pkg.path, sha256: pkg.sha256, size: pkg.size },
+    });
+    expect(await (await get('/downloads/app-version.json')).json()).toMatchObject({
+      build: 15,
+      apk: { sha256: pkg.sha256 },
+    });
 
     const bytes = Buffer.from(await (await get(pkg.path)).arrayBuffer());
     expect([bytes.length, createHash('sha256').update(bytes).digest('hex')]).toEqual([100_000, pkg.sha256]);

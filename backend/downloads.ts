@@ -189,9 +189,16 @@ export class DownloadSite {
       res.end();
       return;
     }
-    const json = (status: number, body: unknown) => this.send(res, status, Buffer.from(JSON.stringify(body)), 'application/json', b);
+    const json = (status: number, body: unknown) =>
+      this.send(res, status, Buffer.from(JSON.stringify(body)), 'application/json', b);
     if (b.status !== undefined && (b.status < 200 || b.status > 299)) {
-      return this.send(res, b.status, Buffer.from(b.raw ?? JSON.stringify({ message: 'Scripted failure.' })), 'application/json', b);
+      return this.send(
+        res,
+        b.status,
+        Buffer.from(b.raw ?? JSON.stringify({ message: 'Scripted failure.' })),
+        'application/json',
+        b,
+      );
     }
     if (b.raw !== undefined) return this.send(res, b.status ?? 200, Buffer.from(b.raw), 'application/json', b);
     if (req.method !== 'GET' && req.method !== 'HEAD') return json(405, { message: 'Method not allowed.' });
@@ -228,7 +235,8 @@ export class DownloadSite {
     for (const chunk of pkg.chunks()) {
       if (res.destroyed) return;
       let c = chunk;
-      if (b.corruptAt !== undefined && b.corruptAt >= sent && b.corruptAt < sent + c.length) c[b.corruptAt - sent] ^= 0xff;
+      if (b.corruptAt !== undefined && b.corruptAt >= sent && b.corruptAt < sent + c.length)
+        c[b.corruptAt - sent] ^= 0xff;
       const limit = b.dropAfterBytes ?? b.stallAfterBytes;
       if (limit !== undefined && sent + c.length >= limit) {
         c = c.subarray(0, limit - sent);
@@ -295,7 +303,12 @@ const readJson = async (req: IncomingMessage): Promise<Record<string, unknown>> 
  * POST publish {PackageOptions} → descriptor; PUT manifest {manifest}; POST script {path, behaviour};
  * GET requests; POST reset.
  */
-export async function handleDownloadsControl(site: DownloadSite, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handleDownloadsControl(
+  site: DownloadSite,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   const answer = (status: number, body: unknown) => {
     const bytes = Buffer.from(JSON.stringify(body ?? null));
     res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) });
@@ -315,7 +328,10 @@ export async function handleDownloadsControl(site: DownloadSite, req: IncomingMe
         return answer(200, {});
       }
       case 'GET requests':
-        return answer(200, site.requests.map(({ method, path }) => ({ method, path })));
+        return answer(
+          200,
+          site.requests.map(({ method, path }) => ({ method, path })),
+        );
       case 'GET packages':
         return answer(200, site.descriptors());
       case 'POST reset':

@@ -25,9 +25,20 @@ export async function spawnDownloadSite(
   size: number,
   bytesPerSecond = 0,
 ): Promise<{ url: string; pkg: PackageDescriptor; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'downloads_main.ts'), String(build), String(size), String(bytesPerSecond)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'downloads_main.ts'),
+      String(build),
+      String(size),
+      String(bytesPerSecond),
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const line = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`downloads site exited (${code})`)));
     createInterface({ input: child.stdout! }).once('line', resolve);

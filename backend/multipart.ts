@@ -20,7 +20,9 @@ export function boundaryOf(contentType: string | undefined): string | null {
 }
 
 function headerParam(value: string, param: string): string | undefined {
-  const m = new RegExp(`(?:^|;)\\s*${param}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(value) ?? new RegExp(`(?:^|;)\\s*${param}=([^;]*)`, 'i').exec(value);
+  const m =
+    new RegExp(`(?:^|;)\\s*${param}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(value) ??
+    new RegExp(`(?:^|;)\\s*${param}=([^;]*)`, 'i').exec(value);
   return m ? m[1].replace(/\\(.)/g, '$1') : undefined;
 }
 
@@ -46,7 +48,8 @@ export function parseMultipart(body: Buffer, boundary: string): MultipartPart[] 
     if (next < 0) throw new MultipartError('Part never closed by a boundary.');
     const disposition = headers['content-disposition'] ?? '';
     const name = headerParam(disposition, 'name');
-    if (!/^form-data/i.test(disposition) || name === undefined) throw new MultipartError('Part without a form-data name.');
+    if (!/^form-data/i.test(disposition) || name === undefined)
+      throw new MultipartError('Part without a form-data name.');
     const bytes = new Uint8Array(body.subarray(contentStart, next));
     parts.push({
       name,

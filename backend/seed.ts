@@ -95,7 +95,14 @@ export const SEED_EMAILS = {
 /** The homeowner's verified recovery address (not a login address until promoted). */
 export const SEED_RECOVERY_EMAIL = 'maria.backup@example.com';
 
-const user = (id: number, email: string, first_name: string, last_name: string, role: string, needs_password_change = false): SeedUser => ({
+const user = (
+  id: number,
+  email: string,
+  first_name: string,
+  last_name: string,
+  role: string,
+  needs_password_change = false,
+): SeedUser => ({
   id,
   email,
   password: SEED_PASSWORD,

@@ -13,7 +13,8 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => standIn.reset());
 
-const envelope = (a: { json: unknown }) => a.json as { success: boolean; message?: string; data?: Record<string, unknown> };
+const envelope = (a: { json: unknown }) =>
+  a.json as { success: boolean; message?: string; data?: Record<string, unknown> };
 
 describe('session and sign-in', () => {
   it('sets an HttpOnly session cookie without expiry on the first request and hands out its token', async () => {
@@ -39,7 +40,12 @@ describe('session and sign-in', () => {
     expect(answer.headers['set-cookie']).toHaveLength(2);
     expect(c.cookies.get('qmt5d_session')).not.toBe(before);
     expect(c.cookies.has('XSRF-TOKEN')).toBe(true);
-    expect(envelope(answer).data).toMatchObject({ user_id: 1, email: SEED_EMAILS.homeowner, role: 'homeowner', needs_password_change: false });
+    expect(envelope(answer).data).toMatchObject({
+      user_id: 1,
+      email: SEED_EMAILS.homeowner,
+      role: 'homeowner',
+      needs_password_change: false,
+    });
     expect(JSON.stringify(answer.json)).not.toContain(SEED_PASSWORD);
 
     const me = await c.send('GET', 'auth/me');
@@ -59,13 +65,26 @@ describe('session and sign-in', () => {
 
   it.each([
     ['wrong password', { loginEmail: SEED_EMAILS.homeowner, password: 'nope' }, 401, 'Invalid email or password.'],
-    ['unknown e-mail', { loginEmail: 'nobody@example.com', password: SEED_PASSWORD }, 401, 'Invalid email or password.'],
+    [
+      'unknown e-mail',
+      { loginEmail: 'nobody@example.com', password: SEED_PASSWORD },
+      401,
+      'Invalid email or password.',
+    ],
     ['missing password', { loginEmail: SEED_EMAILS.homeowner }, 422, 'Please enter your email and password.'],
-    ['password of the wrong type', { loginEmail: SEED_EMAILS.homeowner, password: 123 }, 422, 'Please enter your email and password.'],
+    [
+      'password of the wrong type',
+      { loginEmail: SEED_EMAILS.homeowner, password: 123 },
+      422,
+      'Please enter your email and password.',
+    ],
   ])('refuses sign-in: %s', async (_name, body, status, message) => {
     const c = new TestClient(standIn);
     const rec = await c.send('GET', 'auth/recovery');
-    const a = await c.send('POST', 'auth/', { json: body, headers: { 'X-CSRF-Token': String(envelope(rec).data?.csrf_token) } });
+    const a = await c.send('POST', 'auth/', {
+      json: body,
+      headers: { 'X-CSRF-Token': String(envelope(rec).data?.csrf_token) },
+    });
     expect(a.status).toBe(status);
     expect(a.json).toEqual({ success: false, message });
     expect((await c.send('GET', 'auth/me')).status).toBe(401);
@@ -94,7 +113,10 @@ describe('anti-forgery check', () => {
     const c = new TestClient(standIn);
     const rec = await c.send('GET', 'auth/recovery');
     for (const headers of [{}, { 'X-CSRF-Token': 'wrong' }] as Record<string, string>[]) {
-      const a = await c.send(method, 'auth/', { headers, json: { loginEmail: SEED_EMAILS.homeowner, password: SEED_PASSWORD } });
+      const a = await c.send(method, 'auth/', {
+        headers,
+        json: { loginEmail: SEED_EMAILS.homeowner, password: SEED_PASSWORD },
+      });
       expect(a.status).toBe(419);
       expect(a.json).toEqual({ success: false, message: 'CSRF token mismatch.' });
     }
@@ -127,10 +149,22 @@ describe('homeowner routes', () => {
   it("lists only the signed-in homeowner's properties", async () => {
     const owner = new TestClient(standIn);
     await owner.signIn(SEED_EMAILS.homeowner, SEED_PASSWORD);
-    const list = envelope(await owner.send('GET', 'homeowner/properties')).data?.properties as Record<string, unknown>[];
+    const list = envelope(await owner.send('GET', 'homeowner/properties')).data?.properties as Record<
+      string,
+      unknown
+    >[];
     expect(list.map((p) => p.membership_id)).toEqual([101, 102]);
     expect(Object.keys(list[0]).sort()).toEqual(
-      ['block_number', 'homeowner_name', 'lot_number', 'membership_id', 'membership_status', 'occupier_type', 'registration_status', 'water_status'].sort(),
+      [
+        'block_number',
+        'homeowner_name',
+        'lot_number',
+        'membership_id',
+        'membership_status',
+        'occupier_type',
+        'registration_status',
+        'water_status',
+      ].sort(),
     );
     const fresh = new TestClient(standIn);
     await fresh.signIn(SEED_EMAILS.newOwner, SEED_PASSWORD);
@@ -141,7 +175,9 @@ describe('homeowner routes', () => {
     const c = new TestClient(standIn);
     const { token } = await c.signIn(SEED_EMAILS.homeowner, SEED_PASSWORD);
     expect((await c.send('GET', 'homeowner/notifications/unread-count')).json).toEqual({ success: true, data: {} });
-    expect((await c.send('POST', 'homeowner/no_such_feature', { headers: { 'X-CSRF-Token': token }, json: {} })).status).toBe(404);
+    expect(
+      (await c.send('POST', 'homeowner/no_such_feature', { headers: { 'X-CSRF-Token': token }, json: {} })).status,
+    ).toBe(404);
     standIn.route('GET', 'homeowner/complaints/:id', (ctx) => ctx.ok({ id: Number(ctx.params.id) }));
     expect((await c.send('GET', 'homeowner/complaints/7')).json).toEqual({ success: true, data: { id: 7 } });
     expect((await c.send('DELETE', 'homeowner/properties', { headers: { 'X-CSRF-Token': token } })).status).toBe(405);
@@ -248,7 +284,10 @@ describe('multipart bodies', () => {
     standIn.route('POST', 'echo', (ctx) => ctx.ok({ count: ctx.multipart?.length }));
     const a = await c.send('POST', 'echo', {
       body: wellFormed,
-      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'X-CSRF-Token': String(envelope(rec).data?.csrf_token) },
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'X-CSRF-Token': String(envelope(rec).data?.csrf_token),
+      },
     });
     expect(envelope(a).data).toEqual({ count: 3 });
     const parts = standIn.requests('POST', 'echo')[0].multipart!;
@@ -264,7 +303,10 @@ describe('multipart bodies', () => {
 
   it.each([
     ['no closing boundary', multipart([`--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nx`])],
-    ['part without a name', multipart([`--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`])],
+    [
+      'part without a name',
+      multipart([`--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`]),
+    ],
     ['other boundary', multipart([`--other\r\nContent-Disposition: form-data; name="a"\r\n\r\nx\r\n--other--\r\n`])],
   ])('refuses a malformed body with 400: %s', async (_name, body) => {
     const c = new TestClient(standIn);
@@ -272,7 +314,10 @@ describe('multipart bodies', () => {
     standIn.route('POST', 'echo', (ctx) => ctx.ok({}));
     const a = await c.send('POST', 'echo', {
       body,
-      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'X-CSRF-Token': String(envelope(rec).data?.csrf_token) },
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'X-CSRF-Token': String(envelope(rec).data?.csrf_token),
+      },
     });
     expect(a.status).toBe(400);
     expect(envelope(a).message).toMatch(/^Malformed multipart body/);

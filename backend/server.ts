@@ -3,7 +3,17 @@ import { randomBytes } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { boundaryOf, MultipartError, parseMultipart, type MultipartPart } from './multipart';
-import { fail, matchPattern, ok, Router, type Handler, type Reply, type RouteContext, type Session, type StandInState } from './router';
+import {
+  fail,
+  matchPattern,
+  ok,
+  Router,
+  type Handler,
+  type Reply,
+  type RouteContext,
+  type Session,
+  type StandInState,
+} from './router';
 import { registerRoutes } from './routes/index';
 import { handleControl } from './control';
 import { cloneSeed, defaultSeed, type Seed, type SeedUser } from './seed';
@@ -133,7 +143,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
 
   const takeScript = (method: string, path: string): Behaviour | null => {
-    const i = scripts.findIndex((s) => (s.method === '*' || s.method === method) && matchPattern(s.pattern, path) && s.left > 0);
+    const i = scripts.findIndex(
+      (s) => (s.method === '*' || s.method === method) && matchPattern(s.pattern, path) && s.left > 0,
+    );
     if (i < 0) return null;
     const s = scripts[i];
     s.left--;
@@ -297,12 +309,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const work = url.pathname.startsWith('/__control/downloads/')
       ? handleDownloadsControl(downloads, req, res, url)
       : url.pathname.startsWith('/__control/')
-      ? handleControl(standIn, req, res, url)
-      : downloads.handle(req, res)
-        ? Promise.resolve()
-      : url.pathname.startsWith('/api/')
-        ? handleApi(req, res, url)
-        : Promise.resolve(send(res, fail(404, 'Not found.'), []));
+        ? handleControl(standIn, req, res, url)
+        : downloads.handle(req, res)
+          ? Promise.resolve()
+          : url.pathname.startsWith('/api/')
+            ? handleApi(req, res, url)
+            : Promise.resolve(send(res, fail(404, 'Not found.'), []));
     work.catch((e) => {
       console.error('stand-in:', e);
       if (!res.headersSent) send(res, fail(500, 'Server Error'), []);

@@ -13,7 +13,11 @@ export class TestClient {
   private readonly transport = new NodeTransport();
   constructor(private readonly standIn: StandIn) {}
 
-  async send(method: string, path: string, options: { headers?: Record<string, string>; json?: unknown; body?: Uint8Array } = {}): Promise<Answer> {
+  async send(
+    method: string,
+    path: string,
+    options: { headers?: Record<string, string>; json?: unknown; body?: Uint8Array } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (this.cookies.size) headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     let body = options.body;
@@ -51,7 +55,10 @@ export class TestClient {
   async signIn(email: string, password: string): Promise<{ token: string; answer: Answer }> {
     const rec = await this.send('GET', 'auth/recovery');
     const first = (rec.json as { data: { csrf_token: string } }).data.csrf_token;
-    const answer = await this.send('POST', 'auth/', { json: { loginEmail: email, password }, headers: { 'X-CSRF-Token': first } });
+    const answer = await this.send('POST', 'auth/', {
+      json: { loginEmail: email, password },
+      headers: { 'X-CSRF-Token': first },
+    });
     const token = (answer.json as { data?: { csrf_token?: string } }).data?.csrf_token ?? first;
     return { token, answer };
   }

@@ -26,7 +26,11 @@ async function launchWithUpdate(setup: UpdateSetup = {}): Promise<App> {
     installer: { installedVersionCode: 14, settingsMs: 400, resultDelayMs: 300, results: [-1, 0], ...setup.installer },
     beforeOpen: ({ backend }) => {
       pkg = backend.downloads.publish({ build: 15, size: setup.size ?? 3 * 1024 * 1024, ...setup.pkg });
-      backend.downloads.manifest = { ...backend.downloads.manifestFor(pkg, backend.url), version: '1.15.0', ...setup.manifest };
+      backend.downloads.manifest = {
+        ...backend.downloads.manifestFor(pkg, backend.url),
+        version: '1.15.0',
+        ...setup.manifest,
+      };
       if (setup.behaviour) backend.downloads.script(pkg.path, setup.behaviour);
     },
   });
@@ -52,7 +56,9 @@ describe('in-app update', () => {
     await dialog(a).waitFor({ state: 'detached' });
     await expect.poll(async () => (await a.host.readPreferences())['app_update.snooze_build']).toBe(15);
     const prefs = await a.host.readPreferences();
-    expect(prefs['app_update.snooze_until_ms'] - prefs['app_update.last_attempt_ms']).toBeGreaterThanOrEqual(24 * 3600_000 - 60_000);
+    expect(prefs['app_update.snooze_until_ms'] - prefs['app_update.last_attempt_ms']).toBeGreaterThanOrEqual(
+      24 * 3600_000 - 60_000,
+    );
     expect(a.pageErrors).toEqual([]);
   });
 
@@ -60,7 +66,10 @@ describe('in-app update', () => {
     app = await apps.launch({
       config: { appVersion: '1.14.0', appBuildNumber: 14 },
       beforeOpen: ({ backend }) => {
-        backend.downloads.manifest = backend.downloads.manifestFor(backend.downloads.publish({ build: 15, size: 1024 }), backend.url);
+        backend.downloads.manifest = backend.downloads.manifestFor(
+          backend.downloads.publish({ build: 15, size: 1024 }),
+          backend.url,
+        );
       },
     });
     // Past the first automatic check's delay, and a return to the foreground on top.
@@ -77,11 +86,15 @@ describe('in-app update', () => {
     const a = await launchWithUpdate({ behaviour: { bytesPerSecond: 1024 * 1024 } });
     await button(a, 'Update now').click({ timeout: 20000 });
     await dialog(a).getByText('Downloading update').waitFor();
-    await dialog(a).getByText(/^[1-9]\d?%$/).waitFor();
+    await dialog(a)
+      .getByText(/^[1-9]\d?%$/)
+      .waitFor();
     expect(await dialogButtons(a)).toEqual(['Cancel']);
     await dialog(a).getByText('Confirm the update on the next screen.').waitFor({ timeout: 20000 });
     await dialog(a).getByText('Updated.').waitFor();
-    expect(a.installer!.record.installs).toEqual([{ file: { directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' }, sha256: pkg.sha256, size: pkg.size }]);
+    expect(a.installer!.record.installs).toEqual([
+      { file: { directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' }, sha256: pkg.sha256, size: pkg.size },
+    ]);
     await button(a, 'OK').click();
     await dialog(a).waitFor({ state: 'detached' });
     expect(a.pageErrors).toEqual([]);
@@ -93,7 +106,11 @@ describe('in-app update', () => {
   ])('stays quiet when the automatic check meets %s', async (_, behaviour) => {
     const a = await launchWithUpdate();
     a.backend.downloads.script('/downloads/app-version.json', behaviour);
-    await expect.poll(() => a.backend.downloads.requests.filter((r) => r.path === '/downloads/app-version.json').length, { timeout: 15000 }).toBe(1);
+    await expect
+      .poll(() => a.backend.downloads.requests.filter((r) => r.path === '/downloads/app-version.json').length, {
+        timeout: 15000,
+      })
+      .toBe(1);
     await a.page.waitForTimeout(500);
     expect(await dialog(a).count()).toBe(0);
     await expect.poll(async () => (await a.host.readPreferences())['app_update.last_attempt_ms']).toBeGreaterThan(0);
@@ -104,7 +121,9 @@ describe('in-app update', () => {
   it('offers a required update with no way to dismiss it', async () => {
     const a = await launchWithUpdate({ manifest: { minSupportedBuild: 15 } });
     await dialog(a).getByText('Update required').waitFor({ timeout: 20000 });
-    await dialog(a).getByText('This version of the app is no longer compatible with the HOA system. Please update to continue.').waitFor();
+    await dialog(a)
+      .getByText('This version of the app is no longer compatible with the HOA system. Please update to continue.')
+      .waitFor();
     expect(await dialogButtons(a)).toEqual(['Update now']);
     await a.page.keyboard.press('Escape');
     await a.page.mouse.click(5, 5);
@@ -125,9 +144,21 @@ describe('in-app update', () => {
   });
 
   it.each([
-    ['a package that fails its integrity check', { corruptAt: 1000 }, 'The downloaded update failed its integrity check and was discarded. Please try again.'],
-    ['a server error on the package', { status: 500 }, 'The update server answered with an error (500). Please try again later.'],
-    ['a connection that drops mid-way', { dropAfterBytes: 1024 * 1024 }, 'The download was interrupted. Check your internet connection and try again.'],
+    [
+      'a package that fails its integrity check',
+      { corruptAt: 1000 },
+      'The downloaded update failed its integrity check and was discarded. Please try again.',
+    ],
+    [
+      'a server error on the package',
+      { status: 500 },
+      'The update server answered with an error (500). Please try again later.',
+    ],
+    [
+      'a connection that drops mid-way',
+      { dropAfterBytes: 1024 * 1024 },
+      'The download was interrupted. Check your internet connection and try again.',
+    ],
   ])('offers the website after %s', async (_, behaviour, text) => {
     const a = await launchWithUpdate({ behaviour });
     await button(a, 'Update now').click({ timeout: 20000 });
@@ -143,7 +174,9 @@ describe('in-app update', () => {
   it('cancels a running download without leaving a file, and "Try again" completes it', async () => {
     const a = await launchWithUpdate({ behaviour: { bytesPerSecond: 512 * 1024, times: 1 } });
     await button(a, 'Update now').click({ timeout: 20000 });
-    await dialog(a).getByText(/^[1-9]\d?%$/).waitFor();
+    await dialog(a)
+      .getByText(/^[1-9]\d?%$/)
+      .waitFor();
     await button(a, 'Cancel').click();
     await dialog(a).getByText('The download was cancelled.').waitFor();
     expect(await dialogButtons(a)).toEqual(['Close', 'Try again']);
@@ -164,7 +197,13 @@ describe('in-app update', () => {
       ['Close', 'Download from website'],
       0,
     ],
-    ['a package of another app', { pkg: { packageName: 'com.example.other' } }, 'The downloaded file is not an update for this app and was discarded.', ['Close', 'Download from website', 'Try again'], 0],
+    [
+      'a package of another app',
+      { pkg: { packageName: 'com.example.other' } },
+      'The downloaded file is not an update for this app and was discarded.',
+      ['Close', 'Download from website', 'Try again'],
+      0,
+    ],
     [
       'a package download redirected to another origin',
       { behaviour: { redirectTo: 'http://127.0.0.1:9/downloads/QMT5EHOA-15.apk' } },
@@ -172,7 +211,13 @@ describe('in-app update', () => {
       ['Close', 'Download from website'],
       0,
     ],
-    ['a decline at the system installer', { installer: { results: [-1, 3] } }, 'The update was cancelled.', ['Close', 'Try again'], 1],
+    [
+      'a decline at the system installer',
+      { installer: { results: [-1, 3] } },
+      'The update was cancelled.',
+      ['Close', 'Try again'],
+      1,
+    ],
   ])('reports %s', async (_, setup: UpdateSetup, text, buttons, installs) => {
     const a = await launchWithUpdate(setup);
     await button(a, 'Update now').click({ timeout: 20000 });
@@ -180,7 +225,9 @@ describe('in-app update', () => {
     expect(await dialogButtons(a)).toEqual(buttons);
     expect(a.installer!.record.installs).toHaveLength(installs);
     // A refused package is discarded; one the user declined stays for the next attempt.
-    expect(await a.host.files.listDir({ directory: 'temporary', path: 'updates' })).toEqual(installs ? ['QMT5EHOA-15.apk'] : []);
+    expect(await a.host.files.listDir({ directory: 'temporary', path: 'updates' })).toEqual(
+      installs ? ['QMT5EHOA-15.apk'] : [],
+    );
     await button(a, 'Close').click();
     await dialog(a).waitFor({ state: 'detached' });
     expect(a.pageErrors).toEqual([]);
@@ -190,7 +237,11 @@ describe('in-app update', () => {
 describe('a 50 MB update in Chromium', () => {
   it('keeps the page memory flat and the progress moving at least once a second', async () => {
     const MB = 1024 * 1024;
-    const a = await launchWithUpdate({ size: 50 * MB, behaviour: { bytesPerSecond: 10 * MB }, installer: { results: [0] } });
+    const a = await launchWithUpdate({
+      size: 50 * MB,
+      behaviour: { bytesPerSecond: 10 * MB },
+      installer: { results: [0] },
+    });
     const cdp = await a.context.newCDPSession(a.page);
     await cdp.send('Performance.enable');
     const heap = async () => {

@@ -28,7 +28,15 @@ async function openBilling(scripts: [string, string, Behaviour][], seed = defaul
 
 describe('billing on bad answers', () => {
   it.each([
-    ['a year sent as a number', ok({ invoices: [{ billing_id: 1, billing_month: 'March', billing_year: '2025' }, { billing_id: 2, billing_month: 'April', billing_year: 2025 }] })],
+    [
+      'a year sent as a number',
+      ok({
+        invoices: [
+          { billing_id: 1, billing_month: 'March', billing_year: '2025' },
+          { billing_id: 2, billing_month: 'April', billing_year: 2025 },
+        ],
+      }),
+    ],
     ['can_pay sent as text', ok({ invoices: [{ billing_id: 1, can_pay: 'true' }] })],
     ['an invoice list that is an object', ok({ invoices: { billing_id: 1 } })],
     ['an HTML error page', BAD_INPUT.htmlPage],
@@ -53,19 +61,35 @@ describe('billing on bad answers', () => {
 
   it('lenient fields render with their defaults: numbers as text, unknown statuses, missing members', async () => {
     const { billing } = await openBilling([
-      ['GET', 'homeowner/billing/summary', ok({ account_outstanding: '250.5', open_invoice_count: '2', water_service: 'none' })],
+      [
+        'GET',
+        'homeowner/billing/summary',
+        ok({ account_outstanding: '250.5', open_invoice_count: '2', water_service: 'none' }),
+      ],
       [
         'GET',
         'homeowner/billing/invoices',
         ok({
           invoices: [
-            { billing_id: 9, billing_month: 'May', billing_year: '2025', total_amount: '300', remaining_balance: '250.5', display_status: 'Mystery', can_pay: true },
+            {
+              billing_id: 9,
+              billing_month: 'May',
+              billing_year: '2025',
+              total_amount: '300',
+              remaining_balance: '250.5',
+              display_status: 'Mystery',
+              can_pay: true,
+            },
             { id: 12, remaining_balance: 'abc' },
           ],
         }),
       ],
       ['GET', 'homeowner/billing/invoices/:id', ok(null)],
-      ['GET', 'homeowner/payments/arrears', ok({ property: 'Block 3 Lot 12', invoiceCount: 2.0, totalOutstanding: 250.5 })],
+      [
+        'GET',
+        'homeowner/payments/arrears',
+        ok({ property: 'Block 3 Lot 12', invoiceCount: 2.0, totalOutstanding: 250.5 }),
+      ],
     ]);
     const cards = billing.getByTestId('billing-card');
     await cards.first().waitFor(T);
@@ -91,7 +115,19 @@ describe('billing on bad answers', () => {
     const seed = defaultSeed();
     seed.properties.sort((a, b) => b.membership_id - a.membership_id);
     const { billing } = await openBilling(
-      [['GET', 'homeowner/payments/reconnection/overview', ok({ feature_enabled: 1, service: { is_disconnected: '1' }, water: { eligible_balance: 3000, minimum_percent: 50 }, fee: 'none', steps: 'none' })]],
+      [
+        [
+          'GET',
+          'homeowner/payments/reconnection/overview',
+          ok({
+            feature_enabled: 1,
+            service: { is_disconnected: '1' },
+            water: { eligible_balance: 3000, minimum_percent: 50 },
+            fee: 'none',
+            steps: 'none',
+          }),
+        ],
+      ],
       seed,
     );
     const guide = billing.getByTestId('reconnection-guide');

@@ -11,7 +11,11 @@ describe('billing loads that fail', () => {
   it('the dashboard never reads "fully paid", and the billing screen shows the failure with a retry', async () => {
     app = await apps.launch({
       signedInAs: SEED_EMAILS.homeowner,
-      beforeOpen: ({ backend }) => backend.script('GET', 'homeowner/billing/summary', { status: 500, body: { success: false, message: 'Billing is down for maintenance.' } }),
+      beforeOpen: ({ backend }) =>
+        backend.script('GET', 'homeowner/billing/summary', {
+          status: 500,
+          body: { success: false, message: 'Billing is down for maintenance.' },
+        }),
     });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');

@@ -43,7 +43,8 @@ async function tapBilling(page: App['page']): Promise<number> {
         const start = { t: 0 };
         document.addEventListener('click', () => (start.t = performance.now()), { capture: true, once: true });
         const look = () => {
-          if (start.t && document.querySelector('[data-route="/payment"] [data-testid="billing-card"]')) resolve(performance.now() - start.t);
+          if (start.t && document.querySelector('[data-route="/payment"] [data-testid="billing-card"]'))
+            resolve(performance.now() - start.t);
           else requestAnimationFrame(look);
         };
         look();
@@ -57,37 +58,54 @@ describe('Billing at 100 ms latency', () => {
   it('a warm session shows the held invoices at once and sends only the reconnection probe', async () => {
     app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
     const { page } = app;
-    await routePage(page, '/homeowner/dashboard').getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
+    await routePage(page, '/homeowner/dashboard')
+      .getByTestId('section-invoices')
+      .getByText(/^Billing Month:/)
+      .waitFor(T);
     // A user reads the dashboard for a moment; meanwhile it fetches the billing screen's code.
     await page.waitForTimeout(1500);
     app.backend.clearLog();
     const ms = await tapBilling(page);
     console.log(`[speed] warm: Billing tapped -> invoices shown in ${ms.toFixed(0)} ms`);
     await page.waitForTimeout(LATENCY_MS * 4);
-    expect(app.backend.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET homeowner/payments/reconnection/overview']);
+    expect(app.backend.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET homeowner/payments/reconnection/overview',
+    ]);
     expect(ms).toBeLessThan(250);
   });
 
   it('after 15 seconds the data is stale: one reload, its two first requests side by side', async () => {
     app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, beforeOpen: ({ backend }) => slowDown(backend) });
     const { page } = app;
-    await routePage(page, '/homeowner/dashboard').getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
+    await routePage(page, '/homeowner/dashboard')
+      .getByTestId('section-invoices')
+      .getByText(/^Billing Month:/)
+      .waitFor(T);
     await page.waitForTimeout(15500);
     app.backend.clearLog();
     const ms = await tapBilling(page);
-    console.log(`[speed] stale: Billing tapped -> invoices shown in ${ms.toFixed(0)} ms (held invoices stay on screen while reloading)`);
+    console.log(
+      `[speed] stale: Billing tapped -> invoices shown in ${ms.toFixed(0)} ms (held invoices stay on screen while reloading)`,
+    );
     await expect.poll(() => app!.requests('GET', 'homeowner/payments/arrears').length, T).toBe(1);
     const paths = app.backend.log.map((r) => r.path).filter((p) => !p.includes('reconnection'));
     // Summary and invoices first (sent together), then the first invoice's detail, then the arrears.
     expect(paths.slice(0, 2).sort()).toEqual(['homeowner/billing/invoices', 'homeowner/billing/summary']);
-    expect(paths.slice(2)).toEqual([expect.stringMatching(/^homeowner\/billing\/invoices\/\d+$/), 'homeowner/payments/arrears']);
+    expect(paths.slice(2)).toEqual([
+      expect.stringMatching(/^homeowner\/billing\/invoices\/\d+$/),
+      'homeowner/payments/arrears',
+    ]);
     expect(app.requests('GET', 'homeowner/billing/summary')).toHaveLength(1);
   }, 60000);
 
   it('a disconnected property opened again when stale: billing and the reconnection overview reload side by side', async () => {
     const seed = defaultSeed();
     seed.properties.sort((a, b) => b.membership_id - a.membership_id);
-    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, seed, beforeOpen: ({ backend }) => slowDown(backend) });
+    app = await apps.launch({
+      signedInAs: SEED_EMAILS.homeowner,
+      seed,
+      beforeOpen: ({ backend }) => slowDown(backend),
+    });
     const { page } = app;
     await routePage(page, '/homeowner/dashboard').getByTestId('water-disconnected-card').waitFor(T);
     // The first visit probes the reconnection feature; the guide shows it is on.
@@ -101,7 +119,14 @@ describe('Billing at 100 ms latency', () => {
     await expect.poll(() => app!.requests('GET', 'homeowner/payments/arrears').length, T).toBe(1);
     const paths = app.backend.log.map((r) => r.path);
     // Sent before any of them is answered: only then can the overview come before the invoice's detail.
-    expect(paths.slice(0, 3).sort()).toEqual(['homeowner/billing/invoices', 'homeowner/billing/summary', 'homeowner/payments/reconnection/overview']);
-    expect(paths.slice(3)).toEqual([expect.stringMatching(/^homeowner\/billing\/invoices\/\d+$/), 'homeowner/payments/arrears']);
+    expect(paths.slice(0, 3).sort()).toEqual([
+      'homeowner/billing/invoices',
+      'homeowner/billing/summary',
+      'homeowner/payments/reconnection/overview',
+    ]);
+    expect(paths.slice(3)).toEqual([
+      expect.stringMatching(/^homeowner\/billing\/invoices\/\d+$/),
+      'homeowner/payments/arrears',
+    ]);
   }, 60000);
 });

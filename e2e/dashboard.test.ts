@@ -58,7 +58,13 @@ describe('homeowner dashboard', () => {
     const sheet = page.getByTestId('more-sheet');
     await sheet.waitFor(T);
     expect(await sheet.getByRole('button').allTextContents()).toEqual([
-      'Membership Registration', 'Billing', 'Complaints', 'Maintenance Requests', 'Announcements', 'Ownership Transfer', 'Logout',
+      'Membership Registration',
+      'Billing',
+      'Complaints',
+      'Maintenance Requests',
+      'Announcements',
+      'Ownership Transfer',
+      'Logout',
     ]);
     await sheet.getByText('Membership Registration').click();
     await routePage(page, '/membership_registration').waitFor(T);

@@ -78,9 +78,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const backend = await startStandIn({ seed: options.seed });
   const dataDir = resolve(DATA_ROOT, `host-${process.pid}-${randomBytes(4).toString('hex')}`);
   const apiBaseUrl = options.apiBaseUrl ?? process.env.API_BASE_URL ?? backend.apiUrl;
-  const config = options.production ? { apiEnv: 'production', productionBaseUrl: apiBaseUrl, ...options.config } : options.config;
+  const config = options.production
+    ? { apiEnv: 'production', productionBaseUrl: apiBaseUrl, ...options.config }
+    : options.config;
   const host = await startHost({ dataDir, apiBaseUrl, client: { kind: 'dist', dir: DIST_DIR }, config });
-  const installer = options.installer ? attachInstaller(host, () => new URL(apiBaseUrl).origin, options.installer) : null;
+  const installer = options.installer
+    ? attachInstaller(host, () => new URL(apiBaseUrl).origin, options.installer)
+    : null;
   let backendOpen = true;
   const stopBackend = async () => {
     if (!backendOpen) return;
@@ -97,7 +101,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const base = { backend, host, installer, requests: backend.requests, pageErrors: [] as string[], stopBackend };
   await options.beforeOpen?.({ ...base, close: async () => undefined });
 
-  const context = await (await sharedBrowser()).newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('pageerror', (e) => base.pageErrors.push(String(e)));
   page.on('console', (m) => {

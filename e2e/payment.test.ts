@@ -28,7 +28,8 @@ async function openBilling(options: Parameters<typeof launchApp>[0] = {}) {
 }
 
 /** The first invoice that can be paid: the latest bill. */
-const payable = (billing: ReturnType<typeof routePage>) => billing.getByTestId('billing-card').filter({ hasText: 'Pay via QR PH' }).first();
+const payable = (billing: ReturnType<typeof routePage>) =>
+  billing.getByTestId('billing-card').filter({ hasText: 'Pay via QR PH' }).first();
 
 async function startPayment(page: App['page'], billing: ReturnType<typeof routePage>, partialAmount?: string) {
   await payable(billing).getByText('Pay via QR PH').click();
@@ -96,8 +97,13 @@ describe('paying a bill', () => {
     const qr = await confirmPayment(page);
     await qr.getByTestId('qr-amount').getByText('Amount: ₱100.25').waitFor(T);
     await page.getByText('Payment Successful').waitFor({ timeout: 15000 });
-    expect(app.requests('GET', 'homeowner/billing/invoices/:id/allocation-preview').at(-1)!.query.amount).toBe('100.25');
-    expect(app.requests('POST', 'homeowner/payments/paymongo/create')[0].json).toMatchObject({ payment_type: 'partial', amount: 100.25 });
+    expect(app.requests('GET', 'homeowner/billing/invoices/:id/allocation-preview').at(-1)!.query.amount).toBe(
+      '100.25',
+    );
+    expect(app.requests('POST', 'homeowner/payments/paymongo/create')[0].json).toMatchObject({
+      payment_type: 'partial',
+      amount: 100.25,
+    });
     await page.getByRole('button', { name: 'OK' }).click();
     await billing.waitFor(T);
   });
@@ -123,7 +129,12 @@ describe('paying a bill', () => {
 
   it('a failed QR creation offers "Retry", which starts a new attempt', async () => {
     const { page, billing, app } = await openBilling({
-      beforeOpen: ({ backend }) => backend.script('POST', 'homeowner/payments/paymongo/create', { status: 503, body: { success: false, message: 'The payment gateway is not answering.' }, times: 1 }),
+      beforeOpen: ({ backend }) =>
+        backend.script('POST', 'homeowner/payments/paymongo/create', {
+          status: 503,
+          body: { success: false, message: 'The payment gateway is not answering.' },
+          times: 1,
+        }),
     });
     await startPayment(page, billing);
     const qr = await confirmPayment(page);
@@ -134,22 +145,37 @@ describe('paying a bill', () => {
   });
 
   it.each<[string, Behaviour, string]>([
-    ['a created attempt without a payment reference', { status: 200, body: { success: true, data: { method_type: 'qrph', qr_code_url: 'data:image/png;base64,iVBORw0KGgo=' } } }, NO_INTENT_ID],
+    [
+      'a created attempt without a payment reference',
+      {
+        status: 200,
+        body: { success: true, data: { method_type: 'qrph', qr_code_url: 'data:image/png;base64,iVBORw0KGgo=' } },
+      },
+      NO_INTENT_ID,
+    ],
     ['a create answer cut off mid-body', BAD_INPUT.malformedJson, 'Failed to create payment attempt'],
-  ])('%s cannot be followed: the attempt ends failed with "Retry", and nothing is polled', async (_n, behaviour, text) => {
-    const { page, billing } = await openBilling({
-      beforeOpen: ({ backend }) => backend.script('POST', 'homeowner/payments/paymongo/create', { ...behaviour, times: 1 }),
-    });
-    await startPayment(page, billing);
-    const qr = await confirmPayment(page);
-    await qr.getByText(text).waitFor(T);
-    await qr.getByRole('button', { name: 'Retry' }).waitFor(T);
-    await expectEndedAttempt(page, qr, 0);
-  });
+  ])(
+    '%s cannot be followed: the attempt ends failed with "Retry", and nothing is polled',
+    async (_n, behaviour, text) => {
+      const { page, billing } = await openBilling({
+        beforeOpen: ({ backend }) =>
+          backend.script('POST', 'homeowner/payments/paymongo/create', { ...behaviour, times: 1 }),
+      });
+      await startPayment(page, billing);
+      const qr = await confirmPayment(page);
+      await qr.getByText(text).waitFor(T);
+      await qr.getByRole('button', { name: 'Retry' }).waitFor(T);
+      await expectEndedAttempt(page, qr, 0);
+    },
+  );
 
   it('a failing allocation preview leaves it out; the payment can still be confirmed', async () => {
     const { page, billing } = await openBilling({
-      beforeOpen: ({ backend }) => backend.script('GET', 'homeowner/billing/invoices/:id/allocation-preview', { status: 500, body: { success: false, message: 'busy' } }),
+      beforeOpen: ({ backend }) =>
+        backend.script('GET', 'homeowner/billing/invoices/:id/allocation-preview', {
+          status: 500,
+          body: { success: false, message: 'busy' },
+        }),
     });
     await startPayment(page, billing);
     const confirm = page.getByTestId('payment-confirm-dialog');
@@ -189,9 +215,9 @@ describe('paying a bill', () => {
     expect(app.host.record.gallerySaves).toHaveLength(1);
     expect(app.host.record.gallerySaves[0].name).toMatch(/^QMT5D_QRPH_\w+_\d+\.png$/);
     await page.getByRole('button', { name: 'Open GCash' }).click();
-    await expect.poll(() => app.host.record.channelCalls.filter((c) => c.channel === LAUNCHER), T).toEqual([
-      { channel: LAUNCHER, method: 'launchApp', args: { package: 'com.globe.gcash.android' } },
-    ]);
+    await expect
+      .poll(() => app.host.record.channelCalls.filter((c) => c.channel === LAUNCHER), T)
+      .toEqual([{ channel: LAUNCHER, method: 'launchApp', args: { package: 'com.globe.gcash.android' } }]);
     await page.waitForTimeout(300);
     expect(await page.getByText('GCash could not be opened automatically.', { exact: false }).count()).toBe(0);
   });
@@ -209,7 +235,11 @@ describe('paying a bill', () => {
     app.host.answers.gallery = true;
     await qr.getByText('Save QR Code').click();
     await page.getByRole('button', { name: 'Open GCash' }).click();
-    await page.getByText('GCash could not be opened automatically. Please open the GCash app manually and upload the saved QR code.').waitFor(T);
+    await page
+      .getByText(
+        'GCash could not be opened automatically. Please open the GCash app manually and upload the saved QR code.',
+      )
+      .waitFor(T);
   });
 });
 
@@ -217,7 +247,11 @@ describe('following the payment', () => {
   it('a failing status check keeps the poll going until the payment is paid', async () => {
     const { page, billing, app } = await openBilling();
     app.backend.state.billPaymentPlan = { outcome: 'Paid', afterChecks: 1 };
-    app.backend.script('GET', 'homeowner/payments/paymongo/status/:intent', { status: 500, body: { success: false, message: 'busy' }, times: 2 });
+    app.backend.script('GET', 'homeowner/payments/paymongo/status/:intent', {
+      status: 500,
+      body: { success: false, message: 'busy' },
+      times: 2,
+    });
     await startPayment(page, billing);
     await confirmPayment(page);
     await page.getByText('Payment Successful').waitFor({ timeout: 20000 });
@@ -246,7 +280,9 @@ describe('following the payment', () => {
     await page.goBack();
     await qr.waitFor({ state: 'detached', ...T });
     // The holder goes on following the attempt behind the billing screen.
-    await expect.poll(() => app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length, { timeout: 8000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => app.requests('GET', 'homeowner/payments/paymongo/status/:intent').length, { timeout: 8000 })
+      .toBeGreaterThan(0);
     await signOutStopsPolling(app, 'homeowner/payments/paymongo/status/:intent', 7000);
   });
 
@@ -260,7 +296,9 @@ describe('following the payment', () => {
     const qr = await confirmPayment(page);
     await qr.getByText('Direct GCash Payment').waitFor(T);
     await qr.getByRole('button', { name: 'Open GCash in Browser' }).click();
-    await expect.poll(() => app.host.record.openedUrls, T).toEqual([expect.stringMatching(/^https:\/\/test-sources\.paymongo\.com\//)]);
+    await expect
+      .poll(() => app.host.record.openedUrls, T)
+      .toEqual([expect.stringMatching(/^https:\/\/test-sources\.paymongo\.com\//)]);
     expect(app.requests('POST', 'homeowner/payments/paymongo/create')[0].json).toMatchObject({ method_type: 'gcash' });
   });
 });
@@ -268,11 +306,24 @@ describe('following the payment', () => {
 describe('invoice sheet', () => {
   it('opens from a card with the invoice’s dates, charges, totals and reading', async () => {
     const { page, billing } = await openBilling();
-    const partly = billing.getByTestId('billing-card').filter({ hasText: 'PARTIALLY PAID' }).or(billing.getByTestId('billing-card').filter({ hasText: 'OVERDUE' })).first();
+    const partly = billing
+      .getByTestId('billing-card')
+      .filter({ hasText: 'PARTIALLY PAID' })
+      .or(billing.getByTestId('billing-card').filter({ hasText: 'OVERDUE' }))
+      .first();
     await partly.locator('p').first().click();
     const sheet = page.getByTestId('invoice-detail-sheet');
     await sheet.getByText(/^Invoice details - /).waitFor(T);
-    for (const label of ['Issued On', 'Pay Before (Due Date)', 'Association Dues', 'BPAT Security Fee', 'Water Charge', 'Total Amount', 'Payments Applied', 'Remaining Balance']) {
+    for (const label of [
+      'Issued On',
+      'Pay Before (Due Date)',
+      'Association Dues',
+      'BPAT Security Fee',
+      'Water Charge',
+      'Total Amount',
+      'Payments Applied',
+      'Remaining Balance',
+    ]) {
       await sheet.getByTestId(`detail-${label}`).waitFor(T);
     }
     await sheet.getByText('Water Consumption details').waitFor(T);
@@ -283,7 +334,10 @@ describe('invoice sheet', () => {
 
   it('says so when the detail cannot be loaded', async () => {
     const { page, billing, app } = await openBilling();
-    app.backend.script('GET', 'homeowner/billing/invoices/:id', { status: 500, body: { success: false, message: 'Server error' } });
+    app.backend.script('GET', 'homeowner/billing/invoices/:id', {
+      status: 500,
+      body: { success: false, message: 'Server error' },
+    });
     await billing.getByTestId('billing-card').first().locator('p').first().click();
     await page.getByText('Failed to load invoice details.').waitFor(T);
   });

@@ -22,7 +22,10 @@ afterAll(async () => {
 function startPreview(): Promise<{ hostUrl: string; apiUrl: string }> {
   return new Promise((ok, fail) => {
     const tsx = resolve(import.meta.dirname, '../node_modules/.bin/tsx');
-    child = spawn(tsx, ['host/main.ts', '--port', '0', '--data', dataDir!], { cwd: resolve(import.meta.dirname, '..'), env: { ...process.env, API_BASE_URL: '' } });
+    child = spawn(tsx, ['host/main.ts', '--port', '0', '--data', dataDir!], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, API_BASE_URL: '' },
+    });
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
@@ -44,7 +47,11 @@ it('starts the preview with the stand-in, prints the address, and the client che
     await page.goto(hostUrl);
     await routePage(page, '/login').waitFor({ timeout: 45000 });
     const log = await new StandInControl(apiUrl.replace(/\/api\/$/, '')).log();
-    expect(log.find((e) => e.path === 'auth/me')).toMatchObject({ method: 'GET', host: 'dev.qmt5d-hoa.com', status: 401 });
+    expect(log.find((e) => e.path === 'auth/me')).toMatchObject({
+      method: 'GET',
+      host: 'dev.qmt5d-hoa.com',
+      status: 401,
+    });
   } finally {
     await context.close();
   }

@@ -17,7 +17,10 @@ async function qrScreenWith(data: Record<string, unknown>) {
   app = await apps.launch({
     signedInAs: SEED_EMAILS.homeowner,
     beforeOpen: ({ backend }) =>
-      backend.script('POST', 'homeowner/payments/paymongo/create', { status: 200, body: { success: true, data: { payment_intent_id: 'pi_raw', method_type: 'qrph', ...data } } }),
+      backend.script('POST', 'homeowner/payments/paymongo/create', {
+        status: 200,
+        body: { success: true, data: { payment_intent_id: 'pi_raw', method_type: 'qrph', ...data } },
+      }),
   });
   const { page } = app;
   await routePage(page, '/homeowner/dashboard').getByTestId('nav-More').click(T);
@@ -51,7 +54,9 @@ describe('QR codes drawn and saved by the client', () => {
     const { qr, page, app } = await qrScreenWith({ qr_image_url: 'http://qr.example.test/pay.png' });
     await qr.getByText('Failed to render QR image').waitFor(T);
     await qr.getByText('Save QR Code').click();
-    await page.getByText('Could not save QR code: The QR image must be downloaded over a secure (https) connection.').waitFor(T);
+    await page
+      .getByText('Could not save QR code: The QR image must be downloaded over a secure (https) connection.')
+      .waitFor(T);
     expect(app.host.record.gallerySaves).toEqual([]);
     expect(app.host.record.relayed.some((r) => r.url.startsWith('http://qr.example.test'))).toBe(false);
   });

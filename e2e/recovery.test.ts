@@ -78,7 +78,11 @@ describe('account recovery', () => {
     await a.page.getByText('The verification code is incorrect.').waitFor({ timeout: T });
     expect(await a.page.getByLabel('Verification code').inputValue()).toBe('99999');
 
-    a.backend.script('POST', 'auth/recovery', { status: 422, body: { success: false, message: 'Your code expired. Please start again.', reset_required: true }, times: 1 });
+    a.backend.script('POST', 'auth/recovery', {
+      status: 422,
+      body: { success: false, message: 'Your code expired. Please start again.', reset_required: true },
+      times: 1,
+    });
     await button(a, 'Verify OTP').click();
     await a.page.getByText('Your code expired. Please start again.').waitFor({ timeout: T });
     await a.page.getByText('Choose how you want to recover your homeowner account:').waitFor();
@@ -91,9 +95,15 @@ describe('account recovery', () => {
     await button(a, 'I forgot my password').click();
     await a.page.getByText('Unable to connect. Please try again.').waitFor({ timeout: T });
 
-    a.backend.script('POST', 'auth/recovery', { status: 200, body: { success: true, data: { flow_id: 'f1', step: 'biometric' } }, times: 1 });
+    a.backend.script('POST', 'auth/recovery', {
+      status: 200,
+      body: { success: true, data: { flow_id: 'f1', step: 'biometric' } },
+      times: 1,
+    });
     await button(a, 'I forgot my password').click();
-    await a.page.getByText('This recovery step is not supported by this version of the app. Please start again.').waitFor({ timeout: T });
+    await a.page
+      .getByText('This recovery step is not supported by this version of the app. Please start again.')
+      .waitFor({ timeout: T });
     await expect.poll(() => posted(a).at(-1)).toBe('cancel');
     expect(a.requests('POST', 'auth/recovery').at(-1)?.json).toMatchObject({ flow_id: 'f1' });
   });

@@ -12,10 +12,30 @@ const launchWith = (me: Behaviour, signedInAs: string | undefined = SEED_EMAILS.
 
 describe('start-up check', () => {
   it.each<[string, Behaviour, string, string]>([
-    ['a 500 with a message', { status: 500, body: { success: false, message: 'Database maintenance until 6 PM.' } }, 'QMT5D Server Error', 'Database maintenance until 6 PM.'],
-    ['a 502 with an HTML page', { status: 502, raw: '<html><body>Bad Gateway</body></html>', headers: { 'Content-Type': 'text/html' } }, 'QMT5D Server Error', 'Server returned error (502). Please try again later.'],
-    ['a malformed user record', { status: 200, body: { success: true, data: { user_id: 'seven', role: 'homeowner' } } }, 'QMT5D Server Error', 'Initialization error: '],
-    ['a dropped connection', { drop: true }, 'Unable to connect to the QMT5D server.', 'Please check your internet connection and try again.'],
+    [
+      'a 500 with a message',
+      { status: 500, body: { success: false, message: 'Database maintenance until 6 PM.' } },
+      'QMT5D Server Error',
+      'Database maintenance until 6 PM.',
+    ],
+    [
+      'a 502 with an HTML page',
+      { status: 502, raw: '<html><body>Bad Gateway</body></html>', headers: { 'Content-Type': 'text/html' } },
+      'QMT5D Server Error',
+      'Server returned error (502). Please try again later.',
+    ],
+    [
+      'a malformed user record',
+      { status: 200, body: { success: true, data: { user_id: 'seven', role: 'homeowner' } } },
+      'QMT5D Server Error',
+      'Initialization error: ',
+    ],
+    [
+      'a dropped connection',
+      { drop: true },
+      'Unable to connect to the QMT5D server.',
+      'Please check your internet connection and try again.',
+    ],
   ])('%s shows the error screen; Try Again recovers', async (_n, me, title, text) => {
     app = await launchWith(me);
     await app.page.getByText(title).waitFor({ timeout: T });
@@ -49,7 +69,10 @@ describe('session during use', () => {
     app = await apps.launch({ signedInAs: SEED_EMAILS.temporaryPassword });
     const screen = routePage(app.page, '/set_new_password');
     await screen.waitFor({ timeout: T });
-    app.backend.script('POST', 'auth/change-password', { status: 401, body: { success: false, message: 'Unauthenticated.' } });
+    app.backend.script('POST', 'auth/change-password', {
+      status: 401,
+      body: { success: false, message: 'Unauthenticated.' },
+    });
     await screen.getByLabel('Password', { exact: true }).fill('Fresh-pass9');
     await screen.getByLabel('Confirm Password', { exact: true }).fill('Fresh-pass9');
     await app.page.getByRole('button', { name: 'Save New Password' }).click();
@@ -68,7 +91,13 @@ describe('session during use', () => {
   it('a session that ends while the dashboard loads gives one notice and nothing to go back to', async () => {
     // The check still finds the user, but the back end has dropped the session by the time the
     // dashboard's loads arrive: every one of them is refused at once.
-    const me = { user_id: 1, email: SEED_EMAILS.homeowner, first_name: 'Maria', last_name: 'Santos', role: 'homeowner' };
+    const me = {
+      user_id: 1,
+      email: SEED_EMAILS.homeowner,
+      first_name: 'Maria',
+      last_name: 'Santos',
+      role: 'homeowner',
+    };
     app = await apps.launch({
       beforeOpen: (a) => {
         a.backend.script('GET', 'auth/me', { status: 200, body: { success: true, data: me }, times: 1 });
@@ -79,7 +108,9 @@ describe('session during use', () => {
     await routePage(app.page, '/login').waitFor({ timeout: T });
     const notice = app.page.getByText('Your session has expired. Please log in again.');
     await notice.waitFor({ timeout: T });
-    await expect.poll(() => app!.requests('GET', 'homeowner/properties').map((r) => r.status), { timeout: T }).toEqual([401]);
+    await expect
+      .poll(() => app!.requests('GET', 'homeowner/properties').map((r) => r.status), { timeout: T })
+      .toEqual([401]);
     await app.page.waitForTimeout(300);
     expect(app.backend.log.filter((r) => r.path.includes('homeowner/') && r.status === 401).length).toBeGreaterThan(2);
     expect(await notice.count()).toBe(1);
@@ -104,7 +135,10 @@ describe('session during use', () => {
   it('a 403 asking for a password change opens the forced change', async () => {
     app = await apps.launch();
     await routePage(app.page, '/login').waitFor({ timeout: T });
-    app.backend.script('POST', 'auth/recovery', { status: 403, body: { success: false, code: 'PASSWORD_CHANGE_REQUIRED', message: 'Change your password.' } });
+    app.backend.script('POST', 'auth/recovery', {
+      status: 403,
+      body: { success: false, code: 'PASSWORD_CHANGE_REQUIRED', message: 'Change your password.' },
+    });
     await app.page.getByRole('button', { name: "Can't Login?" }).click();
     await routePage(app.page, '/set_new_password').waitFor({ timeout: T });
     expect(await app.page.getByText('Choose how you want to recover your homeowner account:').count()).toBe(0);

@@ -41,7 +41,10 @@ describe('sign-in', () => {
     await a.page.getByText('Invalid email or password.').waitFor({ timeout: T });
     expect(await a.page.getByLabel('Email Address').inputValue()).toBe(`  ${SEED_EMAILS.homeowner} `);
     expect(await a.page.getByLabel('Password', { exact: true }).inputValue()).toBe('wrong-password');
-    expect(a.requests('POST', 'auth')[0].json).toEqual({ loginEmail: SEED_EMAILS.homeowner, password: 'wrong-password' });
+    expect(a.requests('POST', 'auth')[0].json).toEqual({
+      loginEmail: SEED_EMAILS.homeowner,
+      password: 'wrong-password',
+    });
     await routePage(a.page, '/login').waitFor();
   });
 
@@ -50,8 +53,19 @@ describe('sign-in', () => {
     ['a server error without a message', { status: 500, raw: '' }, 'Internal server error.'],
     ['malformed JSON', BAD_INPUT.malformedJson, 'Invalid response received from server.'],
     ['success given as text', BAD_INPUT.wrongEnvelopeTypes, '42'],
-    ['success without data', { status: 200, body: { success: true, message: 'Welcome.' } }, 'Invalid user data received from server.'],
-    ['a token that is not text', { status: 200, body: { success: true, data: { user_id: 1, email: SEED_EMAILS.homeowner, role: 'homeowner', csrf_token: 7 } } }, 'Invalid user data received from server.'],
+    [
+      'success without data',
+      { status: 200, body: { success: true, message: 'Welcome.' } },
+      'Invalid user data received from server.',
+    ],
+    [
+      'a token that is not text',
+      {
+        status: 200,
+        body: { success: true, data: { user_id: 1, email: SEED_EMAILS.homeowner, role: 'homeowner', csrf_token: 7 } },
+      },
+      'Invalid user data received from server.',
+    ],
   ])('when the back end answers with %s the user sees why and keeps what was typed', async (_n, behaviour, text) => {
     const a = await openSignIn();
     a.backend.script('POST', 'auth', { ...behaviour, times: 1 });
@@ -91,10 +105,12 @@ describe('sign-in', () => {
     expect(a.requests('POST', 'auth/recovery')).toHaveLength(1);
     await a.page.getByRole('progressbar').waitFor({ state: 'detached', timeout: T });
     await a.page.getByRole('button', { name: 'Back to Sign In / Cancel Recovery' }).click();
-    await routePage(a.page, '/login').getByRole('button', { name: 'Create an Account' }).evaluate((b: HTMLButtonElement) => {
-      b.click();
-      b.click();
-    });
+    await routePage(a.page, '/login')
+      .getByRole('button', { name: 'Create an Account' })
+      .evaluate((b: HTMLButtonElement) => {
+        b.click();
+        b.click();
+      });
     await routePage(a.page, '/registration').first().waitFor({ timeout: T });
     await a.page.waitForTimeout(300);
     expect(await routePage(a.page, '/registration').count()).toBe(1);
@@ -129,7 +145,9 @@ describe('sign-in', () => {
 
   it('only an exact true asks for a password change', async () => {
     const seed = defaultSeed();
-    seed.users = seed.users.map((u) => (u.email === SEED_EMAILS.homeowner ? { ...u, needs_password_change: 1 as unknown as boolean } : u));
+    seed.users = seed.users.map((u) =>
+      u.email === SEED_EMAILS.homeowner ? { ...u, needs_password_change: 1 as unknown as boolean } : u,
+    );
     app = await apps.launch({ seed });
     await routePage(app.page, '/login').waitFor({ timeout: T });
     await signIn(app, SEED_EMAILS.homeowner);
@@ -164,7 +182,10 @@ describe('forced password change', () => {
     app = await apps.launch({ signedInAs: SEED_EMAILS.temporaryPassword });
     const screen = routePage(app.page, '/set_new_password');
     await screen.waitFor({ timeout: T });
-    app.backend.script('POST', 'auth/change-password', { status: 422, body: { success: false, message: 'That password was used before.' } });
+    app.backend.script('POST', 'auth/change-password', {
+      status: 422,
+      body: { success: false, message: 'That password was used before.' },
+    });
     await screen.getByLabel('Password', { exact: true }).fill(NEW);
     await screen.getByLabel('Confirm Password', { exact: true }).fill(NEW);
     await app.page.getByRole('button', { name: 'Save New Password' }).click();

@@ -42,7 +42,8 @@ describe('start-up', () => {
       signedInAs: SEED_EMAILS.homeowner,
       open: null,
     });
-    for (const pattern of ['homeowner/:a', 'homeowner/:a/:b', 'homeowner/:a/:b/:c']) app.backend.script('GET', pattern, slow);
+    for (const pattern of ['homeowner/:a', 'homeowner/:a/:b', 'homeowner/:a/:b/:c'])
+      app.backend.script('GET', pattern, slow);
     const started = performance.now();
     await app.page.goto(app.host.url);
     await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: 20000 });

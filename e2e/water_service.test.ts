@@ -34,7 +34,9 @@ describe('a disconnected water service', () => {
     await detailed.getByTestId('water-fee-state').waitFor(T);
     await detailed.getByTestId('reconnection-guide').waitFor(T);
     await billing.getByTestId('arrears-summary').getByText('WATER RECONNECTION REQUIREMENT').waitFor(T);
-    expect(app.requests('GET', 'homeowner/payments/reconnection/overview').map((r) => r.query.membership_id)).toEqual(['102']);
+    expect(app.requests('GET', 'homeowner/payments/reconnection/overview').map((r) => r.query.membership_id)).toEqual([
+      '102',
+    ]);
 
     const summaries = app.requests('GET', 'homeowner/billing/summary').length;
     await billing.getByTestId('arrears-pay-reconnection').click();
@@ -42,14 +44,19 @@ describe('a disconnected water service', () => {
     await page.goBack();
     await billing.getByTestId('reconnection-guide').waitFor(T);
     await expect.poll(() => app!.requests('GET', 'homeowner/billing/summary').length, T).toBe(summaries + 1);
-    await expect.poll(() => app!.requests('GET', 'homeowner/payments/reconnection/overview').length, T).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => app!.requests('GET', 'homeowner/payments/reconnection/overview').length, T)
+      .toBeGreaterThanOrEqual(2);
   });
 
   it('a connected property shows neither the card nor the guide', async () => {
     app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
-    await dashboard.getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
+    await dashboard
+      .getByTestId('section-invoices')
+      .getByText(/^Billing Month:/)
+      .waitFor(T);
     expect(await dashboard.getByTestId('water-disconnected-card').count()).toBe(0);
     await dashboard.getByTestId('nav-More').click();
     await page.getByTestId('more-Billing').click();
@@ -74,8 +81,14 @@ describe('a pending reconnection payment', () => {
       signedInAs: SEED_EMAILS.homeowner,
       seed: disconnectedFirst(),
       beforeOpen: ({ backend }) => {
-        backend.script('GET', 'homeowner/payments/reconnection/overview', { status: 200, body: { success: true, data: pending } });
-        backend.script('GET', 'homeowner/payments/reconnection/status', { status: 200, body: { success: true, data: { checkout: { status: 'PENDING' } } } });
+        backend.script('GET', 'homeowner/payments/reconnection/overview', {
+          status: 200,
+          body: { success: true, data: pending },
+        });
+        backend.script('GET', 'homeowner/payments/reconnection/status', {
+          status: 200,
+          body: { success: true, data: { checkout: { status: 'PENDING' } } },
+        });
       },
     });
     const { page } = app;
@@ -83,7 +96,9 @@ describe('a pending reconnection payment', () => {
     await dashboard.getByTestId('water-disconnected-card').getByTestId('water-view-billing').click();
     const billing = routePage(page, '/payment');
     await billing.getByTestId('reconnection-guide').waitFor(T);
-    await expect.poll(() => app!.requests('GET', 'homeowner/payments/reconnection/status').length, { timeout: 8000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => app!.requests('GET', 'homeowner/payments/reconnection/status').length, { timeout: 8000 })
+      .toBeGreaterThan(0);
     await signOutStopsPolling(app, 'homeowner/payments/reconnection/status', 11000);
   }, 40000);
 });
@@ -93,7 +108,10 @@ describe('dashboard pull to refresh', () => {
     app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
     const { page } = app;
     const dashboard = routePage(page, '/homeowner/dashboard');
-    await dashboard.getByTestId('section-invoices').getByText(/^Billing Month:/).waitFor(T);
+    await dashboard
+      .getByTestId('section-invoices')
+      .getByText(/^Billing Month:/)
+      .waitFor(T);
     await page.waitForTimeout(300);
     app.backend.clearLog();
     const region = dashboard.getByTestId('dashboard-refresh');
@@ -104,11 +122,21 @@ describe('dashboard pull to refresh', () => {
     await page.mouse.up();
     // The property reload that the pull starts rebinds the per-property holders too, so the
     // maintenance list may be asked for more than once; what matters is that it is reloaded.
-    await expect.poll(() => app!.requests('GET', 'homeowner/maintenance').some((r) => r.query.membership_id === '101'), T).toBe(true);
+    await expect
+      .poll(() => app!.requests('GET', 'homeowner/maintenance').some((r) => r.query.membership_id === '101'), T)
+      .toBe(true);
     await expect.poll(() => region.getAttribute('data-refreshing'), T).toBe('false');
-    for (const path of ['homeowner/properties', 'homeowner/registrations', 'homeowner/announcements', 'homeowner/billing/summary', 'homeowner/complaints']) {
+    for (const path of [
+      'homeowner/properties',
+      'homeowner/registrations',
+      'homeowner/announcements',
+      'homeowner/billing/summary',
+      'homeowner/complaints',
+    ]) {
       expect(app.requests('GET', path).length, path).toBeGreaterThanOrEqual(1);
     }
-    expect(app.requests('GET', 'homeowner/notifications/unread-count').some((r) => r.query.membership_id === '101')).toBe(true);
+    expect(
+      app.requests('GET', 'homeowner/notifications/unread-count').some((r) => r.query.membership_id === '101'),
+    ).toBe(true);
   });
 });

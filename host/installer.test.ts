@@ -40,7 +40,12 @@ afterAll(async () => {
 beforeEach(() => {
   standIn.reset();
   host.record.channelCalls.length = 0;
-  overrideBuildSettings({ apiEnv: 'production', productionBaseUrl: standIn.apiUrl, appVersion: '1.14.0', appBuildNumber: 14 });
+  overrideBuildSettings({
+    apiEnv: 'production',
+    productionBaseUrl: standIn.apiUrl,
+    appVersion: '1.14.0',
+    appBuildNumber: 14,
+  });
   installer = attachInstaller(host, () => standIn.url, { installedVersionCode: 14, settingsMs: 50, resultDelayMs: 20 });
   c = createUpdateController();
 });
@@ -76,7 +81,9 @@ describe('the preview host as the installer', () => {
     expect(c.stage).toBe(UpdateStage.available);
     await c.startUpdate();
     expect(c.stage).toBe(UpdateStage.installing);
-    expect(installer.record.installs).toEqual([{ file: { directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' }, sha256: pkg.sha256, size: 150_000 }]);
+    expect(installer.record.installs).toEqual([
+      { file: { directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' }, sha256: pkg.sha256, size: 150_000 },
+    ]);
     await until(() => c.info === 'Updated.');
     expect(c.stage).toBe(UpdateStage.idle);
   });
@@ -97,8 +104,16 @@ describe('the preview host as the installer', () => {
   });
 
   it.each([
-    ['another signing key', { signature: 'someone-else' }, 'This update cannot be installed over your current app because it was signed with a different key.'],
-    ['another app', { packageName: 'com.example.other' }, 'The downloaded file is not an update for this app and was discarded.'],
+    [
+      'another signing key',
+      { signature: 'someone-else' },
+      'This update cannot be installed over your current app because it was signed with a different key.',
+    ],
+    [
+      'another app',
+      { packageName: 'com.example.other' },
+      'The downloaded file is not an update for this app and was discarded.',
+    ],
   ])('refuses a package of %s', async (_, options, text) => {
     await publish(options);
     await c.checkNow();
@@ -119,10 +134,17 @@ describe('the preview host as the installer', () => {
 
   it('inspects only downloaded updates, and knows no unpublished file', async () => {
     const channel = web.channel(INSTALLER_CHANNEL);
-    await expect(channel.invoke('inspectApk', { path: '../documents/.cookies/jar', directory: 'temporary' })).rejects.toMatchObject({ code: 'invalidPath' });
-    await expect(channel.invoke('install', { path: 'picked/1/x.apk', directory: 'temporary' })).rejects.toMatchObject({ code: 'invalidPath' });
+    await expect(
+      channel.invoke('inspectApk', { path: '../documents/.cookies/jar', directory: 'temporary' }),
+    ).rejects.toMatchObject({ code: 'invalidPath' });
+    await expect(channel.invoke('install', { path: 'picked/1/x.apk', directory: 'temporary' })).rejects.toMatchObject({
+      code: 'invalidPath',
+    });
     await host.files.writeFile({ directory: 'temporary', path: 'updates/other.apk' }, new Uint8Array([1, 2, 3]));
-    expect(await channel.invoke('inspectApk', { path: 'updates/other.apk', directory: 'temporary' })).toMatchObject({ valid: false, installedVersionCode: 14 });
+    expect(await channel.invoke('inspectApk', { path: 'updates/other.apk', directory: 'temporary' })).toMatchObject({
+      valid: false,
+      installedVersionCode: 14,
+    });
   });
 
   it('lets a test script the answers over the host mechanism', async () => {

@@ -48,9 +48,21 @@ function packageFile(args: unknown): FileRef | null {
   return a.path.startsWith('updates/') ? { directory: 'temporary', path: a.path } : null;
 }
 
-export function attachInstaller(host: Host, siteUrl: () => string, behaviour: Partial<InstallerBehaviour> = {}): PreviewInstaller {
+export function attachInstaller(
+  host: Host,
+  siteUrl: () => string,
+  behaviour: Partial<InstallerBehaviour> = {},
+): PreviewInstaller {
   const installer: PreviewInstaller = {
-    behaviour: { canInstall: true, grantInSettings: true, settingsMs: 300, results: [0], resultDelayMs: 200, installedVersionCode: 1, ...behaviour },
+    behaviour: {
+      canInstall: true,
+      grantInSettings: true,
+      settingsMs: 300,
+      results: [0],
+      resultDelayMs: 200,
+      installedVersionCode: 1,
+      ...behaviour,
+    },
     record: { settingsOpened: 0, inspections: [], installs: [] },
     detach: () => host.setChannelHandler(INSTALLER_CHANNEL, null),
   };
@@ -64,7 +76,10 @@ export function attachInstaller(host: Host, siteUrl: () => string, behaviour: Pa
 
   const report = (statuses: number[]) => {
     statuses.forEach((status, i) => {
-      setTimeout(() => void host.callClient(INSTALLER_CHANNEL, 'onInstallResult', { status }).catch(() => undefined), b().resultDelayMs * (i + 1));
+      setTimeout(
+        () => void host.callClient(INSTALLER_CHANNEL, 'onInstallResult', { status }).catch(() => undefined),
+        b().resultDelayMs * (i + 1),
+      );
     });
   };
 
@@ -88,7 +103,17 @@ export function attachInstaller(host: Host, siteUrl: () => string, behaviour: Pa
         const d = await describe(sha256);
         installer.record.inspections.push({ file, sha256 });
         const installedVersionCode = b().installedVersionCode;
-        if (!d) return { result: { valid: false, samePackage: false, versionCode: 0, installedVersionCode, signatureKnown: false, signatureMatches: false } };
+        if (!d)
+          return {
+            result: {
+              valid: false,
+              samePackage: false,
+              versionCode: 0,
+              installedVersionCode,
+              signatureKnown: false,
+              signatureMatches: false,
+            },
+          };
         return {
           result: {
             valid: true,

@@ -60,7 +60,11 @@ afterAll(async () => {
 });
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
-const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: unknown) => e,
+  );
 
 describe('HTTP relay', () => {
   it('sends method, headers (Host included) and body bytes as given, and keeps every answer header apart', async () => {
@@ -78,7 +82,11 @@ describe('HTTP relay', () => {
     });
     const body = new Uint8Array([0xde, 0xad, 10, 0xbe, 0xef]);
     const answer = await web.http.send(
-      request(`${origin.url}/echo?x=1`, { method: 'POST', headers: { Host: 'dev.qmt5d-hoa.com', 'X-Requested-With': 'XMLHttpRequest', Cookie: 's=9' }, body }),
+      request(`${origin.url}/echo?x=1`, {
+        method: 'POST',
+        headers: { Host: 'dev.qmt5d-hoa.com', 'X-Requested-With': 'XMLHttpRequest', Cookie: 's=9' },
+        body,
+      }),
     );
     expect(seen!.method).toBe('POST');
     expect(seen!.headers.host).toBe('dev.qmt5d-hoa.com');
@@ -100,7 +108,9 @@ describe('HTTP relay', () => {
     });
     const body = new Uint8Array(300 * 1024).fill(7);
     const progress: [number, number][] = [];
-    const answer = await web.http.send(request(`${origin.url}/upload`, { method: 'POST', body, onSendProgress: (s, t) => progress.push([s, t]) }));
+    const answer = await web.http.send(
+      request(`${origin.url}/upload`, { method: 'POST', body, onSendProgress: (s, t) => progress.push([s, t]) }),
+    );
     expect(text(answer.body)).toBe('ok');
     expect(received).toBe(body.length);
     expect(progress.length).toBeGreaterThan(2);
@@ -139,7 +149,9 @@ describe('HTTP relay', () => {
   it('cancels the relayed request when the page aborts', async () => {
     origin.routes.set('/hang', (_req, res) => setTimeout(() => res.end('never seen'), 3000));
     const controller = new AbortController();
-    const pending = failureOf(web.http.send(request(`${origin.url}/hang`, { signal: controller.signal, receiveTimeoutMs: 10000 })));
+    const pending = failureOf(
+      web.http.send(request(`${origin.url}/hang`, { signal: controller.signal, receiveTimeoutMs: 10000 })),
+    );
     await new Promise((r) => setTimeout(r, 150));
     controller.abort();
     const err = await pending;
@@ -172,14 +184,18 @@ describe('HTTP relay', () => {
     origin.routes.set('/missing.apk', (_req, res) => res.writeHead(404).end('gone'));
     const progress: [number, number][] = [];
     const saveTo = { directory: 'temporary' as const, path: 'downloads/app.apk' };
-    const answer = await web.http.send(request(`${origin.url}/big.apk`, { saveTo, onReceiveProgress: (r, t) => progress.push([r, t]) }));
+    const answer = await web.http.send(
+      request(`${origin.url}/big.apk`, { saveTo, onReceiveProgress: (r, t) => progress.push([r, t]) }),
+    );
     expect(answer.body.length).toBe(0);
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.at(-1)).toEqual([payload.length, payload.length]);
     expect(progress.every(([r], i) => i === 0 || r > progress[i - 1][0])).toBe(true);
     expect(await web.files.sha256(saveTo)).toBe(createHash('sha256').update(payload).digest('hex'));
 
-    const failed = await web.http.send(request(`${origin.url}/missing.apk`, { saveTo: { directory: 'temporary', path: 'downloads/none.apk' } }));
+    const failed = await web.http.send(
+      request(`${origin.url}/missing.apk`, { saveTo: { directory: 'temporary', path: 'downloads/none.apk' } }),
+    );
     expect([failed.status, text(failed.body)]).toEqual([404, 'gone']);
     expect(await web.files.stat({ directory: 'temporary', path: 'downloads/none.apk' })).toBeNull();
   });
@@ -205,8 +221,13 @@ describe('files and preferences', () => {
   });
 
   it('refuses paths that leave the folders, in the page and in the host', async () => {
-    await expect(web.files.writeFile({ directory: 'documents', path: '../escape' }, new Uint8Array())).rejects.toThrow(/Unsafe/);
-    const res = await fetch(`${host.url}/__bridge/call/fs.readFile`, { method: 'POST', body: '{"file":{"directory":"documents","path":"../../etc/passwd"}}\n' });
+    await expect(web.files.writeFile({ directory: 'documents', path: '../escape' }, new Uint8Array())).rejects.toThrow(
+      /Unsafe/,
+    );
+    const res = await fetch(`${host.url}/__bridge/call/fs.readFile`, {
+      method: 'POST',
+      body: '{"file":{"directory":"documents","path":"../../etc/passwd"}}\n',
+    });
     expect(await res.json()).toMatchObject({ ok: false, message: expect.stringMatching(/Unsafe/) });
     expect((await fetch(`${host.url}/__files/documents/..%2F..%2Fpreferences.json`)).status).not.toBe(200);
   });
@@ -230,7 +251,12 @@ describe('files and preferences', () => {
 
 describe('channels, lifecycle and media', () => {
   it('answers channel calls from scripts, records them, and reports scripted failures', async () => {
-    host.scriptChannel(APP_LAUNCHER_CHANNEL, 'launchApp', { result: true }, { error: { code: 'NOT_INSTALLED', message: 'GCash is not installed' } });
+    host.scriptChannel(
+      APP_LAUNCHER_CHANNEL,
+      'launchApp',
+      { result: true },
+      { error: { code: 'NOT_INSTALLED', message: 'GCash is not installed' } },
+    );
     const launcher = web.channel(APP_LAUNCHER_CHANNEL);
     expect(await launcher.invoke('launchApp', { package: 'com.globe.gcash.android' })).toBe(true);
     const err = await failureOf(launcher.invoke('launchApp', { package: 'x' }));
@@ -269,7 +295,10 @@ describe('channels, lifecycle and media', () => {
       { name: 'a.pdf', bytes: new Uint8Array([4]) },
       { name: 'b.pdf', bytes: new Uint8Array([5]) },
     ]);
-    expect((await web.documentPicker.pickFiles({ extensions: ['pdf'], multiple: true })).map((f) => f.name)).toEqual(['a.pdf', 'b.pdf']);
+    expect((await web.documentPicker.pickFiles({ extensions: ['pdf'], multiple: true })).map((f) => f.name)).toEqual([
+      'a.pdf',
+      'b.pdf',
+    ]);
     expect(host.record.picks.map((p) => p.kind)).toEqual(['image', 'image', 'documents']);
 
     expect(await web.gallery.saveImage(picked!.file, 'qr.png')).toBe(true);

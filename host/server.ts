@@ -19,7 +19,9 @@ import {
 } from '../src/platform/web/bridge_protocol';
 import type { RuntimeConfig } from '../src/core/config/build_settings';
 
-export type ChannelAnswer = { result?: unknown; delayMs?: number } | { error: { code: string; message?: string; details?: unknown }; delayMs?: number };
+export type ChannelAnswer =
+  | { result?: unknown; delayMs?: number }
+  | { error: { code: string; message?: string; details?: unknown }; delayMs?: number };
 export type ChannelHandler = (method: string, args: unknown) => ChannelAnswer | Promise<ChannelAnswer>;
 
 export interface HostRecord {
@@ -99,7 +101,11 @@ const readBody = async (req: IncomingMessage): Promise<Uint8Array> => {
 
 const json = (res: ServerResponse, status: number, body: unknown) => {
   const bytes = Buffer.from(JSON.stringify(body));
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': 'application/json',
+    'Content-Length': String(bytes.length),
+    'Cache-Control': 'no-store',
+  });
   res.end(bytes);
 };
 
@@ -139,7 +145,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
     return prefsWrite;
   };
 
-  const config = (): RuntimeConfig => ({ apiEnv: 'development', developmentBaseUrl: options.apiBaseUrl, ...options.config });
+  const config = (): RuntimeConfig => ({
+    apiEnv: 'development',
+    developmentBaseUrl: options.apiBaseUrl,
+    ...options.config,
+  });
 
   const broadcast = (event: BridgeEvent) => {
     const line = `${JSON.stringify(event)}\n`;
@@ -170,9 +180,17 @@ export async function startHost(options: HostOptions): Promise<Host> {
         saveTo: r.saveTo,
         signal: controller.signal,
         onSendProgress: r.progress.send ? (sent, total) => line({ type: 'sent', sent, total }) : undefined,
-        onReceiveProgress: r.progress.receive ? (received, total) => line({ type: 'received', received, total }) : undefined,
+        onReceiveProgress: r.progress.receive
+          ? (received, total) => line({ type: 'received', received, total })
+          : undefined,
       });
-      line({ type: 'response', status: answer.status, statusText: answer.statusText, headers: answer.headers, url: answer.url });
+      line({
+        type: 'response',
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: answer.headers,
+        url: answer.url,
+      });
       res.end(Buffer.from(answer.body));
     } catch (e) {
       const kind = e instanceof TransportError ? e.kind : 'connectionError';
@@ -188,7 +206,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
     let answer: ChannelAnswer | undefined = queue?.length ? (queue.length > 1 ? queue.shift() : queue[0]) : undefined;
     if (!answer) answer = (await channelHandlers.get(channel)?.(method, args)) ?? { result: null };
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
-    if ('error' in answer) return { ok: false, code: answer.error.code, message: answer.error.message ?? answer.error.code, details: answer.error.details };
+    if ('error' in answer)
+      return {
+        ok: false,
+        code: answer.error.code,
+        message: answer.error.message ?? answer.error.code,
+        details: answer.error.details,
+      };
     return { ok: true, value: answer.result ?? null };
   };
 
@@ -250,7 +274,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
         value = prefs[String(a.key)] ?? null;
         break;
       case 'prefs.set':
-        if (!Number.isInteger(a.value)) throw Object.assign(new Error('Preferences hold integers only.'), { code: 'invalid' });
+        if (!Number.isInteger(a.value))
+          throw Object.assign(new Error('Preferences hold integers only.'), { code: 'invalid' });
         prefs[String(a.key)] = a.value as number;
         await savePrefs();
         break;
@@ -290,7 +315,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
         record.exits++;
         break;
       default:
-        return json(res, 404, { ok: false, code: 'unknown', message: `No bridge call ${name}` } satisfies BridgeCallAnswer);
+        return json(res, 404, {
+          ok: false,
+          code: 'unknown',
+          message: `No bridge call ${name}`,
+        } satisfies BridgeCallAnswer);
     }
     json(res, 200, { ok: true, value } satisfies BridgeCallAnswer);
   };
@@ -312,7 +341,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
 
   const control = async (what: string, req: IncomingMessage, res: ServerResponse) => {
-    const a = req.method === 'GET' ? {} : (JSON.parse(Buffer.from(await readBody(req)).toString('utf8') || '{}') as Record<string, unknown>);
+    const a =
+      req.method === 'GET'
+        ? {}
+        : (JSON.parse(Buffer.from(await readBody(req)).toString('utf8') || '{}') as Record<string, unknown>);
     switch (what) {
       case 'GET record':
         return json(res, 200, record);
@@ -325,7 +357,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
         host.setLifecycle(a.state === 'paused' ? 'paused' : 'resumed');
         return json(res, 200, {});
       case 'POST picked-files':
-        host.putPickedFiles(((a.files as { name: string; base64: string }[]) ?? []).map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') })));
+        host.putPickedFiles(
+          ((a.files as { name: string; base64: string }[]) ?? []).map((f) => ({
+            name: f.name,
+            bytes: Buffer.from(f.base64, 'base64'),
+          })),
+        );
         return json(res, 200, {});
       case 'POST answers':
         Object.assign(answers, a);
@@ -352,7 +389,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     const dir = resolve(client.dir);
     const target = resolve(dir, `.${decodeURIComponent(pathname)}`);
-    if (target.startsWith(dir + '/') && !target.endsWith('/index.html') && (await serveFile(res, target, { 'Cache-Control': 'max-age=3600' }))) return;
+    if (
+      target.startsWith(dir + '/') &&
+      !target.endsWith('/index.html') &&
+      (await serveFile(res, target, { 'Cache-Control': 'max-age=3600' }))
+    )
+      return;
     const html = injectConfig(await readFile(join(dir, 'index.html'), 'utf8'));
     res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-store' });
     res.end(html);
@@ -367,8 +409,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
       if (p === BRIDGE.events) return events(req, res);
       if (p.startsWith(BRIDGE.files)) {
         const [directory, ...rest] = p.slice(BRIDGE.files.length).split('/');
-        const ref: FileRef = { directory: directory as FileRef['directory'], path: rest.map(decodeURIComponent).join('/') };
-        if ((directory === 'documents' || directory === 'temporary') && (await serveFile(res, files.resolve(ref), { 'Cache-Control': 'no-store' }))) return;
+        const ref: FileRef = {
+          directory: directory as FileRef['directory'],
+          path: rest.map(decodeURIComponent).join('/'),
+        };
+        if (
+          (directory === 'documents' || directory === 'temporary') &&
+          (await serveFile(res, files.resolve(ref), { 'Cache-Control': 'no-store' }))
+        )
+          return;
         return json(res, 404, { error: 'No such file.' });
       }
       if (p.startsWith('/__host/')) return control(`${req.method} ${p.slice('/__host/'.length)}`, req, res);
@@ -382,7 +431,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
       const code = (e as { code?: string }).code === 'ENOENT' ? 'notFound' : ((e as { code?: string }).code ?? 'error');
       // A failed bridge call is an answer like any other (the page's console stays quiet about a missing file).
       const status = p.startsWith(BRIDGE.call) ? 200 : code === 'notFound' ? 404 : 500;
-      json(res, status, { ok: false, code, message: e instanceof Error ? e.message : String(e) } satisfies BridgeCallAnswer);
+      json(res, status, {
+        ok: false,
+        code,
+        message: e instanceof Error ? e.message : String(e),
+      } satisfies BridgeCallAnswer);
     });
   });
   server.on('connection', (s) => {

@@ -35,7 +35,9 @@ const first = signIn ? staticClosure(signIn, new Set(core)) : core;
 
 const kb = (n) => (n / 1024).toFixed(1);
 const total = sum(first);
-console.log(`Entry chunk and its static imports: ${kb(sum(core))} KB gzip (${[...core].filter((f) => f.endsWith('.js')).length} files)`);
+console.log(
+  `Entry chunk and its static imports: ${kb(sum(core))} KB gzip (${[...core].filter((f) => f.endsWith('.js')).length} files)`,
+);
 if (signIn) console.log(`With the sign-in screen: ${kb(total)} KB gzip`);
 console.log(`First screen JavaScript: ${kb(total)} KB gzip (limit ${maxKb} KB)`);
 if (total > maxKb * 1024) {

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: type check, lint, unit tests, build, end-to-end tests in Chromium, first-screen size.
+# The whole check: type check, lint, format, unit tests, build, end-to-end tests in Chromium, first-screen size.
 # Installs what it needs on a fresh machine (npm packages; Debian's chromium when none is found).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -24,6 +24,9 @@ npx tsc --noEmit -p tsconfig.json
 
 step "lint"
 npx eslint .
+
+step "format"
+npx prettier --check . --log-level warn
 
 step "unit tests"
 npx vitest run

@@ -63,13 +63,19 @@ describe('recovery exchange against the stand-in', () => {
     let flow = await recoveryExchange(s.api, null, 'cancel');
     expect(flow.step).toBe('selection');
     flow = await recoveryExchange(s.api, flow.flow_id, 'start', { purpose: 'password' });
-    flow = await recoveryExchange(s.api, flow.flow_id, 'lookup', { email: SEED_EMAILS.homeowner, current_password: '' });
+    flow = await recoveryExchange(s.api, flow.flow_id, 'lookup', {
+      email: SEED_EMAILS.homeowner,
+      current_password: '',
+    });
     expect([flow.step, flow.name, flow.masked_email]).toEqual(['confirm', 'Maria Santos', 'h***r@example.com']);
     flow = await recoveryExchange(s.api, flow.flow_id, 'send');
     expect(flow.step).toBe('otp');
     flow = await recoveryExchange(s.api, flow.flow_id, 'verify', { otp: lastCode() });
     expect(flow.step).toBe('password');
-    flow = await recoveryExchange(s.api, flow.flow_id, 'complete', { password: NEW_PASSWORD, confirm_password: NEW_PASSWORD });
+    flow = await recoveryExchange(s.api, flow.flow_id, 'complete', {
+      password: NEW_PASSWORD,
+      confirm_password: NEW_PASSWORD,
+    });
     expect(flow.step).toBe('done');
     expect(await auth.login(SEED_EMAILS.homeowner, NEW_PASSWORD)).toBe(true);
   });

@@ -41,7 +41,10 @@ describe('billing loads', () => {
     expect(b.invoices.map((i) => i.status)).toEqual(['Unpaid', 'Overdue', 'Overdue', 'Paid']);
     expect(b.invoices.map((i) => i.canPay)).toEqual([true, true, true, false]);
     expect(b.summary).toMatchObject({ openInvoiceCount: 3, overdueInvoiceCount: 2 });
-    expect(b.summary!.accountOutstanding).toBeCloseTo(b.invoices.reduce((n, i) => n + i.remainingBalance, 0), 2);
+    expect(b.summary!.accountOutstanding).toBeCloseTo(
+      b.invoices.reduce((n, i) => n + i.remainingBalance, 0),
+      2,
+    );
     expect(b.summary!.waterService).toMatchObject({ isDisconnected: false, feeState: 'NOT_APPLICABLE' });
     expect(b.latestInvoiceDetail).toMatchObject({ billing_id: b.invoices[0].id, water_details: { consumption: 12 } });
     expect(b.arrears).toMatchObject({ property: 'Block 3 Lot 12', disconnected: false, invoiceCount: 3 });
@@ -55,7 +58,11 @@ describe('billing loads', () => {
     expect(b.summary!.waterService).toMatchObject({ isDisconnected: true, feeState: 'UNPAID', feeAmount: 500 });
     expect(b.summary!.waterService!.steps.length).toBeGreaterThan(0);
     expect(b.arrears).toMatchObject({ disconnected: true, waterProtection: { visible: false } });
-    expect(b.arrears!.reconnection).toMatchObject({ qualified: false, minimumPercent: '50', feeLabel: 'Unpaid ₱500.00' });
+    expect(b.arrears!.reconnection).toMatchObject({
+      qualified: false,
+      minimumPercent: '50',
+      feeLabel: 'Unpaid ₱500.00',
+    });
   });
 
   it("refuses another homeowner's property", async () => {
@@ -70,7 +77,9 @@ describe('billing loads', () => {
   it('previews how a payment splits over the charges', async () => {
     const b = new BillingProvider(s.api);
     const preview = await b.fetchAllocationPreview(5002, 100);
-    expect(standIn.requests('GET', 'homeowner/billing/invoices/5002/allocation-preview')[0].query).toEqual({ amount: '100.00' });
+    expect(standIn.requests('GET', 'homeowner/billing/invoices/5002/allocation-preview')[0].query).toEqual({
+      amount: '100.00',
+    });
     expect(preview!.estimated).toBe(true);
     expect(preview!.charges.reduce((n, ch) => n + ch.thisPayment, 0)).toBeCloseTo(100, 2);
     const detail = await b.fetchInvoiceDetails(5002);
@@ -111,22 +120,27 @@ describe('bill payments through the gateway', () => {
     const after = b.invoices.find((i) => i.id === invoice.id)!;
     expect(after.remainingBalance).toBeCloseTo(partial ? invoice.remainingBalance - paidNow : 0, 2);
     await p.fetchHistory(101, { force: true });
-    expect(p.payments[0]).toMatchObject({ billingId: invoice.id, status: 'Completed', paymentType: partial ? 'partial' : 'full' });
+    expect(p.payments[0]).toMatchObject({
+      billingId: invoice.id,
+      status: 'Completed',
+      paymentType: partial ? 'partial' : 'full',
+    });
   });
 
-  it.each([['Failed', 'failed'], ['Expired', 'expired'], ['Cancelled', 'cancelled']] as const)(
-    'an attempt the gateway ends %s',
-    async (outcome, status) => {
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-      standIn.state.billPaymentPlan = { outcome, afterChecks: 2 };
-      const p = track(new PaymentProvider(s.api));
-      await p.initiatePayment(5003, false, 'qrph', 0);
-      await pollOnce(statusChecks);
-      expect(p.status).toBe('waitingForPayment');
-      await pollOnce(statusChecks);
-      expect([p.status, p.pollTimer]).toEqual([status, null]);
-    },
-  );
+  it.each([
+    ['Failed', 'failed'],
+    ['Expired', 'expired'],
+    ['Cancelled', 'cancelled'],
+  ] as const)('an attempt the gateway ends %s', async (outcome, status) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    standIn.state.billPaymentPlan = { outcome, afterChecks: 2 };
+    const p = track(new PaymentProvider(s.api));
+    await p.initiatePayment(5003, false, 'qrph', 0);
+    await pollOnce(statusChecks);
+    expect(p.status).toBe('waitingForPayment');
+    await pollOnce(statusChecks);
+    expect([p.status, p.pollTimer]).toEqual([status, null]);
+  });
 
   it('cancels a waiting attempt, then refuses to cancel it again', async () => {
     const p = track(new PaymentProvider(s.api));
@@ -166,7 +180,13 @@ describe('water reconnection', () => {
     const r = track(new ReconnectionProvider(s.api));
     await r.loadOverview(102);
     const o = r.overview!;
-    expect([o.featureEnabled, o.isDisconnected, o.checkoutAllowed, o.qualified, o.feeLabel]).toEqual([true, true, true, false, 'Unpaid']);
+    expect([o.featureEnabled, o.isDisconnected, o.checkoutAllowed, o.qualified, o.feeLabel]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      'Unpaid',
+    ]);
     const option = o.options.find((x) => x.key === 'WATER_ONLY')!;
     const quote = await r.quote(true, option.invoiceAmount);
     expect(quote).toMatchObject({ fee_amount: '₱500.00', qualifies: '1' });

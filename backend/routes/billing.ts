@@ -46,7 +46,8 @@ function allocate(i: SeedInvoice, paid: number) {
 
 const waterRemainingOf = (i: SeedInvoice) => allocate(i, i.paid).find((c) => c.key === 'water')?.remaining ?? 0;
 
-const POLICY = 'Payments settle penalties first, then water, then monthly dues, then the security and reconnection fees.';
+const POLICY =
+  'Payments settle penalties first, then water, then monthly dues, then the security and reconnection fees.';
 
 function invoiceRow(i: SeedInvoice, oldestUnpaid: number | null): Record<string, unknown> {
   const remaining = remainingOf(i);
@@ -75,7 +76,11 @@ function invoiceDetail(i: SeedInvoice): Record<string, unknown> {
     water_charge: plain(i.water_charge),
     discount_amount: plain(i.discount_amount),
     approved_paid_amount: plain(i.paid),
-    water_details: { consumption: i.consumption, previous_reading: i.previous_reading, current_reading: i.current_reading },
+    water_details: {
+      consumption: i.consumption,
+      previous_reading: i.previous_reading,
+      current_reading: i.current_reading,
+    },
     allocation:
       i.paid > 0
         ? {
@@ -107,13 +112,16 @@ function ownProperty(c: RouteContext, raw: unknown): SeedProperty | Reply {
   return p;
 }
 
-const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && 'status' in v && !('membership_id' in v);
+const isReply = (v: unknown): v is Reply =>
+  typeof v === 'object' && v !== null && 'status' in v && !('membership_id' in v);
 
 const invoicesOf = (c: RouteContext, membershipId: number) =>
   c.state.billing.invoices.filter((i) => i.membership_id === membershipId).sort((a, b) => b.billing_id - a.billing_id);
 
 const openOf = (c: RouteContext, membershipId: number) =>
-  invoicesOf(c, membershipId).filter((i) => remainingOf(i) > 0).sort((a, b) => a.billing_id - b.billing_id);
+  invoicesOf(c, membershipId)
+    .filter((i) => remainingOf(i) > 0)
+    .sort((a, b) => a.billing_id - b.billing_id);
 
 function ownInvoice(c: RouteContext): SeedInvoice | Reply {
   const inv = c.state.billing.invoices.find((i) => i.billing_id === Number(c.params.id));
@@ -124,15 +132,26 @@ function ownInvoice(c: RouteContext): SeedInvoice | Reply {
 
 // ---- water service, reconnection and protection -------------------------------------------
 
-const reconnectionOf = (c: RouteContext, membershipId: number) => c.state.billing.reconnections.find((r) => r.membership_id === membershipId);
+const reconnectionOf = (c: RouteContext, membershipId: number) =>
+  c.state.billing.reconnections.find((r) => r.membership_id === membershipId);
 const isDisconnected = (c: RouteContext, membershipId: number) => c.state.billing.disconnected.includes(membershipId);
-const intentOf = (c: RouteContext, id: string | null) => (id ? c.state.billing.intents.find((x) => x.intent_id === id) : undefined);
+const intentOf = (c: RouteContext, id: string | null) =>
+  id ? c.state.billing.intents.find((x) => x.intent_id === id) : undefined;
 
-const CHECKOUT_STATUS: Record<string, string> = { Pending: 'PENDING', Paid: 'CONFIRMED', Failed: 'FAILED', Expired: 'EXPIRED', Cancelled: 'CANCELLED' };
+const CHECKOUT_STATUS: Record<string, string> = {
+  Pending: 'PENDING',
+  Paid: 'CONFIRMED',
+  Failed: 'FAILED',
+  Expired: 'EXPIRED',
+  Cancelled: 'CANCELLED',
+};
 
 /** What must still be paid of the overdue water bills, and the fee, before reconnection. */
 function requirementOf(c: RouteContext, r: SeedReconnection) {
-  const overdueWater = openOf(c, r.membership_id).filter(isOverdue).reduce((n, i) => n + waterRemainingOf(i), 0) + r.credit_earned;
+  const overdueWater =
+    openOf(c, r.membership_id)
+      .filter(isOverdue)
+      .reduce((n, i) => n + waterRemainingOf(i), 0) + r.credit_earned;
   const required = Math.round((overdueWater * r.minimum_percent) / 100);
   const stillRequired = Math.max(0, required - r.credit_earned);
   const feeDue = r.fee_paid ? 0 : r.fee;
@@ -140,7 +159,10 @@ function requirementOf(c: RouteContext, r: SeedReconnection) {
 }
 
 /** The bill payment that earns the missing water credit, with what it settles ahead of water. */
-function amountToQualify(c: RouteContext, r: SeedReconnection): { amount: number; ahead: { label: string; amount: number }[] } {
+function amountToQualify(
+  c: RouteContext,
+  r: SeedReconnection,
+): { amount: number; ahead: { label: string; amount: number }[] } {
   let need = requirementOf(c, r).stillRequired;
   let amount = 0;
   const ahead: { label: string; amount: number }[] = [];
@@ -226,16 +248,31 @@ function waterServiceJson(c: RouteContext, p: SeedProperty): Record<string, unkn
     message: disconnected
       ? 'Your water service was disconnected for unpaid water bills.'
       : 'Your water service is connected.',
-    next_action: disconnected ? (req?.qualified ? 'Pay the reconnection fee' : 'Pay the overdue water bills to qualify for reconnection') : '',
+    next_action: disconnected
+      ? req?.qualified
+        ? 'Pay the reconnection fee'
+        : 'Pay the overdue water bills to qualify for reconnection'
+      : '',
     balances: Object.fromEntries(Object.entries({ ...balances, total }).map(([k, v]) => [k, plain(v)])),
     reconnection_fee: r
-      ? { amount: plain(r.fee), state: r.fee_paid ? 'PAID' : disconnected ? 'UNPAID' : 'NOT_APPLICABLE', remaining: plain(r.fee_paid ? 0 : r.fee), paid: plain(r.fee_paid ? r.fee : 0) }
+      ? {
+          amount: plain(r.fee),
+          state: r.fee_paid ? 'PAID' : disconnected ? 'UNPAID' : 'NOT_APPLICABLE',
+          remaining: plain(r.fee_paid ? 0 : r.fee),
+          paid: plain(r.fee_paid ? r.fee : 0),
+        }
       : { amount: '0.00', state: 'NOT_APPLICABLE', remaining: '0.00', paid: '0.00' },
-    reconnection_request: checkout ? { id: Number(String(checkout.intent_id).replace(/\D/g, '')), status: checkout.status, label: checkout.label } : null,
+    reconnection_request: checkout
+      ? { id: Number(String(checkout.intent_id).replace(/\D/g, '')), status: checkout.status, label: checkout.label }
+      : null,
     steps: disconnected
       ? [
           { label: 'Pay the overdue water bills', done: req?.qualified === true, current: req?.qualified !== true },
-          { label: 'Pay the reconnection fee', done: r?.fee_paid === true, current: req?.qualified === true && r?.fee_paid !== true },
+          {
+            label: 'Pay the reconnection fee',
+            done: r?.fee_paid === true,
+            current: req?.qualified === true && r?.fee_paid !== true,
+          },
           { label: 'Water service restored', done: false, current: req?.qualified === true && r?.fee_paid === true },
         ]
       : [],
@@ -244,7 +281,14 @@ function waterServiceJson(c: RouteContext, p: SeedProperty): Record<string, unkn
 }
 
 function protectionJson(c: RouteContext, id: number): Record<string, unknown> {
-  if (isDisconnected(c, id)) return { applies: true, status: 'DISCONNECTED', message: 'The water service is disconnected.', payNowCents: 0, payNow: peso(0) };
+  if (isDisconnected(c, id))
+    return {
+      applies: true,
+      status: 'DISCONNECTED',
+      message: 'The water service is disconnected.',
+      payNowCents: 0,
+      payNow: peso(0),
+    };
   const status = c.state.billing.protection[id];
   if (!status) return { applies: false, status: 'NOT_APPLICABLE', payNowCents: 0 };
   const overdue = openOf(c, id).filter(isOverdue);
@@ -305,7 +349,9 @@ function overviewJson(c: RouteContext, p: SeedProperty): Record<string, unknown>
   const q = r ? requirementOf(c, r) : null;
   const checkout = r ? checkoutJson(c, r) : null;
   const pending = checkout?.status === 'PENDING';
-  const overdueTotal = openOf(c, id).filter(isOverdue).reduce((n, i) => n + remainingOf(i), 0);
+  const overdueTotal = openOf(c, id)
+    .filter(isOverdue)
+    .reduce((n, i) => n + remainingOf(i), 0);
   const toQualify = r && disconnected ? amountToQualify(c, r) : { amount: 0, ahead: [] };
   const billsToQualify = toQualify.amount;
   const aheadTotal = toQualify.ahead.reduce((n, x) => n + x.amount, 0);
@@ -317,12 +363,21 @@ function overviewJson(c: RouteContext, p: SeedProperty): Record<string, unknown>
     service: {
       is_disconnected: disconnected,
       headline: disconnected ? 'Water service disconnected' : 'Water service active',
-      message: disconnected ? 'Pay the overdue water bills and the reconnection fee to have the supply restored.' : 'Your water service is connected.',
+      message: disconnected
+        ? 'Pay the overdue water bills and the reconnection fee to have the supply restored.'
+        : 'Your water service is connected.',
     },
     checkout_allowed: disconnected && !pending && r !== undefined,
-    blocked: pending ? { code: 'PAYMENT_PENDING', message: 'A reconnection payment is waiting. Finish or cancel it first.' } : null,
-    warnings: disconnected ? [{ code: 'PENALTIES', message: 'Penalties keep accruing on overdue bills until they are paid.' }] : [],
-    qualification: { qualified: q?.qualified ?? false, message: q?.qualified ? 'You qualify for reconnection.' : 'Not yet qualified.' },
+    blocked: pending
+      ? { code: 'PAYMENT_PENDING', message: 'A reconnection payment is waiting. Finish or cancel it first.' }
+      : null,
+    warnings: disconnected
+      ? [{ code: 'PENALTIES', message: 'Penalties keep accruing on overdue bills until they are paid.' }]
+      : [],
+    qualification: {
+      qualified: q?.qualified ?? false,
+      message: q?.qualified ? 'You qualify for reconnection.' : 'Not yet qualified.',
+    },
     water: q
       ? {
           progress_visible: disconnected,
@@ -333,7 +388,9 @@ function overviewJson(c: RouteContext, p: SeedProperty): Record<string, unknown>
           still_required: peso(q.stillRequired),
         }
       : { progress_visible: false },
-    fee: r ? { label: r.fee_paid ? 'Paid' : 'Unpaid', amount_due: peso(q!.feeDue) } : { label: 'No fee', amount_due: peso(0) },
+    fee: r
+      ? { label: r.fee_paid ? 'Paid' : 'Unpaid', amount_due: peso(q!.feeDue) }
+      : { label: 'No fee', amount_due: peso(0) },
     totals: {
       total_outstanding: peso(overdueTotal + feeToQualify),
       needed_to_qualify: disconnected ? peso(billsToQualify + feeToQualify) : null,
@@ -348,16 +405,45 @@ function overviewJson(c: RouteContext, p: SeedProperty): Record<string, unknown>
     },
     options: disconnected
       ? [
-          { key: 'WATER_ONLY', label: 'Just enough to qualify', invoice_amount: plain(billsToQualify), include_fee: true, enabled: !pending, editable: false },
-          { key: 'FULL', label: 'All overdue bills', invoice_amount: plain(overdueTotal), include_fee: true, enabled: !pending, editable: true },
+          {
+            key: 'WATER_ONLY',
+            label: 'Just enough to qualify',
+            invoice_amount: plain(billsToQualify),
+            include_fee: true,
+            enabled: !pending,
+            editable: false,
+          },
+          {
+            key: 'FULL',
+            label: 'All overdue bills',
+            invoice_amount: plain(overdueTotal),
+            include_fee: true,
+            enabled: !pending,
+            editable: true,
+          },
         ]
       : [],
     request: checkout ? { label: checkout.label } : null,
     steps: disconnected
       ? [
-          { key: 'pay', label: 'Pay to qualify', state: pending ? 'current' : q?.qualified && r?.fee_paid ? 'done' : 'current', detail: 'Overdue water bills and the reconnection fee.' },
-          { key: 'confirm', label: 'Payment confirmed', state: q?.qualified && r?.fee_paid ? 'done' : 'upcoming', detail: '' },
-          { key: 'restore', label: 'Supply restored on site', state: q?.qualified && r?.fee_paid ? 'current' : 'upcoming', detail: 'Utility personnel restore the supply.' },
+          {
+            key: 'pay',
+            label: 'Pay to qualify',
+            state: pending ? 'current' : q?.qualified && r?.fee_paid ? 'done' : 'current',
+            detail: 'Overdue water bills and the reconnection fee.',
+          },
+          {
+            key: 'confirm',
+            label: 'Payment confirmed',
+            state: q?.qualified && r?.fee_paid ? 'done' : 'upcoming',
+            detail: '',
+          },
+          {
+            key: 'restore',
+            label: 'Supply restored on site',
+            state: q?.qualified && r?.fee_paid ? 'current' : 'upcoming',
+            detail: 'Utility personnel restore the supply.',
+          },
         ]
       : [],
     checkout,
@@ -425,14 +511,24 @@ function checkIntent(c: RouteContext, intent: SeedIntent, plan: IntentPlan | nul
 }
 
 /** A new pending attempt of the caller at the gateway. */
-function newIntent(c: RouteContext, fields: Omit<SeedIntent, 'intent_id' | 'user_id' | 'status' | 'status_checks'>): SeedIntent {
+function newIntent(
+  c: RouteContext,
+  fields: Omit<SeedIntent, 'intent_id' | 'user_id' | 'status' | 'status_checks'>,
+): SeedIntent {
   const b = c.state.billing;
-  const intent: SeedIntent = { ...fields, intent_id: `pi_standin_${b.nextIds.intent++}`, user_id: c.user!.id, status: 'Pending', status_checks: 0 };
+  const intent: SeedIntent = {
+    ...fields,
+    intent_id: `pi_standin_${b.nextIds.intent++}`,
+    user_id: c.user!.id,
+    status: 'Pending',
+    status_checks: 0,
+  };
   b.intents.push(intent);
   return intent;
 }
 
-const ownIntent = (c: RouteContext, id: unknown) => c.state.billing.intents.find((x) => x.intent_id === String(id) && x.user_id === c.user!.id);
+const ownIntent = (c: RouteContext, id: unknown) =>
+  c.state.billing.intents.find((x) => x.intent_id === String(id) && x.user_id === c.user!.id);
 
 const parseAmount = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d{1,2})?\s*$/.test(v) ? Number(v) : NaN;
@@ -527,8 +623,21 @@ export function registerBillingRoutes(r: Router): void {
       return c.fail(422, `The amount must be between ₱1.00 and ${peso(remaining)}.`);
     }
     const b = c.state.billing;
-    const intent = newIntent(c, { kind: 'bill', membership_id: inv.membership_id, billing_id: inv.billing_id, amount, payment_type: partial ? 'partial' : 'full', method_type: method, include_fee: false });
-    const data: Record<string, unknown> = { payment_intent_id: intent.intent_id, method_type: method, amount: plain(amount), status: 'Pending' };
+    const intent = newIntent(c, {
+      kind: 'bill',
+      membership_id: inv.membership_id,
+      billing_id: inv.billing_id,
+      amount,
+      payment_type: partial ? 'partial' : 'full',
+      method_type: method,
+      include_fee: false,
+    });
+    const data: Record<string, unknown> = {
+      payment_intent_id: intent.intent_id,
+      method_type: method,
+      amount: plain(amount),
+      status: 'Pending',
+    };
     if (method === 'gcash') {
       data.redirect_url = `https://test-sources.paymongo.com/sources?id=src_${intent.intent_id}`;
     } else {
@@ -603,14 +712,17 @@ export function registerBillingRoutes(r: Router): void {
     const rec = reconnectionOf(c, p.membership_id);
     const intent = rec ? intentOf(c, rec.intent_id) : undefined;
     if (intent) checkIntent(c, intent, c.state.reconnectionPaymentPlan);
-    return c.ok({ checkout: rec && intent ? { status: CHECKOUT_STATUS[intent.status], intent_id: intent.intent_id } : null });
+    return c.ok({
+      checkout: rec && intent ? { status: CHECKOUT_STATUS[intent.status], intent_id: intent.intent_id } : null,
+    });
   });
 
   r.route('GET', 'homeowner/payments/reconnection/quote', (c) => {
     const p = ownProperty(c, c.query.membership_id);
     if (isReply(p)) return p;
     const rec = reconnectionOf(c, p.membership_id);
-    if (!rec || !isDisconnected(c, p.membership_id)) return c.fail(409, 'This property has no water reconnection to pay.');
+    if (!rec || !isDisconnected(c, p.membership_id))
+      return c.fail(409, 'This property has no water reconnection to pay.');
     const amount = parseAmount(c.query.invoice_amount);
     if (amount === null) return c.fail(422, 'Enter a valid amount.');
     const fee = c.query.include_fee === '1' && !rec.fee_paid ? rec.fee : 0;
@@ -619,7 +731,12 @@ export function registerBillingRoutes(r: Router): void {
     const qualifies = projected >= q.required && (rec.fee_paid || fee > 0);
     return c.ok({
       selection: {
-        display: { invoice_amount: peso(amount), fee_amount: peso(fee), total: peso(amount + fee), projected_water_credit: peso(projected) },
+        display: {
+          invoice_amount: peso(amount),
+          fee_amount: peso(fee),
+          total: peso(amount + fee),
+          projected_water_credit: peso(projected),
+        },
         explanation: qualifies
           ? 'This payment meets the reconnection requirement.'
           : `This payment does not yet meet the requirement of ${peso(q.required)} in water bills and the reconnection fee.`,
@@ -633,14 +750,24 @@ export function registerBillingRoutes(r: Router): void {
     const p = ownProperty(c, body.membership_id);
     if (isReply(p)) return p;
     const rec = reconnectionOf(c, p.membership_id);
-    if (!rec || !isDisconnected(c, p.membership_id)) return c.fail(409, 'This property has no water reconnection to pay.');
-    if (intentOf(c, rec.intent_id)?.status === 'Pending') return c.fail(409, 'A reconnection payment is already waiting. Finish or cancel it first.');
+    if (!rec || !isDisconnected(c, p.membership_id))
+      return c.fail(409, 'This property has no water reconnection to pay.');
+    if (intentOf(c, rec.intent_id)?.status === 'Pending')
+      return c.fail(409, 'A reconnection payment is already waiting. Finish or cancel it first.');
     const bills = parseAmount(body.invoice_amount);
     if (bills === null) return c.fail(422, 'Enter a valid amount.');
     const includeFee = body.include_fee === true && !rec.fee_paid;
     const amount = bills + (includeFee ? rec.fee : 0);
     if (amount < 100) return c.fail(422, 'The amount must be at least ₱1.00.');
-    const intent = newIntent(c, { kind: 'reconnection', membership_id: p.membership_id, billing_id: null, amount, payment_type: 'reconnection', method_type: 'qrph', include_fee: includeFee });
+    const intent = newIntent(c, {
+      kind: 'reconnection',
+      membership_id: p.membership_id,
+      billing_id: null,
+      amount,
+      payment_type: 'reconnection',
+      method_type: 'qrph',
+      include_fee: includeFee,
+    });
     rec.intent_id = intent.intent_id;
     await qrFor(intent.intent_id, amount);
     return c.ok({ checkout: checkoutJson(c, rec) }, 'Reconnection payment started.');

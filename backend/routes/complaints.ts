@@ -43,7 +43,14 @@ declare module '../seed' {
   }
 }
 
-const seedItem = (complaint_id: number, membership_id: number | null, title: string, category: string, submit_date: string, extra: Partial<SeedComplaint> = {}): SeedComplaint => ({
+const seedItem = (
+  complaint_id: number,
+  membership_id: number | null,
+  title: string,
+  category: string,
+  submit_date: string,
+  extra: Partial<SeedComplaint> = {},
+): SeedComplaint => ({
   complaint_id,
   user_id: 1,
   membership_id,
@@ -61,9 +68,18 @@ const seedItem = (complaint_id: number, membership_id: number | null, title: str
 export function seedComplaints(): ComplaintState {
   return {
     items: [
-      seedItem(1, 101, 'Clogged drainage', 'Sanitation', '2025-01-08 09:12:00', { status: 'Resolved', severity_level: 'Medium' }),
-      seedItem(2, 101, 'Stray dogs at night', 'Security', '2025-01-20 21:40:00', { status: 'Resolved', severity_level: 'Low' }),
-      seedItem(3, 101, 'Loud karaoke', 'Noise', '2025-02-02 23:05:00', { status: 'In Progress', severity_level: 'High' }),
+      seedItem(1, 101, 'Clogged drainage', 'Sanitation', '2025-01-08 09:12:00', {
+        status: 'Resolved',
+        severity_level: 'Medium',
+      }),
+      seedItem(2, 101, 'Stray dogs at night', 'Security', '2025-01-20 21:40:00', {
+        status: 'Resolved',
+        severity_level: 'Low',
+      }),
+      seedItem(3, 101, 'Loud karaoke', 'Noise', '2025-02-02 23:05:00', {
+        status: 'In Progress',
+        severity_level: 'High',
+      }),
       seedItem(4, 101, 'Broken street light', 'Damage', '2025-02-14 18:30:00', { area_type: COMMON_AREA }),
       seedItem(5, 101, 'Garbage not collected', 'Sanitation', '2025-03-01 07:50:00', {
         request_evidence: [{ url: '/uploads/complaints/garbage.jpg', name: 'garbage.jpg', kind: 'image' }],
@@ -101,7 +117,10 @@ export function pageQuery(c: RouteContext, maxLimit = 50): { page: number; limit
 /** One page of a list and the paging record the client reads. */
 export function paged<T>(items: T[], page: number, limit: number): { items: T[]; pagination: Record<string, number> } {
   const totalPages = Math.max(1, Math.ceil(items.length / limit));
-  return { items: items.slice((page - 1) * limit, page * limit), pagination: { page, limit, total: items.length, total_pages: totalPages } };
+  return {
+    items: items.slice((page - 1) * limit, page * limit),
+    pagination: { page, limit, total: items.length, total_pages: totalPages },
+  };
 }
 
 export function registerComplaintRoutes(r: Router): void {
@@ -116,7 +135,13 @@ export function registerComplaintRoutes(r: Router): void {
     const matching = complaintsOf(c)
       .items.filter((x) => x.user_id === c.user!.id && (x.membership_id === id || x.membership_id === null))
       .filter((x) => (x.visible_from ?? 0) <= now)
-      .filter((x) => !q || x.title.toLowerCase().includes(q) || x.description.toLowerCase().includes(q) || x.category.toLowerCase().includes(q))
+      .filter(
+        (x) =>
+          !q ||
+          x.title.toLowerCase().includes(q) ||
+          x.description.toLowerCase().includes(q) ||
+          x.category.toLowerCase().includes(q),
+      )
       .filter((x) => !area || x.area_type === area)
       .filter((x) => !month || x.submit_date.startsWith(month))
       .sort((a, b) => b.submit_date.localeCompare(a.submit_date) || b.complaint_id - a.complaint_id);
@@ -126,7 +151,9 @@ export function registerComplaintRoutes(r: Router): void {
   });
 
   r.route('GET', 'homeowner/complaints/:id', (c) => {
-    const item = complaintsOf(c).items.find((x) => String(x.complaint_id) === c.params.id && x.user_id === c.user!.id && (x.visible_from ?? 0) <= Date.now());
+    const item = complaintsOf(c).items.find(
+      (x) => String(x.complaint_id) === c.params.id && x.user_id === c.user!.id && (x.visible_from ?? 0) <= Date.now(),
+    );
     if (!item) return c.fail(404, 'Complaint not found.');
     const { user_id: _u, visible_from: _v, ...details } = item;
     return c.ok({ ...details, legacy_attachments: [] });
@@ -134,7 +161,8 @@ export function registerComplaintRoutes(r: Router): void {
 
   r.route('POST', 'homeowner/complaints', (c) => {
     if (!c.multipart) return c.fail(400, 'Expected a multipart form.');
-    const text = (name: string) => c.multipart!.find((p) => p.name === name && p.filename === undefined)?.text.trim() ?? '';
+    const text = (name: string) =>
+      c.multipart!.find((p) => p.name === name && p.filename === undefined)?.text.trim() ?? '';
     const areaType = text('area_type') || HOUSEHOLD_LOT;
     let membershipId: number | null = null;
     if (areaType !== COMMON_AREA || text('membership_id')) {
@@ -147,7 +175,8 @@ export function registerComplaintRoutes(r: Router): void {
     const files = c.multipart.filter((p) => p.filename !== undefined);
     if (files.some((f) => f.name !== 'attachments[]')) return c.fail(422, 'Attachments must be sent as attachments[].');
     if (files.length > 5) return c.fail(422, 'At most 5 attachments are allowed.');
-    if (files.some((f) => f.bytes.length > 10 * 1024 * 1024)) return c.fail(422, 'Each attachment must be at most 10 MB.');
+    if (files.some((f) => f.bytes.length > 10 * 1024 * 1024))
+      return c.fail(422, 'Each attachment must be at most 10 MB.');
     const state = complaintsOf(c);
     const script = state.filing;
     const id = state.nextId++;
@@ -164,12 +193,21 @@ export function registerComplaintRoutes(r: Router): void {
       severity_level: null,
       status: 'Pending',
       submit_date: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`,
-      request_evidence: files.map((f, i) => ({ url: `/uploads/complaints/${id}_${i}_${(f.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`, name: f.filename ?? 'file', kind: /pdf/i.test(f.contentType ?? '') ? 'pdf' : 'image' })),
+      request_evidence: files.map((f, i) => ({
+        url: `/uploads/complaints/${id}_${i}_${(f.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`,
+        name: f.filename ?? 'file',
+        kind: /pdf/i.test(f.contentType ?? '') ? 'pdf' : 'image',
+      })),
       visible_from: script.visibleAfterMs ? Date.now() + script.visibleAfterMs : undefined,
     });
     if (script.afterRecording === 'drop') return { status: 0, drop: true };
     // A gateway in front of the back end answers, not the back end: no envelope.
-    if (script.afterRecording) return { status: script.afterRecording, raw: '<html><body>Bad Gateway</body></html>', headers: { 'Content-Type': 'text/html' } };
+    if (script.afterRecording)
+      return {
+        status: script.afterRecording,
+        raw: '<html><body>Bad Gateway</body></html>',
+        headers: { 'Content-Type': 'text/html' },
+      };
     return c.reply(201, { success: true, message: 'Complaint submitted successfully.', data: { complaint_id: id } });
   });
 }

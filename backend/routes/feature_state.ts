@@ -15,10 +15,15 @@ export function ownProperty(c: RouteContext, raw: unknown): number | Reply {
  * A feature's member of the state, seeded when first used. Members a test left out (a partial
  * `PATCH /__control/state`, e.g. only `{ complaints: { filing: ... } }`) take their seeded values.
  */
-export function featureState<K extends keyof Seed>(state: Seed, key: K, seed: () => NonNullable<Seed[K]>): NonNullable<Seed[K]> {
+export function featureState<K extends keyof Seed>(
+  state: Seed,
+  key: K,
+  seed: () => NonNullable<Seed[K]>,
+): NonNullable<Seed[K]> {
   const current = (state[key] ?? {}) as NonNullable<Seed[K]>;
   const fresh = seed() as Record<string, unknown>;
-  for (const [k, v] of Object.entries(fresh)) if ((current as Record<string, unknown>)[k] === undefined) (current as Record<string, unknown>)[k] = v;
+  for (const [k, v] of Object.entries(fresh))
+    if ((current as Record<string, unknown>)[k] === undefined) (current as Record<string, unknown>)[k] = v;
   state[key] = current;
   return current;
 }

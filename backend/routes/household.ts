@@ -43,12 +43,54 @@ export function seedHousehold(): HouseholdState {
         occupancyStatus: 'OWNER_OCCUPIED',
         homeBusiness: 'Sari-sari store',
         residents: [
-          { residentID: 11, firstName: 'Maria', middleName: 'Lopez', lastName: 'Santos', dateOfBirth: '1980-04-12', gender: 'Female', maritalStatus: 'Married', relationshipToOwner: 'Self', isPWD: 0, isIP: 0, isWorking: 1, isStudent: 0 },
-          { residentID: 12, firstName: 'Paolo', middleName: '', lastName: 'Santos', dateOfBirth: '2008-09-30', gender: 'Male', maritalStatus: 'Single', relationshipToOwner: 'Son', isPWD: 0, isIP: 0, isWorking: 0, isStudent: 1 },
+          {
+            residentID: 11,
+            firstName: 'Maria',
+            middleName: 'Lopez',
+            lastName: 'Santos',
+            dateOfBirth: '1980-04-12',
+            gender: 'Female',
+            maritalStatus: 'Married',
+            relationshipToOwner: 'Self',
+            isPWD: 0,
+            isIP: 0,
+            isWorking: 1,
+            isStudent: 0,
+          },
+          {
+            residentID: 12,
+            firstName: 'Paolo',
+            middleName: '',
+            lastName: 'Santos',
+            dateOfBirth: '2008-09-30',
+            gender: 'Male',
+            maritalStatus: 'Single',
+            relationshipToOwner: 'Son',
+            isPWD: 0,
+            isIP: 0,
+            isWorking: 0,
+            isStudent: 1,
+          },
         ],
         tenants: [],
-        pets: [{ petID: 21, petName: 'Bantay', petType: 'Dog', gender: 'Male', profileImage: '/uploads/household/bantay.jpg' }],
-        vehicles: [{ vehicleID: 31, vehicleType: 'Car', vehicleModel: 'Toyota Vios', plateNumber: 'ABC 1234', profileImage: null }],
+        pets: [
+          {
+            petID: 21,
+            petName: 'Bantay',
+            petType: 'Dog',
+            gender: 'Male',
+            profileImage: '/uploads/household/bantay.jpg',
+          },
+        ],
+        vehicles: [
+          {
+            vehicleID: 31,
+            vehicleType: 'Car',
+            vehicleModel: 'Toyota Vios',
+            plateNumber: 'ABC 1234',
+            profileImage: null,
+          },
+        ],
       },
       102: {
         occupancyStatus: 'TENANT_OCCUPIED',
@@ -56,9 +98,27 @@ export function seedHousehold(): HouseholdState {
         residents: [],
         tenants: [
           {
-            tenantID: 41, firstName: 'Carlo', middleName: 'Diaz', lastName: 'Villanueva', dateOfBirth: '1992-01-05', gender: 'Male', maritalStatus: 'Single',
-            religion: 'Catholic', province: 'Laguna', city: 'Santa Rosa', barangay: 'Balibago', street: '12 Mabini St.', companyName: 'Acme BPO', companyType: 'Private',
-            schoolName: '', schoolType: '', governmentIdFile: '/uploads/household/carlo_id.jpg', isPWD: 0, isIP: 0, isWorking: 1, isStudent: 0,
+            tenantID: 41,
+            firstName: 'Carlo',
+            middleName: 'Diaz',
+            lastName: 'Villanueva',
+            dateOfBirth: '1992-01-05',
+            gender: 'Male',
+            maritalStatus: 'Single',
+            religion: 'Catholic',
+            province: 'Laguna',
+            city: 'Santa Rosa',
+            barangay: 'Balibago',
+            street: '12 Mabini St.',
+            companyName: 'Acme BPO',
+            companyType: 'Private',
+            schoolName: '',
+            schoolType: '',
+            governmentIdFile: '/uploads/household/carlo_id.jpg',
+            isPWD: 0,
+            isIP: 0,
+            isWorking: 1,
+            isStudent: 0,
           },
         ],
         pets: [],
@@ -77,7 +137,14 @@ function householdOf(c: RouteContext): HouseholdState {
   return featureState(c.state, 'household', seedHousehold);
 }
 
-const emptyHousehold = (): HouseholdData => ({ occupancyStatus: 'OWNER_OCCUPIED', homeBusiness: null, residents: [], tenants: [], pets: [], vehicles: [] });
+const emptyHousehold = (): HouseholdData => ({
+  occupancyStatus: 'OWNER_OCCUPIED',
+  homeBusiness: null,
+  residents: [],
+  tenants: [],
+  pets: [],
+  vehicles: [],
+});
 
 const answer = (status: string, requestId: number | null, data: HouseholdData, message?: string): Reply => ({
   status: 200,
@@ -86,10 +153,70 @@ const answer = (status: string, requestId: number | null, data: HouseholdData, m
 
 /** What each action's fields become in the record, with the flags kept as 1 or 0. */
 const RECORDS = {
-  member: { list: 'residents', idKey: 'residentID', idField: 'member_id', file: null, prefix: 'm_', keys: { firstName: 'm_firstName', middleName: 'm_middleName', lastName: 'm_lastName', dateOfBirth: 'm_dateOfBirth', gender: 'm_gender', maritalStatus: 'm_maritalStatus', relationshipToOwner: 'm_relationship' }, flags: { isPWD: 'm_isPWD', isIP: 'm_isIP', isWorking: 'm_isWorking', isStudent: 'm_isStudent' }, required: ['m_firstName', 'm_lastName'] },
-  tenant: { list: 'tenants', idKey: 'tenantID', idField: 'tenant_id', file: { part: 't_government_id', key: 'governmentIdFile' }, prefix: 't_', keys: { firstName: 't_firstName', middleName: 't_middleName', lastName: 't_lastName', dateOfBirth: 't_dateOfBirth', gender: 't_gender', maritalStatus: 't_maritalStatus', religion: 't_religion', province: 't_province', city: 't_city', barangay: 't_barangay', street: 't_street', companyName: 't_companyName', companyType: 't_companyType', schoolName: 't_schoolName', schoolType: 't_schoolType' }, flags: { isPWD: 't_isPWD', isIP: 't_isIP', isWorking: 't_isWorking', isStudent: 't_isStudent' }, required: ['t_firstName', 't_lastName'] },
-  pet: { list: 'pets', idKey: 'petID', idField: 'pet_id', file: { part: 'pet_image', key: 'profileImage' }, prefix: 'p_', keys: { petName: 'p_name', petType: 'p_type', gender: 'p_gender' }, flags: {}, required: ['p_name'] },
-  vehicle: { list: 'vehicles', idKey: 'vehicleID', idField: 'vehicle_id', file: { part: 'vehicle_image', key: 'profileImage' }, prefix: 'v_', keys: { vehicleType: 'v_type', vehicleModel: 'v_model', plateNumber: 'v_plate' }, flags: {}, required: ['v_type'] },
+  member: {
+    list: 'residents',
+    idKey: 'residentID',
+    idField: 'member_id',
+    file: null,
+    prefix: 'm_',
+    keys: {
+      firstName: 'm_firstName',
+      middleName: 'm_middleName',
+      lastName: 'm_lastName',
+      dateOfBirth: 'm_dateOfBirth',
+      gender: 'm_gender',
+      maritalStatus: 'm_maritalStatus',
+      relationshipToOwner: 'm_relationship',
+    },
+    flags: { isPWD: 'm_isPWD', isIP: 'm_isIP', isWorking: 'm_isWorking', isStudent: 'm_isStudent' },
+    required: ['m_firstName', 'm_lastName'],
+  },
+  tenant: {
+    list: 'tenants',
+    idKey: 'tenantID',
+    idField: 'tenant_id',
+    file: { part: 't_government_id', key: 'governmentIdFile' },
+    prefix: 't_',
+    keys: {
+      firstName: 't_firstName',
+      middleName: 't_middleName',
+      lastName: 't_lastName',
+      dateOfBirth: 't_dateOfBirth',
+      gender: 't_gender',
+      maritalStatus: 't_maritalStatus',
+      religion: 't_religion',
+      province: 't_province',
+      city: 't_city',
+      barangay: 't_barangay',
+      street: 't_street',
+      companyName: 't_companyName',
+      companyType: 't_companyType',
+      schoolName: 't_schoolName',
+      schoolType: 't_schoolType',
+    },
+    flags: { isPWD: 't_isPWD', isIP: 't_isIP', isWorking: 't_isWorking', isStudent: 't_isStudent' },
+    required: ['t_firstName', 't_lastName'],
+  },
+  pet: {
+    list: 'pets',
+    idKey: 'petID',
+    idField: 'pet_id',
+    file: { part: 'pet_image', key: 'profileImage' },
+    prefix: 'p_',
+    keys: { petName: 'p_name', petType: 'p_type', gender: 'p_gender' },
+    flags: {},
+    required: ['p_name'],
+  },
+  vehicle: {
+    list: 'vehicles',
+    idKey: 'vehicleID',
+    idField: 'vehicle_id',
+    file: { part: 'vehicle_image', key: 'profileImage' },
+    prefix: 'v_',
+    keys: { vehicleType: 'v_type', vehicleModel: 'v_model', plateNumber: 'v_plate' },
+    flags: {},
+    required: ['v_type'],
+  },
 } as const;
 
 type Kind = keyof typeof RECORDS;
@@ -106,7 +233,8 @@ function applyAction(c: RouteContext, h: HouseholdState, data: HouseholdData, pa
   const action = text('action') ?? '';
   if (action === 'update_residency') {
     const occupancy = text('occupancyStatus') ?? '';
-    if (!['OWNER_OCCUPIED', 'TENANT_OCCUPIED', 'VACANT'].includes(occupancy)) return c.fail(422, 'Choose a valid occupancy status.');
+    if (!['OWNER_OCCUPIED', 'TENANT_OCCUPIED', 'VACANT'].includes(occupancy))
+      return c.fail(422, 'Choose a valid occupancy status.');
     data.occupancyStatus = occupancy;
     data.homeBusiness = text('homeBusiness')?.trim() || null;
     return null;
@@ -119,7 +247,9 @@ function applyAction(c: RouteContext, h: HouseholdState, data: HouseholdData, pa
   let record: HouseholdRecord | undefined;
   if (verb !== 'add') {
     const identity = text(rules.idField) ?? '';
-    record = list.find((r) => String(r[rules.idKey] ?? '') === identity || (r.temp_id !== undefined && String(r.temp_id) === identity));
+    record = list.find(
+      (r) => String(r[rules.idKey] ?? '') === identity || (r.temp_id !== undefined && String(r.temp_id) === identity),
+    );
     if (!identity || !record) return c.fail(404, 'Record not found in the draft.');
     if (verb === 'delete') {
       list.splice(list.indexOf(record), 1);
@@ -153,7 +283,11 @@ export function registerHouseholdRoutes(r: Router): void {
     const id = ownProperty(c, (c.json as Record<string, unknown> | undefined)?.membership_id);
     if (typeof id !== 'number') return id;
     const h = householdOf(c);
-    const draft = (h.drafts[id] ??= { status: 'Editing', requestId: h.nextRequestId++, data: structuredClone(h.saved[id] ?? emptyHousehold()) });
+    const draft = (h.drafts[id] ??= {
+      status: 'Editing',
+      requestId: h.nextRequestId++,
+      data: structuredClone(h.saved[id] ?? emptyHousehold()),
+    });
     return answer(draft.status, draft.requestId, draft.data, 'Editing started.');
   });
 

@@ -30,7 +30,12 @@ export function maskEmail(email: string): string {
 /** The rules the client shows; the stand-in enforces the same ones. */
 export function passwordProblem(password: unknown, confirmation: unknown): string | null {
   if (typeof password !== 'string' || typeof confirmation !== 'string') return 'Please enter the new password twice.';
-  const ok = [...password].length >= 8 && /[A-Z]/.test(password) && /[a-z]/.test(password) && /[0-9]/.test(password) && /[^A-Za-z0-9]/.test(password);
+  const ok =
+    [...password].length >= 8 &&
+    /[A-Z]/.test(password) &&
+    /[a-z]/.test(password) &&
+    /[0-9]/.test(password) &&
+    /[^A-Za-z0-9]/.test(password);
   if (!ok) return 'The password does not meet the requirements.';
   if (password !== confirmation) return 'The passwords do not match.';
   return null;
@@ -53,7 +58,10 @@ const fullName = (u: SeedUser) => `${u.first_name} ${u.last_name}`;
  * Actions of the same endpoint that belong to no recovery flow (account security's `profile`,
  * `remove_secondary`, `change_password`): their feature registers them here.
  */
-export const flowlessRecoveryActions = new Map<string, (c: RouteContext, body: Record<string, unknown>) => Reply | Promise<Reply>>();
+export const flowlessRecoveryActions = new Map<
+  string,
+  (c: RouteContext, body: Record<string, unknown>) => Reply | Promise<Reply>
+>();
 
 export function registerRecoveryRoutes(r: Router): void {
   r.route('POST', 'auth/recovery', (c) => {
@@ -79,7 +87,15 @@ export function registerRecoveryRoutes(r: Router): void {
       const purpose = body.purpose;
       if (typeof purpose !== 'string' || !PURPOSES.has(purpose)) return c.fail(422, 'Unknown recovery purpose.');
       if (purpose === 'secondary_verify' && !c.user) return c.fail(401, 'Please sign in first.');
-      save({ flow_id: randomBytes(8).toString('hex'), purpose, step: 'email', userId: null, email: null, code: null, attemptsLeft: MAX_CODE_ATTEMPTS });
+      save({
+        flow_id: randomBytes(8).toString('hex'),
+        purpose,
+        step: 'email',
+        userId: null,
+        email: null,
+        code: null,
+        attemptsLeft: MAX_CODE_ATTEMPTS,
+      });
       return c.ok(view(flow, c));
     }
     // Every other action continues the flow it names.
@@ -93,10 +109,12 @@ export function registerRecoveryRoutes(r: Router): void {
         if (!email.includes('@')) return c.fail(422, 'Please enter a valid email address.');
         let user: SeedUser | undefined;
         if (f.purpose === 'password') user = c.state.users.find((u) => u.email.toLowerCase() === email);
-        else if (f.purpose === 'primary_email') user = c.state.users.find((u) => u.secondary_verified && u.secondary_email?.toLowerCase() === email);
+        else if (f.purpose === 'primary_email')
+          user = c.state.users.find((u) => u.secondary_verified && u.secondary_email?.toLowerCase() === email);
         else {
           user = c.user ?? undefined;
-          if (!user || body.current_password !== user.password) return c.fail(422, 'The current password is incorrect.');
+          if (!user || body.current_password !== user.password)
+            return c.fail(422, 'The current password is incorrect.');
         }
         if (!user || user.role !== 'homeowner') return c.fail(404, 'No homeowner account matches that email address.');
         save({ ...f, userId: user.id, email, step: 'confirm' });
@@ -131,7 +149,11 @@ export function registerRecoveryRoutes(r: Router): void {
           user.password = body.password as string;
           user.needs_password_change = false;
           save(null);
-          return c.ok({ step: 'done', flow_id: null, message: `Password updated for ${fullName(user)}. Please sign in with your new password.` });
+          return c.ok({
+            step: 'done',
+            flow_id: null,
+            message: `Password updated for ${fullName(user)}. Please sign in with your new password.`,
+          });
         }
         if (f.step === 'promote') {
           if (body.confirm !== 'yes') return c.fail(422, 'Please confirm.');

@@ -45,8 +45,10 @@ function markPaid(r: SeedRegistration, p: SeedRegistrationPayment): void {
   r.payment_status = 'Approved';
 }
 
-const field = (parts: MultipartPart[] | undefined, name: string) => parts?.find((p) => p.name === name && p.filename === undefined)?.text;
-const filePart = (parts: MultipartPart[] | undefined, name: string) => parts?.find((p) => p.name === name && p.filename !== undefined);
+const field = (parts: MultipartPart[] | undefined, name: string) =>
+  parts?.find((p) => p.name === name && p.filename === undefined)?.text;
+const filePart = (parts: MultipartPart[] | undefined, name: string) =>
+  parts?.find((p) => p.name === name && p.filename !== undefined);
 
 /** A handler of one of the caller's own applications (`:id`); others' are not found. */
 const mine =
@@ -59,7 +61,8 @@ const mine =
 
 function takenLots(c: RouteContext): Set<string> {
   const taken = new Set(c.state.properties.map((p) => `${p.block_number}/${p.lot_number}`));
-  for (const r of c.state.registrations) if (r.status === 'Pending' || r.status === 'Approved') taken.add(`${r.block_number}/${r.lot_number}`);
+  for (const r of c.state.registrations)
+    if (r.status === 'Pending' || r.status === 'Approved') taken.add(`${r.block_number}/${r.lot_number}`);
   return taken;
 }
 
@@ -69,11 +72,17 @@ function tooLarge(c: RouteContext, parts: (MultipartPart | undefined)[]): boolea
   return parts.some((p) => p && p.bytes.length > max);
 }
 
-const docUrl = (id: number, part: MultipartPart) => `/uploads/registrations/${id}/${encodeURIComponent(part.filename ?? 'file')}`;
+const docUrl = (id: number, part: MultipartPart) =>
+  `/uploads/registrations/${id}/${encodeURIComponent(part.filename ?? 'file')}`;
 
 export function registerRegistrationRoutes(r: Router): void {
   r.route('GET', 'homeowner/registrations', (c) =>
-    c.ok({ registrations: c.state.registrations.filter((x) => x.user_id === c.user!.id).reverse().map(registrationJson) }),
+    c.ok({
+      registrations: c.state.registrations
+        .filter((x) => x.user_id === c.user!.id)
+        .reverse()
+        .map(registrationJson),
+    }),
   );
 
   r.route('GET', 'homeowner/registrations/meta', (c) => c.ok(c.state.registrationMeta));
@@ -85,10 +94,14 @@ export function registerRegistrationRoutes(r: Router): void {
 
   r.route('POST', 'homeowner/registrations', (c) => {
     const parts = c.multipart;
-    if (c.state.registrationMeta.legal_blocked === true) return c.fail(423, 'Applications are closed while the legal documents are updated.');
+    if (c.state.registrationMeta.legal_blocked === true)
+      return c.fail(423, 'Applications are closed while the legal documents are updated.');
     const block = Number(field(parts, 'block_number'));
     const lot = Number(field(parts, 'lot_number'));
-    if (!c.state.eligibleLots.some((l) => l.block_number === block && l.lot_number === lot) || takenLots(c).has(`${block}/${lot}`)) {
+    if (
+      !c.state.eligibleLots.some((l) => l.block_number === block && l.lot_number === lot) ||
+      takenLots(c).has(`${block}/${lot}`)
+    ) {
       return c.fail(422, 'This lot is not open for an application.');
     }
     if (field(parts, 'agree_terms') !== 'true' || field(parts, 'agree_privacy') !== 'true') {
@@ -119,55 +132,81 @@ export function registerRegistrationRoutes(r: Router): void {
     return c.ok(registrationJson(created), 'Registration created.');
   });
 
-  r.route('POST', 'homeowner/registrations/:id/resubmit', mine((c, app) => {
-    if (!isPaid(app) || (app.status !== 'Rejected' && app.status !== 'Cancelled')) return c.fail(409, 'Only a paid application that was sent back can be corrected.');
-    const validId = filePart(c.multipart, 'valid_id');
-    const lotDocument = filePart(c.multipart, 'lot_document');
-    if (tooLarge(c, [validId, lotDocument])) return c.fail(413, 'A document is larger than the upload limit.');
-    if (validId) Object.assign(app, { valid_id_url: docUrl(app.registration_id, validId), valid_id_status: 'Pending' });
-    if (lotDocument) Object.assign(app, { lot_document_url: docUrl(app.registration_id, lotDocument), lot_document_status: 'Pending' });
-    app.status = 'Pending';
-    app.remark = null;
-    return c.ok(registrationJson(app), 'Correction submitted.');
-  }));
+  r.route(
+    'POST',
+    'homeowner/registrations/:id/resubmit',
+    mine((c, app) => {
+      if (!isPaid(app) || (app.status !== 'Rejected' && app.status !== 'Cancelled'))
+        return c.fail(409, 'Only a paid application that was sent back can be corrected.');
+      const validId = filePart(c.multipart, 'valid_id');
+      const lotDocument = filePart(c.multipart, 'lot_document');
+      if (tooLarge(c, [validId, lotDocument])) return c.fail(413, 'A document is larger than the upload limit.');
+      if (validId)
+        Object.assign(app, { valid_id_url: docUrl(app.registration_id, validId), valid_id_status: 'Pending' });
+      if (lotDocument)
+        Object.assign(app, {
+          lot_document_url: docUrl(app.registration_id, lotDocument),
+          lot_document_status: 'Pending',
+        });
+      app.status = 'Pending';
+      app.remark = null;
+      return c.ok(registrationJson(app), 'Correction submitted.');
+    }),
+  );
 
-  r.route('POST', 'homeowner/registrations/:id/cancel', mine((c, app) => {
-    if (!isOpen(app)) return c.fail(409, 'This application can no longer be cancelled.');
-    app.status = 'Cancelled';
-    if (app.payment?.status === 'Pending') app.payment.status = 'Cancelled';
-    return c.ok(registrationJson(app), 'Application cancelled.');
-  }));
+  r.route(
+    'POST',
+    'homeowner/registrations/:id/cancel',
+    mine((c, app) => {
+      if (!isOpen(app)) return c.fail(409, 'This application can no longer be cancelled.');
+      app.status = 'Cancelled';
+      if (app.payment?.status === 'Pending') app.payment.status = 'Cancelled';
+      return c.ok(registrationJson(app), 'Application cancelled.');
+    }),
+  );
 
-  r.route('POST', 'homeowner/registrations/:id/payment/qr', mine((c, app) => {
-    if (!isOpen(app) || isPaid(app)) return c.fail(409, 'This application has nothing to pay.');
-    if (app.payment?.status === 'Pending') return c.ok(attemptJson(app));
-    const attemptId = nextAttempt++;
-    app.payment = {
-      attempt_id: attemptId,
-      status: 'Pending',
-      amount: app.membership_fee,
-      // The QR Ph payload the panel draws; the stand-in's is a recognisable fake.
-      qr_image_url: `00020101021228STANDIN-REG-${app.registration_id}-${attemptId}5303608540${app.membership_fee}6304ABCD`,
-      test_url: null,
-      transaction_reference: null,
-      status_checks: 0,
-    };
-    return c.ok(attemptJson(app), 'QR Ph code generated.');
-  }));
+  r.route(
+    'POST',
+    'homeowner/registrations/:id/payment/qr',
+    mine((c, app) => {
+      if (!isOpen(app) || isPaid(app)) return c.fail(409, 'This application has nothing to pay.');
+      if (app.payment?.status === 'Pending') return c.ok(attemptJson(app));
+      const attemptId = nextAttempt++;
+      app.payment = {
+        attempt_id: attemptId,
+        status: 'Pending',
+        amount: app.membership_fee,
+        // The QR Ph payload the panel draws; the stand-in's is a recognisable fake.
+        qr_image_url: `00020101021228STANDIN-REG-${app.registration_id}-${attemptId}5303608540${app.membership_fee}6304ABCD`,
+        test_url: null,
+        transaction_reference: null,
+        status_checks: 0,
+      };
+      return c.ok(attemptJson(app), 'QR Ph code generated.');
+    }),
+  );
 
-  r.route('POST', 'homeowner/registrations/:id/payment/cancel', mine((c, app) => {
-    if (app.payment?.status !== 'Pending') return c.fail(409, 'There is no pending payment attempt.');
-    app.payment.status = 'Cancelled';
-    return c.ok(attemptJson(app), 'Payment attempt cancelled.');
-  }));
+  r.route(
+    'POST',
+    'homeowner/registrations/:id/payment/cancel',
+    mine((c, app) => {
+      if (app.payment?.status !== 'Pending') return c.fail(409, 'There is no pending payment attempt.');
+      app.payment.status = 'Cancelled';
+      return c.ok(attemptJson(app), 'Payment attempt cancelled.');
+    }),
+  );
 
-  r.route('GET', 'homeowner/registrations/:id/payment/status', mine((c, app) => {
-    const p = app.payment;
-    if (p?.status === 'Pending') {
-      p.status_checks++;
-      const after = c.state.payRegistrationAfterChecks;
-      if (after !== null && p.status_checks >= after) markPaid(app, p);
-    }
-    return c.ok(attemptJson(app));
-  }));
+  r.route(
+    'GET',
+    'homeowner/registrations/:id/payment/status',
+    mine((c, app) => {
+      const p = app.payment;
+      if (p?.status === 'Pending') {
+        p.status_checks++;
+        const after = c.state.payRegistrationAfterChecks;
+        if (after !== null && p.status_checks >= after) markPaid(app, p);
+      }
+      return c.ok(attemptJson(app));
+    }),
+  );
 }

@@ -96,7 +96,14 @@ declare module '../seed' {
 
 export const OTHER_STAFF_ID = 90;
 
-const lot = (membership_id: number, block: string, lotNo: string, homeowner_name: string, water_status = 'active', occupier_type = 'Owner'): UtilityLot => ({
+const lot = (
+  membership_id: number,
+  block: string,
+  lotNo: string,
+  homeowner_name: string,
+  water_status = 'active',
+  occupier_type = 'Owner',
+): UtilityLot => ({
   membership_id,
   house_lot_id: membership_id + 1000,
   block_number: block,
@@ -107,7 +114,14 @@ const lot = (membership_id: number, block: string, lotNo: string, homeowner_name
   occupier_type,
 });
 
-const task = (reading_id: number, membership_id: number, reading_type: 'INITIAL' | 'MONTHLY', assigned_staff_id: number | null, assignment_date: string, reason: string | null = null): ReadingTask => ({
+const task = (
+  reading_id: number,
+  membership_id: number,
+  reading_type: 'INITIAL' | 'MONTHLY',
+  assigned_staff_id: number | null,
+  assignment_date: string,
+  reason: string | null = null,
+): ReadingTask => ({
   reading_id,
   membership_id,
   reading_type,
@@ -117,7 +131,15 @@ const task = (reading_id: number, membership_id: number, reading_type: 'INITIAL'
   done: false,
 });
 
-const reading = (reading_id: number, membership_id: number, reading_type: 'INITIAL' | 'MONTHLY', previous: number, current: number, date: string, staff_id: number): MeterReading => ({
+const reading = (
+  reading_id: number,
+  membership_id: number,
+  reading_type: 'INITIAL' | 'MONTHLY',
+  previous: number,
+  current: number,
+  date: string,
+  staff_id: number,
+): MeterReading => ({
   reading_id,
   membership_id,
   reading_type,
@@ -132,7 +154,16 @@ const reading = (reading_id: number, membership_id: number, reading_type: 'INITI
   staff_id,
 });
 
-const order = (request_id: number, request_type: 'complaint' | 'maintenance', title: string, category: string, status: string, membership_id: number | null, submitted_date: string, extra: Partial<WorkOrder> = {}): WorkOrder => ({
+const order = (
+  request_id: number,
+  request_type: 'complaint' | 'maintenance',
+  title: string,
+  category: string,
+  status: string,
+  membership_id: number | null,
+  submitted_date: string,
+  extra: Partial<WorkOrder> = {},
+): WorkOrder => ({
   request_id,
   request_type,
   title,
@@ -191,15 +222,38 @@ export function seedUtility(): UtilityState {
     ],
     window: { open: true, message: 'Monthly readings are open until the 10th.' },
     workOrders: [
-      order(41, 'complaint', 'Water leak on the road', 'Damage', 'Pending', 101, '2025-03-03 06:15:00', { priority: 'High' }),
+      order(41, 'complaint', 'Water leak on the road', 'Damage', 'Pending', 101, '2025-03-03 06:15:00', {
+        priority: 'High',
+      }),
       order(42, 'complaint', 'Broken street light', 'Damage', 'In Progress', null, '2025-02-14 18:30:00', {
         request_evidence: [{ url: '/uploads/complaints/light.jpg', name: 'light.jpg', kind: 'image' }],
-        accomplishments: [{ id: 1, kind: 'progress', work_performed: 'Ordered a new lamp', notes: '', performed_at: null, meter_reading: null, staff: 'Ramon Cruz', created_at: '2025-02-15 10:00:00', proof: [] }],
+        accomplishments: [
+          {
+            id: 1,
+            kind: 'progress',
+            work_performed: 'Ordered a new lamp',
+            notes: '',
+            performed_at: null,
+            meter_reading: null,
+            staff: 'Ramon Cruz',
+            created_at: '2025-02-15 10:00:00',
+            proof: [],
+          },
+        ],
       }),
-      order(43, 'complaint', 'Clogged drainage', 'Sanitation', 'Resolved', 101, '2025-01-08 09:12:00', { completed_date: '2025-01-09 16:00:00', completed_by: 'Ramon Cruz', supports_progress: false }),
-      order(51, 'maintenance', 'Water Reconnection', 'Water Reconnection', 'Pending', 102, '2025-03-04 08:00:00', { meter_reading_required: true }),
+      order(43, 'complaint', 'Clogged drainage', 'Sanitation', 'Resolved', 101, '2025-01-08 09:12:00', {
+        completed_date: '2025-01-09 16:00:00',
+        completed_by: 'Ramon Cruz',
+        supports_progress: false,
+      }),
+      order(51, 'maintenance', 'Water Reconnection', 'Water Reconnection', 'Pending', 102, '2025-03-04 08:00:00', {
+        meter_reading_required: true,
+      }),
       order(52, 'maintenance', 'Replace water meter', 'Plumbing', 'In Progress', 105, '2025-02-25 13:00:00'),
-      order(53, 'maintenance', 'Fix gate hinge', 'Carpentry', 'Completed', 106, '2025-01-15 09:00:00', { completed_date: '2025-01-16 11:30:00', completed_by: 'Ramon Cruz' }),
+      order(53, 'maintenance', 'Fix gate hinge', 'Carpentry', 'Completed', 106, '2025-01-15 09:00:00', {
+        completed_date: '2025-01-16 11:30:00',
+        completed_by: 'Ramon Cruz',
+      }),
       order(54, 'maintenance', 'Water Cut-Off', 'Water Cut-Off', 'Pending', 107, '2025-03-05 07:30:00'),
     ],
     nextId: 1000,
@@ -226,7 +280,9 @@ function staffOnly(c: RouteContext): Reply | null {
 const staffName = (u: UtilityState, id: number | null) => (id === null ? null : (u.staff[id] ?? `Staff #${id}`));
 
 function lastReading(u: UtilityState, membershipId: number): MeterReading | undefined {
-  return u.readings.filter((r) => r.membership_id === membershipId).sort((a, b) => b.reading_date.localeCompare(a.reading_date))[0];
+  return u.readings
+    .filter((r) => r.membership_id === membershipId)
+    .sort((a, b) => b.reading_date.localeCompare(a.reading_date))[0];
 }
 
 function taskJson(u: UtilityState, t: ReadingTask, me: number): Record<string, unknown> {
@@ -253,7 +309,10 @@ function gate(u: UtilityState, l: UtilityLot, readingId: number | null, me: numb
   const open = u.tasks.filter((t) => t.membership_id === l.membership_id && !t.done);
   const previous = lastReading(u, l.membership_id);
   const nextType: 'INITIAL' | 'MONTHLY' = previous ? 'MONTHLY' : 'INITIAL';
-  const pending = (readingId !== null ? open.find((t) => t.reading_id === readingId) : undefined) ?? open.find((t) => t.reading_type === nextType) ?? null;
+  const pending =
+    (readingId !== null ? open.find((t) => t.reading_id === readingId) : undefined) ??
+    open.find((t) => t.reading_type === nextType) ??
+    null;
   const disconnected = l.water_status.toLowerCase() === 'disconnected';
   const takenByOther = pending !== null && pending.assigned_staff_id !== null && pending.assigned_staff_id !== me;
   const windowClosed = nextType === 'MONTHLY' && !u.window.open;
@@ -277,7 +336,9 @@ function orderJson(u: UtilityState, o: WorkOrder): Record<string, unknown> {
     homeowner_name: l?.homeowner_name ?? '',
     legacy_attachments: [],
     legacy_evidence_ambiguous: false,
-    water_service_context: /^Water (Cut-Off|Reconnection)$/.test(o.category) ? { action: o.category === 'Water Cut-Off' ? 'disconnect' : 'reconnect', water_status: l?.water_status ?? null } : null,
+    water_service_context: /^Water (Cut-Off|Reconnection)$/.test(o.category)
+      ? { action: o.category === 'Water Cut-Off' ? 'disconnect' : 'reconnect', water_status: l?.water_status ?? null }
+      : null,
   };
 }
 
@@ -290,203 +351,277 @@ const SCOPES: Record<string, (o: WorkOrder) => boolean> = {
 function storeProof(u: UtilityState, parts: MultipartPart[], folder: string) {
   return parts
     .filter((p) => p.name === 'attachments[]' && p.filename !== undefined)
-    .map((p) => ({ url: `/uploads/${folder}/${u.nextId++}_${(p.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`, name: p.filename ?? 'file', kind: /pdf/i.test(p.contentType ?? '') ? 'pdf' : 'image' }));
+    .map((p) => ({
+      url: `/uploads/${folder}/${u.nextId++}_${(p.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`,
+      name: p.filename ?? 'file',
+      kind: /pdf/i.test(p.contentType ?? '') ? 'pdf' : 'image',
+    }));
 }
 
 export function registerUtilityRoutes(r: Router): void {
-  const staff = (handler: (c: RouteContext, u: UtilityState) => Reply) => (c: RouteContext) => staffOnly(c) ?? handler(c, utilityOf(c));
+  const staff = (handler: (c: RouteContext, u: UtilityState) => Reply) => (c: RouteContext) =>
+    staffOnly(c) ?? handler(c, utilityOf(c));
 
-  r.route('GET', 'utility/dashboard', staff((c, u) => {
-    const me = c.user!.id;
-    const open = u.tasks.filter((t) => !t.done);
-    const today = stamp().slice(0, 10);
-    return c.ok({
-      metrics: {
-        pending_initial: open.filter((t) => t.reading_type === 'INITIAL').length,
-        pending_monthly: open.filter((t) => t.reading_type === 'MONTHLY').length,
-        my_tasks: open.filter((t) => t.assigned_staff_id === me).length,
-        readings_today: u.readings.filter((x) => x.reading_date.startsWith(today)).length,
-        pending_work_orders: u.workOrders.filter((o) => o.assigned_staff_id === me && o.status === 'Pending').length,
-        active_work_orders: u.workOrders.filter((o) => o.assigned_staff_id === me && o.status === 'In Progress').length,
-      },
-      staff_name: staffName(u, me),
-      reading_window: u.window,
-    });
-  }));
+  r.route(
+    'GET',
+    'utility/dashboard',
+    staff((c, u) => {
+      const me = c.user!.id;
+      const open = u.tasks.filter((t) => !t.done);
+      const today = stamp().slice(0, 10);
+      return c.ok({
+        metrics: {
+          pending_initial: open.filter((t) => t.reading_type === 'INITIAL').length,
+          pending_monthly: open.filter((t) => t.reading_type === 'MONTHLY').length,
+          my_tasks: open.filter((t) => t.assigned_staff_id === me).length,
+          readings_today: u.readings.filter((x) => x.reading_date.startsWith(today)).length,
+          pending_work_orders: u.workOrders.filter((o) => o.assigned_staff_id === me && o.status === 'Pending').length,
+          active_work_orders: u.workOrders.filter((o) => o.assigned_staff_id === me && o.status === 'In Progress')
+            .length,
+        },
+        staff_name: staffName(u, me),
+        reading_window: u.window,
+      });
+    }),
+  );
 
   // Later routes win: the search must come after the detail pattern it also matches.
-  r.route('GET', 'utility/properties/:membershipId', staff((c, u) => {
-    const l = u.lots.find((x) => String(x.membership_id) === c.params.membershipId);
-    if (!l) return c.fail(404, 'Property not found.');
-    const rawReading = first(c.query.reading_id);
-    const readingId = rawReading === undefined ? null : Number(rawReading);
-    const g = gate(u, l, readingId, c.user!.id);
-    return c.ok({
-      membership_id: l.membership_id,
-      house_lot_id: l.house_lot_id,
-      homeowner_name: l.homeowner_name,
-      block_number: l.block_number,
-      lot_number: l.lot_number,
-      water_status: l.water_status,
-      next_reading_type: g.nextType,
-      pending_task_id: g.pending?.reading_id ?? null,
-      previous_reading: g.previous?.current_reading ?? 0,
-      assigned_to_other: g.takenByOther,
-      assigned_staff_name: g.pending ? staffName(u, g.pending.assigned_staff_id) : null,
-      blocked_reason: g.blockedReason,
-      can_submit: g.blockedReason === null,
-      reading_blocked: g.disconnected,
-    });
-  }));
+  r.route(
+    'GET',
+    'utility/properties/:membershipId',
+    staff((c, u) => {
+      const l = u.lots.find((x) => String(x.membership_id) === c.params.membershipId);
+      if (!l) return c.fail(404, 'Property not found.');
+      const rawReading = first(c.query.reading_id);
+      const readingId = rawReading === undefined ? null : Number(rawReading);
+      const g = gate(u, l, readingId, c.user!.id);
+      return c.ok({
+        membership_id: l.membership_id,
+        house_lot_id: l.house_lot_id,
+        homeowner_name: l.homeowner_name,
+        block_number: l.block_number,
+        lot_number: l.lot_number,
+        water_status: l.water_status,
+        next_reading_type: g.nextType,
+        pending_task_id: g.pending?.reading_id ?? null,
+        previous_reading: g.previous?.current_reading ?? 0,
+        assigned_to_other: g.takenByOther,
+        assigned_staff_name: g.pending ? staffName(u, g.pending.assigned_staff_id) : null,
+        blocked_reason: g.blockedReason,
+        can_submit: g.blockedReason === null,
+        reading_blocked: g.disconnected,
+      });
+    }),
+  );
 
-  r.route('GET', 'utility/properties/search', staff((c, u) => {
-    const q = (first(c.query.q) ?? '').trim().toLowerCase();
-    if (!q) return c.ok({ properties: [] });
-    // "block 2 lot 8", "b2 l8" or a name: block and lot numbers match exactly, other words the name.
-    const words = q.replace(/,/g, ' ').replace(/\b(block|blk|b|lot|l)\s*(\d+)/g, '$1=$2').split(/\s+/);
-    const hits = u.lots.filter((l) =>
-      words.every((w) => {
-        const m = /^(block|blk|b|lot|l)=(\d+)$/.exec(w);
-        if (!m) return l.homeowner_name.toLowerCase().includes(w);
-        return m[1].startsWith('l') ? l.lot_number === m[2] : l.block_number === m[2];
-      }),
-    );
-    return c.ok({ properties: hits.slice(0, 20).map(({ house_lot_id: _h, ...p }) => ({ ...p, registration_status: 'approved' })) });
-  }));
+  r.route(
+    'GET',
+    'utility/properties/search',
+    staff((c, u) => {
+      const q = (first(c.query.q) ?? '').trim().toLowerCase();
+      if (!q) return c.ok({ properties: [] });
+      // "block 2 lot 8", "b2 l8" or a name: block and lot numbers match exactly, other words the name.
+      const words = q
+        .replace(/,/g, ' ')
+        .replace(/\b(block|blk|b|lot|l)\s*(\d+)/g, '$1=$2')
+        .split(/\s+/);
+      const hits = u.lots.filter((l) =>
+        words.every((w) => {
+          const m = /^(block|blk|b|lot|l)=(\d+)$/.exec(w);
+          if (!m) return l.homeowner_name.toLowerCase().includes(w);
+          return m[1].startsWith('l') ? l.lot_number === m[2] : l.block_number === m[2];
+        }),
+      );
+      return c.ok({
+        properties: hits.slice(0, 20).map(({ house_lot_id: _h, ...p }) => ({ ...p, registration_status: 'approved' })),
+      });
+    }),
+  );
 
-  r.route('GET', 'utility/readings/pending', staff((c, u) => {
-    const type = first(c.query.reading_type);
-    if (type !== 'INITIAL' && type !== 'MONTHLY') return c.fail(422, 'reading_type must be INITIAL or MONTHLY.');
-    const { page, limit } = pageQuery(c);
-    const open = u.tasks.filter((t) => !t.done && t.reading_type === type);
-    const { items, pagination } = paged(open, page, limit);
-    const data: Record<string, unknown> = { assignments: items.map((t) => taskJson(u, t, c.user!.id)), pagination };
-    if (type === 'MONTHLY') data.reading_window = u.window;
-    return c.ok(data);
-  }));
+  r.route(
+    'GET',
+    'utility/readings/pending',
+    staff((c, u) => {
+      const type = first(c.query.reading_type);
+      if (type !== 'INITIAL' && type !== 'MONTHLY') return c.fail(422, 'reading_type must be INITIAL or MONTHLY.');
+      const { page, limit } = pageQuery(c);
+      const open = u.tasks.filter((t) => !t.done && t.reading_type === type);
+      const { items, pagination } = paged(open, page, limit);
+      const data: Record<string, unknown> = { assignments: items.map((t) => taskJson(u, t, c.user!.id)), pagination };
+      if (type === 'MONTHLY') data.reading_window = u.window;
+      return c.ok(data);
+    }),
+  );
 
-  r.route('GET', 'utility/readings/history', staff((c, u) => {
-    const scope = first(c.query.scope) ?? 'system';
-    if (scope !== 'system' && scope !== 'personal') return c.fail(422, 'scope must be system or personal.');
-    const type = first(c.query.reading_type);
-    const month = first(c.query.month);
-    const { page, limit } = pageQuery(c);
-    const list = u.readings
-      .filter((x) => scope === 'system' || x.staff_id === c.user!.id)
-      .filter((x) => !type || x.reading_type === type)
-      .filter((x) => !month || x.reading_date.startsWith(month))
-      .sort((a, b) => b.reading_date.localeCompare(a.reading_date));
-    const { items, pagination } = paged(list, page, limit);
-    return c.ok({
-      readings: items.map((x) => {
-        const l = u.lots.find((y) => y.membership_id === x.membership_id)!;
-        const { staff_id, ...rest } = x;
-        return { ...rest, homeowner_name: l.homeowner_name, property: { block_number: l.block_number, lot_number: l.lot_number }, utility_staff: staffName(u, staff_id) };
-      }),
-      pagination,
-    });
-  }));
+  r.route(
+    'GET',
+    'utility/readings/history',
+    staff((c, u) => {
+      const scope = first(c.query.scope) ?? 'system';
+      if (scope !== 'system' && scope !== 'personal') return c.fail(422, 'scope must be system or personal.');
+      const type = first(c.query.reading_type);
+      const month = first(c.query.month);
+      const { page, limit } = pageQuery(c);
+      const list = u.readings
+        .filter((x) => scope === 'system' || x.staff_id === c.user!.id)
+        .filter((x) => !type || x.reading_type === type)
+        .filter((x) => !month || x.reading_date.startsWith(month))
+        .sort((a, b) => b.reading_date.localeCompare(a.reading_date));
+      const { items, pagination } = paged(list, page, limit);
+      return c.ok({
+        readings: items.map((x) => {
+          const l = u.lots.find((y) => y.membership_id === x.membership_id)!;
+          const { staff_id, ...rest } = x;
+          return {
+            ...rest,
+            homeowner_name: l.homeowner_name,
+            property: { block_number: l.block_number, lot_number: l.lot_number },
+            utility_staff: staffName(u, staff_id),
+          };
+        }),
+        pagination,
+      });
+    }),
+  );
 
-  r.route('POST', 'utility/readings', staff((c, u) => {
-    if (!c.multipart) return c.fail(400, 'Expected a multipart form.');
-    const text = (name: string) => c.multipart!.find((p) => p.name === name && p.filename === undefined)?.text.trim();
-    const l = u.lots.find((x) => String(x.membership_id) === text('membership_id'));
-    if (!l) return c.fail(404, 'Property not found.');
-    const rawReadingId = text('reading_id');
-    const g = gate(u, l, rawReadingId === undefined ? null : Number(rawReadingId), c.user!.id);
-    if (g.takenByOther) return c.fail(409, `This reading task was already taken by ${staffName(u, g.pending!.assigned_staff_id)}.`);
-    if (g.disconnected) return c.fail(409, 'Water service is disconnected. Readings are paused until it is reconnected.');
-    if (g.blockedReason) return c.fail(422, g.blockedReason);
-    const current = Number(text('current_reading'));
-    if (!/^\d+$/.test(text('current_reading') ?? '')) return c.fail(422, 'The current reading must be a whole number.');
-    const previous = g.previous?.current_reading ?? 0;
-    if (current < previous) return c.fail(422, `The current reading cannot be lower than the previous reading (${previous}).`);
-    const photo = c.multipart.find((p) => p.name === 'meter_image' && p.filename !== undefined);
-    if (!photo || photo.bytes.length === 0) return c.fail(422, 'A photo of the meter is required.');
-    const id = u.nextId++;
-    const entry: MeterReading = {
-      reading_id: id,
-      membership_id: l.membership_id,
-      reading_type: g.nextType,
-      status: 'Recorded',
-      previous_reading: previous,
-      current_reading: current,
-      consumption: current - previous,
-      amount: (current - previous) * u.rate,
-      reading_date: stamp(),
-      image_url: `/uploads/readings/${id}_${(photo.filename ?? 'meter.jpg').replace(/[^A-Za-z0-9._-]/g, '_')}`,
-      remarks: text('remarks') || null,
-      staff_id: c.user!.id,
-    };
-    u.readings.push(entry);
-    if (g.pending) {
-      g.pending.done = true;
-      g.pending.assigned_staff_id = c.user!.id;
-    }
-    return c.ok({ reading_id: id, consumption: entry.consumption, amount: entry.amount }, 'Reading submitted.');
-  }));
+  r.route(
+    'POST',
+    'utility/readings',
+    staff((c, u) => {
+      if (!c.multipart) return c.fail(400, 'Expected a multipart form.');
+      const text = (name: string) => c.multipart!.find((p) => p.name === name && p.filename === undefined)?.text.trim();
+      const l = u.lots.find((x) => String(x.membership_id) === text('membership_id'));
+      if (!l) return c.fail(404, 'Property not found.');
+      const rawReadingId = text('reading_id');
+      const g = gate(u, l, rawReadingId === undefined ? null : Number(rawReadingId), c.user!.id);
+      if (g.takenByOther)
+        return c.fail(409, `This reading task was already taken by ${staffName(u, g.pending!.assigned_staff_id)}.`);
+      if (g.disconnected)
+        return c.fail(409, 'Water service is disconnected. Readings are paused until it is reconnected.');
+      if (g.blockedReason) return c.fail(422, g.blockedReason);
+      const current = Number(text('current_reading'));
+      if (!/^\d+$/.test(text('current_reading') ?? ''))
+        return c.fail(422, 'The current reading must be a whole number.');
+      const previous = g.previous?.current_reading ?? 0;
+      if (current < previous)
+        return c.fail(422, `The current reading cannot be lower than the previous reading (${previous}).`);
+      const photo = c.multipart.find((p) => p.name === 'meter_image' && p.filename !== undefined);
+      if (!photo || photo.bytes.length === 0) return c.fail(422, 'A photo of the meter is required.');
+      const id = u.nextId++;
+      const entry: MeterReading = {
+        reading_id: id,
+        membership_id: l.membership_id,
+        reading_type: g.nextType,
+        status: 'Recorded',
+        previous_reading: previous,
+        current_reading: current,
+        consumption: current - previous,
+        amount: (current - previous) * u.rate,
+        reading_date: stamp(),
+        image_url: `/uploads/readings/${id}_${(photo.filename ?? 'meter.jpg').replace(/[^A-Za-z0-9._-]/g, '_')}`,
+        remarks: text('remarks') || null,
+        staff_id: c.user!.id,
+      };
+      u.readings.push(entry);
+      if (g.pending) {
+        g.pending.done = true;
+        g.pending.assigned_staff_id = c.user!.id;
+      }
+      return c.ok({ reading_id: id, consumption: entry.consumption, amount: entry.amount }, 'Reading submitted.');
+    }),
+  );
 
-  r.route('GET', 'utility/work-orders', staff((c, u) => {
-    const scope = first(c.query.scope) ?? 'pending';
-    const type = first(c.query.type) ?? 'complaint';
-    const month = first(c.query.month);
-    if (!SCOPES[scope]) return c.fail(422, 'scope must be pending, active or history.');
-    if (type !== 'complaint' && type !== 'maintenance') return c.fail(422, 'type must be complaint or maintenance.');
-    const mine = u.workOrders.filter((o) => o.assigned_staff_id === c.user!.id);
-    const count = (t: string, s: string) => mine.filter((o) => o.request_type === t && SCOPES[s](o)).length;
-    const list = mine
-      .filter((o) => o.request_type === type && SCOPES[scope](o))
-      .filter((o) => !month || o.submitted_date.startsWith(month))
-      .sort((a, b) => b.submitted_date.localeCompare(a.submitted_date));
-    const { page, limit } = pageQuery(c);
-    const { items, pagination } = paged(list, page, limit);
-    return c.ok({
-      work_orders: items.map((o) => orderJson(u, o)),
-      pagination,
-      counts: {
-        complaint_pending: count('complaint', 'pending'),
-        complaint_active: count('complaint', 'active'),
-        maintenance_pending: count('maintenance', 'pending'),
-        maintenance_active: count('maintenance', 'active'),
-        complaint_history: count('complaint', 'history'),
-        maintenance_history: count('maintenance', 'history'),
-      },
-    });
-  }));
+  r.route(
+    'GET',
+    'utility/work-orders',
+    staff((c, u) => {
+      const scope = first(c.query.scope) ?? 'pending';
+      const type = first(c.query.type) ?? 'complaint';
+      const month = first(c.query.month);
+      if (!SCOPES[scope]) return c.fail(422, 'scope must be pending, active or history.');
+      if (type !== 'complaint' && type !== 'maintenance') return c.fail(422, 'type must be complaint or maintenance.');
+      const mine = u.workOrders.filter((o) => o.assigned_staff_id === c.user!.id);
+      const count = (t: string, s: string) => mine.filter((o) => o.request_type === t && SCOPES[s](o)).length;
+      const list = mine
+        .filter((o) => o.request_type === type && SCOPES[scope](o))
+        .filter((o) => !month || o.submitted_date.startsWith(month))
+        .sort((a, b) => b.submitted_date.localeCompare(a.submitted_date));
+      const { page, limit } = pageQuery(c);
+      const { items, pagination } = paged(list, page, limit);
+      return c.ok({
+        work_orders: items.map((o) => orderJson(u, o)),
+        pagination,
+        counts: {
+          complaint_pending: count('complaint', 'pending'),
+          complaint_active: count('complaint', 'active'),
+          maintenance_pending: count('maintenance', 'pending'),
+          maintenance_active: count('maintenance', 'active'),
+          complaint_history: count('complaint', 'history'),
+          maintenance_history: count('maintenance', 'history'),
+        },
+      });
+    }),
+  );
 
   const findOrder = (c: RouteContext, u: UtilityState) =>
-    u.workOrders.find((o) => o.request_type === c.params.type && String(o.request_id) === c.params.id && o.assigned_staff_id === c.user!.id);
+    u.workOrders.find(
+      (o) =>
+        o.request_type === c.params.type && String(o.request_id) === c.params.id && o.assigned_staff_id === c.user!.id,
+    );
 
-  r.route('GET', 'utility/work-orders/:type/:id', staff((c, u) => {
-    const o = findOrder(c, u);
-    return o ? c.ok({ work_order: orderJson(u, o) }) : c.fail(404, 'Work order not found.');
-  }));
+  r.route(
+    'GET',
+    'utility/work-orders/:type/:id',
+    staff((c, u) => {
+      const o = findOrder(c, u);
+      return o ? c.ok({ work_order: orderJson(u, o) }) : c.fail(404, 'Work order not found.');
+    }),
+  );
 
   const write = (kind: 'progress' | 'completion') =>
     staff((c, u) => {
       const o = findOrder(c, u);
       if (!o) return c.fail(404, 'Work order not found.');
       if (!c.multipart) return c.fail(400, 'Expected a multipart form.');
-      const text = (name: string) => c.multipart!.find((p) => p.name === name && p.filename === undefined)?.text.trim() ?? '';
+      const text = (name: string) =>
+        c.multipart!.find((p) => p.name === name && p.filename === undefined)?.text.trim() ?? '';
       const submissionId = text('submission_id');
       if (!submissionId) return c.fail(422, 'A submission_id is required.');
       const seen = o.submissions[submissionId];
       if (seen) {
         // A retry of a write that already arrived: answer as before, record nothing new.
         if (seen.kind !== kind) return c.fail(409, 'This submission was already recorded as another kind of update.');
-        return c.reply(200, { success: true, message: 'This update was already recorded.', data: { accomplishment_id: seen.accomplishmentId, duplicate: true, work_order: orderJson(u, o) } });
+        return c.reply(200, {
+          success: true,
+          message: 'This update was already recorded.',
+          data: { accomplishment_id: seen.accomplishmentId, duplicate: true, work_order: orderJson(u, o) },
+        });
       }
-      if (o.status === 'Resolved' || o.status === 'Completed' || o.status === 'Cancelled') return c.fail(409, 'This work order is already closed.');
-      if (kind === 'progress' && !o.supports_progress) return c.fail(422, 'This work order does not take progress updates.');
+      if (o.status === 'Resolved' || o.status === 'Completed' || o.status === 'Cancelled')
+        return c.fail(409, 'This work order is already closed.');
+      if (kind === 'progress' && !o.supports_progress)
+        return c.fail(422, 'This work order does not take progress updates.');
       const workPerformed = text('work_performed');
       if (!workPerformed) return c.fail(422, 'Describe the work performed.');
       const performedAt = kind === 'completion' ? text('performed_at') : null;
-      if (kind === 'completion' && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(performedAt!)) return c.fail(422, 'performed_at must be written YYYY-MM-DD HH:mm.');
+      if (kind === 'completion' && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(performedAt!))
+        return c.fail(422, 'performed_at must be written YYYY-MM-DD HH:mm.');
       const meter = kind === 'completion' ? text('meter_reading') || null : null;
-      if (kind === 'completion' && o.meter_reading_required && !meter) return c.fail(422, 'A meter reading is required to complete this work order.');
+      if (kind === 'completion' && o.meter_reading_required && !meter)
+        return c.fail(422, 'A meter reading is required to complete this work order.');
       const proof = storeProof(u, c.multipart, 'work_orders');
       if (kind === 'completion' && proof.length === 0) return c.fail(422, 'Attach at least one proof of the work.');
-      const entry: Accomplishment = { id: u.nextId++, kind, work_performed: workPerformed, notes: text('notes'), performed_at: performedAt, meter_reading: meter, staff: staffName(u, c.user!.id)!, created_at: stamp(), proof };
+      const entry: Accomplishment = {
+        id: u.nextId++,
+        kind,
+        work_performed: workPerformed,
+        notes: text('notes'),
+        performed_at: performedAt,
+        meter_reading: meter,
+        staff: staffName(u, c.user!.id)!,
+        created_at: stamp(),
+        proof,
+      };
       o.accomplishments.push(entry);
       o.submissions[submissionId] = { kind, accomplishmentId: entry.id };
       let serviceEvent: Record<string, unknown> | null = null;
@@ -499,10 +634,16 @@ export function registerUtilityRoutes(r: Router): void {
         const l = u.lots.find((x) => x.membership_id === o.membership_id);
         if (l && o.category === 'Water Reconnection') {
           l.water_status = 'active';
-          serviceEvent = { type: 'reconnected', message: `Water service of Block ${l.block_number} Lot ${l.lot_number} is marked reconnected.` };
+          serviceEvent = {
+            type: 'reconnected',
+            message: `Water service of Block ${l.block_number} Lot ${l.lot_number} is marked reconnected.`,
+          };
         } else if (l && o.category === 'Water Cut-Off') {
           l.water_status = 'disconnected';
-          serviceEvent = { type: 'disconnected', message: `Water service of Block ${l.block_number} Lot ${l.lot_number} is marked disconnected.` };
+          serviceEvent = {
+            type: 'disconnected',
+            message: `Water service of Block ${l.block_number} Lot ${l.lot_number} is marked disconnected.`,
+          };
         }
       }
       return c.reply(201, {

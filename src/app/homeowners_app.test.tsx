@@ -116,7 +116,11 @@ describe('HomeownersApp error screen', () => {
       err: new ServerResponseException('Server error (500): Database down'),
       text: 'Server error (500): Database down',
     },
-    { kind: 'any other failure', err: new TypeError('user_id is not an integer'), text: 'Initialization error: TypeError: user_id is not an integer' },
+    {
+      kind: 'any other failure',
+      err: new TypeError('user_id is not an integer'),
+      text: 'Initialization error: TypeError: user_id is not an integer',
+    },
   ])('shows the server-error form with the text of $kind', async ({ err, text }) => {
     const { auth } = mount();
     await auth.fail(err);

@@ -16,7 +16,8 @@ export interface QrPhActions {
 }
 
 export const qrPhActions: QrPhActions = {
-  launchPaymentRedirect: async (url, mode) => (await import('../services/payment_redirect')).launchPaymentRedirect(url, mode),
+  launchPaymentRedirect: async (url, mode) =>
+    (await import('../services/payment_redirect')).launchPaymentRedirect(url, mode),
   saveQrCode: async (qrData, label) => {
     try {
       return await (await import('../services/qr_image_saver_service')).QrImageSaverService.saveQrCode(qrData, label);

@@ -44,7 +44,14 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-const perProperty: HolderType<unknown>[] = [BillingProvider, ComplaintProvider, MaintenanceProvider, HouseholdProvider, OwnershipTransferProvider, NotificationProvider];
+const perProperty: HolderType<unknown>[] = [
+  BillingProvider,
+  ComplaintProvider,
+  MaintenanceProvider,
+  HouseholdProvider,
+  OwnershipTransferProvider,
+  NotificationProvider,
+];
 
 function lastIds() {
   return {
@@ -65,10 +72,26 @@ describe('the registration', () => {
     for (const t of perProperty) r.get(t);
     await props.selectProperty(property(11));
     await rebuild();
-    expect(lastIds()).toEqual({ billing: 11, complaints: 11, maintenance: 11, household: 11, transfers: 11, eligibility: 11, unread: 11 });
+    expect(lastIds()).toEqual({
+      billing: 11,
+      complaints: 11,
+      maintenance: 11,
+      household: 11,
+      transfers: 11,
+      eligibility: 11,
+      unread: 11,
+    });
     await props.selectProperty(property(22));
     await rebuild();
-    expect(lastIds()).toEqual({ billing: 22, complaints: 22, maintenance: 22, household: 22, transfers: 22, eligibility: 22, unread: 22 });
+    expect(lastIds()).toEqual({
+      billing: 22,
+      complaints: 22,
+      maintenance: 22,
+      household: 22,
+      transfers: 22,
+      eligibility: 22,
+      unread: 22,
+    });
   });
 
   it('an empty selection clears billing and maintenance only', async () => {
@@ -122,9 +145,22 @@ describe('the registration', () => {
 
   it('registers the sixteen holders in order', () => {
     expect(buildRegistry(api).types.map((t) => t.name)).toEqual([
-      'ApiClient', 'UpdateController', 'AuthProvider', 'PropertyProvider', 'BillingProvider', 'ComplaintProvider',
-      'MaintenanceProvider', 'HouseholdProvider', 'OwnershipTransferProvider', 'ProfileProvider', 'PaymentProvider',
-      'ReconnectionProvider', 'NotificationProvider', 'AnnouncementProvider', 'UtilityProvider', 'RegistrationProvider',
+      'ApiClient',
+      'UpdateController',
+      'AuthProvider',
+      'PropertyProvider',
+      'BillingProvider',
+      'ComplaintProvider',
+      'MaintenanceProvider',
+      'HouseholdProvider',
+      'OwnershipTransferProvider',
+      'ProfileProvider',
+      'PaymentProvider',
+      'ReconnectionProvider',
+      'NotificationProvider',
+      'AnnouncementProvider',
+      'UtilityProvider',
+      'RegistrationProvider',
     ]);
   });
 
@@ -151,7 +187,10 @@ describe('session expiry', () => {
       await vi.waitFor(() => expect(props.properties).toHaveLength(2));
       await vi.waitFor(() => expect(household.residents.length).toBeGreaterThan(0));
 
-      s.standIn.script('GET', 'homeowner/announcements', { status: 401, body: { success: false, message: 'Unauthenticated.' } });
+      s.standIn.script('GET', 'homeowner/announcements', {
+        status: 401,
+        body: { success: false, message: 'Unauthenticated.' },
+      });
       await r.get(AnnouncementProvider).fetchAnnouncements();
       expect(s.navigator.stack).toEqual(['/login']);
       expect([auth.user, props.selectedProperty, props.properties, household.residents]).toEqual([null, null, [], []]);

@@ -29,48 +29,83 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
     .value(ApiClient, api)
     .lazy(UpdateController, () => createUpdateController())
     .lazy(AuthProvider, (r) => new AuthProvider(api, { resetUserData: () => signedOut(r) }))
-    .dependent(PropertyProvider, AuthProvider, () => new PropertyProvider(api), (auth, self) => {
-      if (auth.user) void self.fetchProperties();
-      return self;
-    })
-    .dependent(BillingProvider, PropertyProvider, () => new BillingProvider(api), (props, self) => {
-      const p = selected(props);
-      if (!p) self.clearData();
-      else void self.fetchBillingData(p.membershipId);
-      return self;
-    })
-    .dependent(ComplaintProvider, PropertyProvider, () => new ComplaintProvider(api), (props, self) => {
-      const p = selected(props);
-      if (p) void self.fetchComplaints(p.membershipId);
-      return self;
-    })
-    .dependent(MaintenanceProvider, PropertyProvider, () => new MaintenanceProvider(api), (props, self) => {
-      const p = selected(props);
-      if (!p) self.clearData();
-      else void self.fetchRequests(p.membershipId);
-      return self;
-    })
-    .dependent(HouseholdProvider, PropertyProvider, () => new HouseholdProvider(api), (props, self) => {
-      const p = selected(props);
-      if (p) void self.fetchHouseholdData(p.membershipId);
-      return self;
-    })
-    .dependent(OwnershipTransferProvider, PropertyProvider, () => new OwnershipTransferProvider(api), (props, self) => {
-      const p = selected(props);
-      if (p) {
-        void self.fetchTransfers(p.membershipId);
-        void self.fetchEligibility(p.membershipId);
-      }
-      return self;
-    })
+    .dependent(
+      PropertyProvider,
+      AuthProvider,
+      () => new PropertyProvider(api),
+      (auth, self) => {
+        if (auth.user) void self.fetchProperties();
+        return self;
+      },
+    )
+    .dependent(
+      BillingProvider,
+      PropertyProvider,
+      () => new BillingProvider(api),
+      (props, self) => {
+        const p = selected(props);
+        if (!p) self.clearData();
+        else void self.fetchBillingData(p.membershipId);
+        return self;
+      },
+    )
+    .dependent(
+      ComplaintProvider,
+      PropertyProvider,
+      () => new ComplaintProvider(api),
+      (props, self) => {
+        const p = selected(props);
+        if (p) void self.fetchComplaints(p.membershipId);
+        return self;
+      },
+    )
+    .dependent(
+      MaintenanceProvider,
+      PropertyProvider,
+      () => new MaintenanceProvider(api),
+      (props, self) => {
+        const p = selected(props);
+        if (!p) self.clearData();
+        else void self.fetchRequests(p.membershipId);
+        return self;
+      },
+    )
+    .dependent(
+      HouseholdProvider,
+      PropertyProvider,
+      () => new HouseholdProvider(api),
+      (props, self) => {
+        const p = selected(props);
+        if (p) void self.fetchHouseholdData(p.membershipId);
+        return self;
+      },
+    )
+    .dependent(
+      OwnershipTransferProvider,
+      PropertyProvider,
+      () => new OwnershipTransferProvider(api),
+      (props, self) => {
+        const p = selected(props);
+        if (p) {
+          void self.fetchTransfers(p.membershipId);
+          void self.fetchEligibility(p.membershipId);
+        }
+        return self;
+      },
+    )
     .lazy(ProfileProvider, () => new ProfileProvider(api))
     .lazy(PaymentProvider, () => new PaymentProvider(api))
     .lazy(ReconnectionProvider, () => new ReconnectionProvider(api))
-    .dependent(NotificationProvider, PropertyProvider, () => new NotificationProvider(api), (props, self) => {
-      const p = selected(props);
-      if (p) void self.fetchUnreadCount({ membershipId: p.membershipId });
-      return self;
-    })
+    .dependent(
+      NotificationProvider,
+      PropertyProvider,
+      () => new NotificationProvider(api),
+      (props, self) => {
+        const p = selected(props);
+        if (p) void self.fetchUnreadCount({ membershipId: p.membershipId });
+        return self;
+      },
+    )
     .lazy(AnnouncementProvider, () => new AnnouncementProvider(api))
     .lazy(UtilityProvider, () => new UtilityProvider(api))
     .lazy(RegistrationProvider, () => new RegistrationProvider(api));

@@ -45,7 +45,10 @@ export const appRoutes: RouteTable = {
   '/complaints': lazyRoute(() => import('../screens/complaints_screen')),
   '/file_complaint': lazyRoute(() => import('../screens/file_complaint_screen')),
   '/payment': lazyRoute(() => import('../screens/payment_screen')),
-  '/reconnection': lazyRoute(() => import('../screens/reconnection_screen'), () => ({ ...qrPhActions })),
+  '/reconnection': lazyRoute(
+    () => import('../screens/reconnection_screen'),
+    () => ({ ...qrPhActions }),
+  ),
   '/payment_history': lazyRoute(() => import('../screens/payment_history_screen')),
   '/maintenance': lazyRoute(() => import('../screens/maintenance_screen')),
   '/ownership_transfer': lazyRoute(() => import('../screens/ownership_transfer_screen')),

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { UserModel, UserRole } from '../models/user_model';
 import { routeForUser, startRouteFor } from './start_route';
 
-const user = (role: UserRole, needsPasswordChange = false) => new UserModel(1, 'a@b', 'A', 'B', role, needsPasswordChange);
+const user = (role: UserRole, needsPasswordChange = false) =>
+  new UserModel(1, 'a@b', 'A', 'B', role, needsPasswordChange);
 
 describe('start route', () => {
   it.each([

@@ -42,17 +42,44 @@ const payload = {
 describe('ArrearsSummary', () => {
   it('keeps the formatted amounts as received', () => {
     const a = ArrearsSummary.fromJson(payload);
-    expect(a).toMatchObject({ property: 'Block 3 Lot 12', disconnected: false, invoiceCount: 3, totalOutstanding: '₱4,520.75', overdue: '₱3,100.25', notYetDue: '₱1,420.50' });
-    expect(a.reconnection).toMatchObject({ qualifyingDebt: '₱2,400.00', creditEarned: '₱600.00', remaining: null, qualified: false, needsReview: false });
-    expect(a.waterProtection).toMatchObject({ status: 'PROTECTED', payNowCents: 0, deadline: '2025-04-15', visible: true, isProtected: true });
+    expect(a).toMatchObject({
+      property: 'Block 3 Lot 12',
+      disconnected: false,
+      invoiceCount: 3,
+      totalOutstanding: '₱4,520.75',
+      overdue: '₱3,100.25',
+      notYetDue: '₱1,420.50',
+    });
+    expect(a.reconnection).toMatchObject({
+      qualifyingDebt: '₱2,400.00',
+      creditEarned: '₱600.00',
+      remaining: null,
+      qualified: false,
+      needsReview: false,
+    });
+    expect(a.waterProtection).toMatchObject({
+      status: 'PROTECTED',
+      payNowCents: 0,
+      deadline: '2025-04-15',
+      visible: true,
+      isProtected: true,
+    });
   });
 
   it.each([
     ['invoiceCount 3.0 reads as 3', { invoiceCount: 3.0 }, { invoiceCount: 3 }],
     ['missing invoiceCount gives 0', { invoiceCount: null }, { invoiceCount: 0 }],
     ['an exact flag refuses the text true', { disconnected: 'true' }, { disconnected: false }],
-    ['blocks that are not objects', { reconnection: 'none', waterProtection: [] }, { reconnection: null, waterProtection: null }],
-    ['a number amount prints as text', { totalOutstanding: 4520.75, property: null }, { totalOutstanding: '4520.75', property: '' }],
+    [
+      'blocks that are not objects',
+      { reconnection: 'none', waterProtection: [] },
+      { reconnection: null, waterProtection: null },
+    ],
+    [
+      'a number amount prints as text',
+      { totalOutstanding: 4520.75, property: null },
+      { totalOutstanding: '4520.75', property: '' },
+    ],
   ])('%s', (_name, over, expected) => {
     expect(ArrearsSummary.fromJson({ ...payload, ...over })).toMatchObject(expected);
   });

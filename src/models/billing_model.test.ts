@@ -46,9 +46,17 @@ describe('InvoiceModel', () => {
     ['amount when total_amount is missing', { total_amount: undefined, amount: '12.5' }, { totalAmount: 12.5 }],
     ['numeric amounts', { total_amount: 99.99, remaining_balance: 0 }, { totalAmount: 99.99, remainingBalance: 0 }],
     ['unreadable balance gives 0', { remaining_balance: 'abc' }, { remainingBalance: 0 }],
-    ['no amounts give 0', { total_amount: null, amount: null, remaining_balance: null }, { totalAmount: 0, remainingBalance: 0 }],
+    [
+      'no amounts give 0',
+      { total_amount: null, amount: null, remaining_balance: null },
+      { totalAmount: 0, remainingBalance: 0 },
+    ],
     ['status when display_status is missing', { display_status: undefined }, { status: 'unpaid' }],
-    ['defaults for missing strict members', { billing_month: undefined, due_date: null, can_pay: undefined }, { billingMonth: '', dueDate: '', canPay: false }],
+    [
+      'defaults for missing strict members',
+      { billing_month: undefined, due_date: null, can_pay: undefined },
+      { billingMonth: '', dueDate: '', canPay: false },
+    ],
   ])('%s', (_name, over, expected) => {
     expect(InvoiceModel.fromJson(row(over as Record<string, unknown>))).toMatchObject(expected);
   });
@@ -93,7 +101,11 @@ describe('BillingSummary', () => {
         balances: { water: '1200.00', penalties: 150, hoa_bpat: '900.5', other: null, total: '2250.50' },
         reconnection_fee: { amount: '500', state: 'UNPAID', remaining: '500', paid: 0 },
         reconnection_request: { id: '15', status: 'PENDING', label: 'Waiting for payment' },
-        steps: [{ label: 'Pay bills', done: true, current: false }, 'noise', { label: 'Restore', done: 'true', current: true }],
+        steps: [
+          { label: 'Pay bills', done: true, current: false },
+          'noise',
+          { label: 'Restore', done: 'true', current: true },
+        ],
         restored_recently: { date: '2025-02-01' },
       },
     });
@@ -120,10 +132,18 @@ describe('BillingSummary', () => {
   });
 
   it.each([
-    ['text counts', { overdue_invoice_count: ' -2 ', open_invoice_count: 'x' }, { overdueInvoiceCount: -2, openInvoiceCount: 0 }],
+    [
+      'text counts',
+      { overdue_invoice_count: ' -2 ', open_invoice_count: 'x' },
+      { overdueInvoiceCount: -2, openInvoiceCount: 0 },
+    ],
     ['a text amount that is not a number', { account_outstanding: '₱100' }, { accountOutstanding: 0 }],
     ['a water service that is not an object', { water_service: 'Active' }, { waterService: null }],
-    ['an empty payload', {}, { accountOutstanding: 0, overdueInvoiceCount: 0, openInvoiceCount: 0, waterService: null }],
+    [
+      'an empty payload',
+      {},
+      { accountOutstanding: 0, overdueInvoiceCount: 0, openInvoiceCount: 0, waterService: null },
+    ],
   ])('leniently reads %s', (_name, json, expected) => {
     expect(BillingSummary.fromJson(json)).toMatchObject(expected);
   });
@@ -133,14 +153,27 @@ describe('BillingSummary', () => {
   });
 
   it.each([
-    [true, true], ['TRUE', true], ['1', true], [2, true], [-1, true],
-    ['yes', false], [0, false], ['0', false], [null, false], [false, false], ['', false],
+    [true, true],
+    ['TRUE', true],
+    ['1', true],
+    [2, true],
+    [-1, true],
+    ['yes', false],
+    [0, false],
+    ['0', false],
+    [null, false],
+    [false, false],
+    ['', false],
   ])('_toBool(%j) is %s', (value, expected) => {
     expect(BillingSummary._toBool(value)).toBe(expected);
   });
 
   it.each([
-    [null, null], [7.9, 7], [' 12 ', 12], ['x', null], ['1.5', null],
+    [null, null],
+    [7.9, 7],
+    [' 12 ', 12],
+    ['x', null],
+    ['1.5', null],
   ])('_toNullableInt(%j) is %s', (value, expected) => {
     expect(BillingSummary._toNullableInt(value)).toBe(expected);
   });
@@ -159,7 +192,12 @@ describe('WaterServiceStatus', () => {
   });
 
   it('takes defaults for missing and mistyped blocks', () => {
-    const w = WaterServiceStatus.fromJson({ balances: [1, 2], reconnection_fee: 'none', reconnection_request: 'x', restored_recently: true });
+    const w = WaterServiceStatus.fromJson({
+      balances: [1, 2],
+      reconnection_fee: 'none',
+      reconnection_request: 'x',
+      restored_recently: true,
+    });
     expect(w).toMatchObject({
       totalBalance: 0,
       feeState: 'NOT_APPLICABLE',
@@ -172,7 +210,12 @@ describe('WaterServiceStatus', () => {
     expect(w.steps).toEqual([]);
   });
 
-  it.each([['15', 15], ['x', null], [15.7, 15], [null, null]])('request id %j gives %s', (id, expected) => {
+  it.each([
+    ['15', 15],
+    ['x', null],
+    [15.7, 15],
+    [null, null],
+  ])('request id %j gives %s', (id, expected) => {
     expect(WaterServiceStatus.fromJson({ reconnection_request: { id } }).requestId).toBe(expected);
   });
 });

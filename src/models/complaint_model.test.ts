@@ -18,11 +18,29 @@ describe('Complaint.fromJson', () => {
       attached_file: '/uploads/a.jpg',
       request_evidence: [],
     });
-    expect(c).toEqual(new Complaint(17, 'Loud karaoke', 'Noise', 'Common Area (Nearby, Block, Road)', 'Every night past 11 pm', 'High', 'In Progress', '2025-03-02'));
+    expect(c).toEqual(
+      new Complaint(
+        17,
+        'Loud karaoke',
+        'Noise',
+        'Common Area (Nearby, Block, Road)',
+        'Every night past 11 pm',
+        'High',
+        'In Progress',
+        '2025-03-02',
+      ),
+    );
   });
 
   it('gives the defaults for missing and null keys, and falls back to the second key', () => {
-    const c = Complaint.fromJson({ complaint_id: null, id: 5, severity_level: null, severity: 3, submit_date: null, date_filed: '2025-02-01' });
+    const c = Complaint.fromJson({
+      complaint_id: null,
+      id: 5,
+      severity_level: null,
+      severity: 3,
+      submit_date: null,
+      date_filed: '2025-02-01',
+    });
     expect(c).toEqual(new Complaint(5, '', '', 'Household Lot Property', '', '3', 'Pending', '2025-02-01'));
     expect(Complaint.fromJson({}).severity).toBeNull();
     expect(Complaint.fromJson({}).id).toBe(0);

@@ -10,7 +10,11 @@ describe('UserModel', () => {
     ['a whole float counts as an integer', { id: 3.0 }, { id: 3 }],
     ['three-word name', { name: 'Maria Clara Santos' }, { firstName: 'Maria', lastName: 'Clara Santos' }],
     ['one-word name', { name: 'Maria' }, { firstName: 'Maria', lastName: '' }],
-    ['explicit names win', { name: 'X Y', first_name: 'Ana', last_name: 'Cruz' }, { firstName: 'Ana', lastName: 'Cruz' }],
+    [
+      'explicit names win',
+      { name: 'X Y', first_name: 'Ana', last_name: 'Cruz' },
+      { firstName: 'Ana', lastName: 'Cruz' },
+    ],
     ['needs_password_change exactly true', { needs_password_change: true }, { needsPasswordChange: true }],
     ['needs_password_change 1', { needs_password_change: 1 }, { needsPasswordChange: false }],
     ['needs_password_change "true"', { needs_password_change: 'true' }, { needsPasswordChange: false }],
@@ -19,12 +23,16 @@ describe('UserModel', () => {
     expect(UserModel.fromJson(json)).toMatchObject(expected);
   });
 
-  it.each([[{ id: '7' }], [{ id: 7.5 }], [{ email: 5 }], [{ role: 1 }], [{ name: ['a'] }], [{ first_name: null, last_name: 3 }]])(
-    'raises on a wrong type: %j',
-    (json) => {
-      expect(() => UserModel.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    [{ id: '7' }],
+    [{ id: 7.5 }],
+    [{ email: 5 }],
+    [{ role: 1 }],
+    [{ name: ['a'] }],
+    [{ first_name: null, last_name: 3 }],
+  ])('raises on a wrong type: %j', (json) => {
+    expect(() => UserModel.fromJson(json)).toThrow(TypeError);
+  });
 
   it.each([
     ['homeowner', UserRole.homeowner],

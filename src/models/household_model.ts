@@ -13,7 +13,10 @@ export const householdFlag = (value: unknown): boolean => value === 1;
  * How an edit or delete names a record: its stored id when above 0, otherwise the `temp_id` the
  * draft gave it (which may be missing too; the form then sends empty text).
  */
-export function householdRecordIdentity(record: JsonMap, idKey: 'residentID' | 'tenantID' | 'petID' | 'vehicleID'): unknown {
+export function householdRecordIdentity(
+  record: JsonMap,
+  idKey: 'residentID' | 'tenantID' | 'petID' | 'vehicleID',
+): unknown {
   const id = record[idKey];
   const stored = typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id.trim())) ? Number(id) : 0;
   return stored > 0 ? id : record.temp_id;

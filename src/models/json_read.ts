@@ -3,7 +3,9 @@
 
 export class JsonTypeError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
-    super(`Invalid ${key}: expected ${expected}, got ${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value}.`);
+    super(
+      `Invalid ${key}: expected ${expected}, got ${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value}.`,
+    );
     this.name = 'JsonTypeError';
   }
 }

@@ -15,7 +15,11 @@ describe('AllocationPreview.tryParse', () => {
         { key: 'water', label: 'Water', paid_after: 350, remaining_after: '850', this_payment: 350 },
       ],
     });
-    expect(p).toMatchObject({ policyText: 'Penalties are paid first, then water, then dues.', estimated: true, remainingAfter: 1350.5 });
+    expect(p).toMatchObject({
+      policyText: 'Penalties are paid first, then water, then dues.',
+      estimated: true,
+      remainingAfter: 1350.5,
+    });
     expect(p!.charges.map((c) => [c.label, c.paid, c.remaining, c.thisPayment])).toEqual([
       ['Penalty', 150, 0, 150],
       ['Water', 350, 850, 350],
@@ -42,13 +46,21 @@ describe('AllocationBreakdown.fromInvoiceDetail', () => {
   it('reads the breakdown with this payment at 0', () => {
     const b = AllocationBreakdown.fromInvoiceDetail({
       total_amount: '1850.50',
-      allocation: { attribution: 'ACTUAL', charges: [{ label: 'Monthly dues', paid_amount: '500', remaining_amount: '250.25', this_payment: 99 }, 3] },
+      allocation: {
+        attribution: 'ACTUAL',
+        charges: [{ label: 'Monthly dues', paid_amount: '500', remaining_amount: '250.25', this_payment: 99 }, 3],
+      },
     });
     expect(b).toMatchObject({ policyText: '', estimated: false });
-    expect(b!.charges.map((c) => [c.label, c.paid, c.remaining, c.thisPayment])).toEqual([['Monthly dues', 500, 250.25, 0]]);
+    expect(b!.charges.map((c) => [c.label, c.paid, c.remaining, c.thisPayment])).toEqual([
+      ['Monthly dues', 500, 250.25, 0],
+    ]);
   });
 
-  it.each([[{}], [{ allocation: null }], [{ allocation: { charges: [] } }], [{ allocation: { charges: 'x' } }]])('gives null for %j', (detail) => {
-    expect(AllocationBreakdown.fromInvoiceDetail(detail)).toBeNull();
-  });
+  it.each([[{}], [{ allocation: null }], [{ allocation: { charges: [] } }], [{ allocation: { charges: 'x' } }]])(
+    'gives null for %j',
+    (detail) => {
+      expect(AllocationBreakdown.fromInvoiceDetail(detail)).toBeNull();
+    },
+  );
 });

@@ -20,7 +20,12 @@ export class AllocationCharge {
   }
 
   static fromBreakdownJson(json: JsonMap): AllocationCharge {
-    return new AllocationCharge(textOr(json.label, ''), readDecimal(json.paid_amount), readDecimal(json.remaining_amount), 0);
+    return new AllocationCharge(
+      textOr(json.label, ''),
+      readDecimal(json.paid_amount),
+      readDecimal(json.remaining_amount),
+      0,
+    );
   }
 }
 
@@ -70,6 +75,10 @@ export class AllocationBreakdown {
     const found = allocationWithCharges(detail.allocation);
     if (!found) return null;
     const { map, charges } = found;
-    return new AllocationBreakdown(policyTextOf(map), isEstimated(map), objectItems(charges).map(AllocationCharge.fromBreakdownJson));
+    return new AllocationBreakdown(
+      policyTextOf(map),
+      isEstimated(map),
+      objectItems(charges).map(AllocationCharge.fromBreakdownJson),
+    );
   }
 }

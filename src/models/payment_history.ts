@@ -19,7 +19,10 @@ export class PaymentHistory {
 
   private constructor(json: JsonMap) {
     this.id = readInt(json.payment_id ?? json.id);
-    const reference = json.reference_number === null || json.reference_number === undefined ? '' : textForm(json.reference_number).trim();
+    const reference =
+      json.reference_number === null || json.reference_number === undefined
+        ? ''
+        : textForm(json.reference_number).trim();
     this.referenceNumber = reference !== '' ? reference : `PAY-${String(this.id).padStart(5, '0')}`;
     this.amount = formatPeso(readDecimal(json.amount));
     this.paymentDate = textOr(json.payment_date, '');

@@ -216,7 +216,9 @@ export class ReconnectionOverview {
     this.steps = _l(json.steps).map(ReconnectionStep.fromJson);
     this.checkout = checkout ? ReconnectionCheckout.fromJson(checkout) : null;
     this.paymentReversedMessage = reversed ? _s(reversed.message) : null;
-    const hasGrace = grace && ((grace.status !== null && grace.status !== undefined) || (grace.days !== null && grace.days !== undefined));
+    const hasGrace =
+      grace &&
+      ((grace.status !== null && grace.status !== undefined) || (grace.days !== null && grace.days !== undefined));
     this.grace = hasGrace ? ReconnectionGrace.fromJson(grace) : null;
   }
 
@@ -235,7 +237,9 @@ export function quoteDisplayFrom(data: Json): Record<string, string> | null {
   if (!selection || !display) return null;
   const map: Record<string, string> = {};
   for (const [k, v] of Object.entries(display)) map[k] = textForm(v);
-  if (selection.explanation !== null && selection.explanation !== undefined) map.explanation = textForm(selection.explanation);
-  if (selection.qualifies !== null && selection.qualifies !== undefined) map.qualifies = selection.qualifies === true ? '1' : '0';
+  if (selection.explanation !== null && selection.explanation !== undefined)
+    map.explanation = textForm(selection.explanation);
+  if (selection.qualifies !== null && selection.qualifies !== undefined)
+    map.qualifies = selection.qualifies === true ? '1' : '0';
   return map;
 }

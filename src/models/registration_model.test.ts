@@ -1,27 +1,72 @@
 import { describe, expect, it } from 'vitest';
-import { RegistrationLot, RegistrationMetadata, RegistrationModel, RegistrationPaymentAttempt } from './registration_model';
+import {
+  RegistrationLot,
+  RegistrationMetadata,
+  RegistrationModel,
+  RegistrationPaymentAttempt,
+} from './registration_model';
 
 const base = { registration_id: 7, reference: 'REG-7' };
 
 describe('RegistrationModel workflow', () => {
   it.each([
-    ['paid pending application', { status: 'Pending', payment_status: 'Approved' }, 'Pending Admin Review', false, true, true],
+    [
+      'paid pending application',
+      { status: 'Pending', payment_status: 'Approved' },
+      'Pending Admin Review',
+      false,
+      true,
+      true,
+    ],
     ['unpaid, no payment mode', {}, 'Awaiting Payment', true, true, false],
-    ['unpaid, another payment mode', { status: 'Pending', payment_mode: 'Cash' }, 'Awaiting Payment', false, true, false],
+    [
+      'unpaid, another payment mode',
+      { status: 'Pending', payment_mode: 'Cash' },
+      'Awaiting Payment',
+      false,
+      true,
+      false,
+    ],
     ['rejected', { status: 'Rejected', payment_status: 'Approved' }, 'Rejected', false, false, true],
-    ['back end workflow, flags as text', { workflow_status: 'Awaiting Payment', can_pay: 'true', can_cancel: 1 }, 'Awaiting Payment', false, false, false],
-    ['back end workflow null', { workflow_status: null, can_pay: true, can_cancel: true, status: 'Rejected' }, '', true, true, false],
+    [
+      'back end workflow, flags as text',
+      { workflow_status: 'Awaiting Payment', can_pay: 'true', can_cancel: 1 },
+      'Awaiting Payment',
+      false,
+      false,
+      false,
+    ],
+    [
+      'back end workflow null',
+      { workflow_status: null, can_pay: true, can_cancel: true, status: 'Rejected' },
+      '',
+      true,
+      true,
+      false,
+    ],
   ])('%s', (_name, extra, workflow, canPay, canCancel, paid) => {
     const r = RegistrationModel.fromJson({ ...base, ...extra });
     expect([r.workflowStatus, r.canPay, r.canCancel, r.isPaid]).toEqual([workflow, canPay, canCancel, paid]);
   });
 
   it('reads defaults and text forms leniently', () => {
-    const r = RegistrationModel.fromJson({ registration_id: 7.0, reference: 'R', block_number: 3, lot_number: 12, membership_fee: 1500.5, remark: null });
+    const r = RegistrationModel.fromJson({
+      registration_id: 7.0,
+      reference: 'R',
+      block_number: 3,
+      lot_number: 12,
+      membership_fee: 1500.5,
+      remark: null,
+    });
     expect(r.registrationId).toBe(7);
     expect(r.propertyLabel).toBe('Block 3 / Lot 12');
     expect(r.membershipFee).toBe('1500.5');
-    expect([r.paymentStatus, r.status, r.validIdStatus, r.lotDocumentStatus]).toEqual(['Pending', 'Pending', 'Pending', 'Pending']);
+    expect([r.paymentStatus, r.status, r.validIdStatus, r.lotDocumentStatus]).toEqual([
+      'Pending',
+      'Pending',
+      'Pending',
+      'Pending',
+    ]);
     expect([r.remark, r.validIdUrl, r.lotDocumentUrl, r.workflowNext]).toEqual([null, null, null, null]);
   });
 

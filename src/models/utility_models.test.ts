@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ReadingWindow, UtilityPropertyDetail, UtilityReading, UtilityReadingAssignment, UtilityWorkOrder } from './utility_models';
+import {
+  ReadingWindow,
+  UtilityPropertyDetail,
+  UtilityReading,
+  UtilityReadingAssignment,
+  UtilityWorkOrder,
+} from './utility_models';
 
-const order = (json: Record<string, unknown>) => UtilityWorkOrder.fromJson({ request_id: 42, request_type: 'complaint', ...json });
+const order = (json: Record<string, unknown>) =>
+  UtilityWorkOrder.fromJson({ request_id: 42, request_type: 'complaint', ...json });
 
 describe('coercion of the utility records', () => {
   it.each([
@@ -27,8 +34,19 @@ describe('coercion of the utility records', () => {
   });
 
   it('takes the text form of numbers and flags, and defaults missing texts', () => {
-    const a = UtilityReadingAssignment.fromJson({ block_number: 3, lot_number: 12, homeowner_name: true, reason: null });
-    expect([a.blockNumber, a.lotNumber, a.homeownerName, a.reason, a.assignmentDate]).toEqual(['3', '12', 'true', null, '']);
+    const a = UtilityReadingAssignment.fromJson({
+      block_number: 3,
+      lot_number: 12,
+      homeowner_name: true,
+      reason: null,
+    });
+    expect([a.blockNumber, a.lotNumber, a.homeownerName, a.reason, a.assignmentDate]).toEqual([
+      '3',
+      '12',
+      'true',
+      null,
+      '',
+    ]);
   });
 
   it.each([
@@ -85,7 +103,17 @@ describe('UtilityPropertyDetail', () => {
       assigned_staff_name: 'Pedro',
       blocked_reason: null,
     });
-    expect(d).toMatchObject({ membershipId: 101, houseLotId: 55, nextReadingType: 'MONTHLY', pendingTaskId: 9, previousReading: 120.5, assignedToOther: true, assignedStaffName: 'Pedro', blockedReason: null, readingBlocked: false });
+    expect(d).toMatchObject({
+      membershipId: 101,
+      houseLotId: 55,
+      nextReadingType: 'MONTHLY',
+      pendingTaskId: 9,
+      previousReading: 120.5,
+      assignedToOther: true,
+      assignedStaffName: 'Pedro',
+      blockedReason: null,
+      readingBlocked: false,
+    });
   });
 });
 
@@ -100,8 +128,18 @@ describe('UtilityReading', () => {
   });
 
   it('reads block and lot from the nested property', () => {
-    const r = UtilityReading.fromJson({ property: { block_number: 7, lot_number: '4' }, image_url: '/uploads/m.jpg', amount: '350.00' });
-    expect([r.blockNumber, r.lotNumber, r.imageUrl, r.amount, r.remarks]).toEqual(['7', '4', '/uploads/m.jpg', 350, null]);
+    const r = UtilityReading.fromJson({
+      property: { block_number: 7, lot_number: '4' },
+      image_url: '/uploads/m.jpg',
+      amount: '350.00',
+    });
+    expect([r.blockNumber, r.lotNumber, r.imageUrl, r.amount, r.remarks]).toEqual([
+      '7',
+      '4',
+      '/uploads/m.jpg',
+      350,
+      null,
+    ]);
   });
 });
 
@@ -156,32 +194,56 @@ describe('UtilityWorkOrder', () => {
   });
 
   it.each([
-    ['a common area ignores block and lot', { area_type: 'Common Area (Nearby, Block, Road)', blockNumber: '3', lotNumber: '12' }, 'Common Area (Nearby, Block, Road)'],
-    ['a lot uses the camel-case keys', { area_type: 'Household Lot Property', blockNumber: 3, lotNumber: '12', block_number: 'x' }, 'Block 3 • Lot 12'],
+    [
+      'a common area ignores block and lot',
+      { area_type: 'Common Area (Nearby, Block, Road)', blockNumber: '3', lotNumber: '12' },
+      'Common Area (Nearby, Block, Road)',
+    ],
+    [
+      'a lot uses the camel-case keys',
+      { area_type: 'Household Lot Property', blockNumber: 3, lotNumber: '12', block_number: 'x' },
+      'Block 3 • Lot 12',
+    ],
     ['another area with no block or lot', { area_type: 'Road' }, 'Block  • Lot '],
   ])('propertyLabel: %s', (_case, json, expected) => {
     expect(order(json).propertyLabel).toBe(expected);
   });
 
   it('typeLabel is Complaint only for exactly "complaint"', () => {
-    expect([order({}).typeLabel, order({ request_type: 'Complaint' }).typeLabel, order({ request_type: 'maintenance' }).typeLabel]).toEqual([
-      'Complaint',
-      'Maintenance',
-      'Maintenance',
-    ]);
+    expect([
+      order({}).typeLabel,
+      order({ request_type: 'Complaint' }).typeLabel,
+      order({ request_type: 'maintenance' }).typeLabel,
+    ]).toEqual(['Complaint', 'Maintenance', 'Maintenance']);
   });
 
   describe('request evidence', () => {
     it.each([
-      ['an empty request_evidence_url wins over evidence_url', { request_evidence_url: '', evidence_url: '/uploads/e.jpg' }, []],
-      ['evidence_url when request_evidence_url is null', { request_evidence_url: null, evidence_url: '/uploads/e.jpg' }, [{ url: '/uploads/e.jpg', name: 'Request evidence', kind: 'image' }]],
-      ['the kind of the single URL', { request_evidence_url: '/uploads/e.pdf', request_evidence_kind: 'pdf' }, [{ url: '/uploads/e.pdf', name: 'Request evidence', kind: 'pdf' }]],
+      [
+        'an empty request_evidence_url wins over evidence_url',
+        { request_evidence_url: '', evidence_url: '/uploads/e.jpg' },
+        [],
+      ],
+      [
+        'evidence_url when request_evidence_url is null',
+        { request_evidence_url: null, evidence_url: '/uploads/e.jpg' },
+        [{ url: '/uploads/e.jpg', name: 'Request evidence', kind: 'image' }],
+      ],
+      [
+        'the kind of the single URL',
+        { request_evidence_url: '/uploads/e.pdf', request_evidence_kind: 'pdf' },
+        [{ url: '/uploads/e.pdf', name: 'Request evidence', kind: 'pdf' }],
+      ],
       [
         'object items only, and no fallback beside a non-empty list',
         { request_evidence: [{ url: '/uploads/a.jpg', kind: 'image' }, 'stray'], evidence_url: '/uploads/e.jpg' },
         [{ url: '/uploads/a.jpg', kind: 'image' }],
       ],
-      ['an empty list takes the fallback', { request_evidence: [], evidence_url: '/uploads/e.jpg' }, [{ url: '/uploads/e.jpg', name: 'Request evidence', kind: 'image' }]],
+      [
+        'an empty list takes the fallback',
+        { request_evidence: [], evidence_url: '/uploads/e.jpg' },
+        [{ url: '/uploads/e.jpg', name: 'Request evidence', kind: 'image' }],
+      ],
     ])('%s', (_case, json, expected) => {
       expect(order(json).requestEvidence).toEqual(expected);
     });
@@ -199,10 +261,18 @@ describe('UtilityWorkOrder', () => {
 
     it('the single accomplishment gets the proof URL, and the answer itself stays unchanged', () => {
       const single = { work_performed: 'Replaced valve', proof: [] };
-      const json = { accomplishment: single, accomplishment_proof_url: '/uploads/p.pdf', accomplishment_proof_kind: 'pdf' };
+      const json = {
+        accomplishment: single,
+        accomplishment_proof_url: '/uploads/p.pdf',
+        accomplishment_proof_kind: 'pdf',
+      };
       const o = order(json);
       expect(o.accomplishments).toEqual([
-        { work_performed: 'Replaced valve', proof: [{ url: '/uploads/p.pdf', name: 'Accomplishment proof', kind: 'pdf' }], proof_url: '/uploads/p.pdf' },
+        {
+          work_performed: 'Replaced valve',
+          proof: [{ url: '/uploads/p.pdf', name: 'Accomplishment proof', kind: 'pdf' }],
+          proof_url: '/uploads/p.pdf',
+        },
       ]);
       expect(single).toEqual({ work_performed: 'Replaced valve', proof: [] });
     });
@@ -214,7 +284,9 @@ describe('UtilityWorkOrder', () => {
     });
 
     it('legacy attachments keep their object items', () => {
-      expect(order({ legacy_attachments: [{ url: '/uploads/l.jpg' }, 5, null] }).legacyAttachments).toEqual([{ url: '/uploads/l.jpg' }]);
+      expect(order({ legacy_attachments: [{ url: '/uploads/l.jpg' }, 5, null] }).legacyAttachments).toEqual([
+        { url: '/uploads/l.jpg' },
+      ]);
     });
   });
 
@@ -229,7 +301,9 @@ describe('UtilityWorkOrder', () => {
   });
 
   it('keeps the water-service context only when it is an object', () => {
-    expect(order({ water_service_context: { action: 'reconnect' } }).waterServiceContext).toEqual({ action: 'reconnect' });
+    expect(order({ water_service_context: { action: 'reconnect' } }).waterServiceContext).toEqual({
+      action: 'reconnect',
+    });
     expect(order({ water_service_context: 'reconnect' }).waterServiceContext).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ export class UtilityPagination {
 
 /** A number's whole part, numeric text included; anything else is 0. */
 function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }

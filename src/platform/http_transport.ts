@@ -2,12 +2,7 @@ import type { FileRef } from './files';
 
 /** Why a request failed before an answer arrived. */
 export type TransportFailureKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'connectionError'
-  | 'cancelled';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badCertificate' | 'connectionError' | 'cancelled';
 
 export class TransportError extends Error {
   readonly kind: TransportFailureKind;

@@ -11,7 +11,12 @@ export interface PickedFile {
 
 export interface ImagePicker {
   /** null when the user backed out. */
-  pickImage(options: { source: ImageSource; imageQuality?: number; maxWidth?: number; maxHeight?: number }): Promise<PickedFile | null>;
+  pickImage(options: {
+    source: ImageSource;
+    imageQuality?: number;
+    maxWidth?: number;
+    maxHeight?: number;
+  }): Promise<PickedFile | null>;
 }
 
 export interface DocumentPicker {

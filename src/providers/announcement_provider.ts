@@ -21,7 +21,9 @@ export class AnnouncementProvider extends ChangeNotifier implements HoldsUserDat
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const answer = await this.api.dio.get('homeowner/announcements', { params: { page: options.page ?? 1, limit: 5 } });
+      const answer = await this.api.dio.get('homeowner/announcements', {
+        params: { page: options.page ?? 1, limit: 5 },
+      });
       if (generation !== this.generation || !isSuccess(answer.data)) return;
       const data = asObject(dataOf(answer.data)) ?? {};
       const raw = data.announcements ?? [];

@@ -55,12 +55,32 @@ describe('AuthProvider.tryAutoLogin', () => {
   });
 
   it.each<[string, Reply, typeof ServerResponseException | typeof ServerUnreachableException, string]>([
-    ['500 with a message', { status: 500, json: { message: 'Database down' } }, ServerResponseException, 'Database down'],
-    ['502 with an HTML page', { status: 502, text: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } }, ServerResponseException, 'Server returned error (502). Please try again later.'],
+    [
+      '500 with a message',
+      { status: 500, json: { message: 'Database down' } },
+      ServerResponseException,
+      'Database down',
+    ],
+    [
+      '502 with an HTML page',
+      { status: 502, text: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } },
+      ServerResponseException,
+      'Server returned error (502). Please try again later.',
+    ],
     ['a text body', { text: 'hello' }, ServerResponseException, 'Server returned an invalid response format (text).'],
     ['a list body', { json: [] }, ServerResponseException, 'Server returned an invalid response format (list).'],
-    ['data a list', { json: { success: true, data: [] } }, ServerResponseException, 'Server returned an invalid user profile format.'],
-    ['a token that is not text', ok({ ...homeowner, csrf_token: 5 }), ServerResponseException, 'Server returned an invalid user profile format.'],
+    [
+      'data a list',
+      { json: { success: true, data: [] } },
+      ServerResponseException,
+      'Server returned an invalid user profile format.',
+    ],
+    [
+      'a token that is not text',
+      ok({ ...homeowner, csrf_token: 5 }),
+      ServerResponseException,
+      'Server returned an invalid user profile format.',
+    ],
     ['a dropped connection', 'drop', ServerUnreachableException, 'Unable to connect to the QMT5D server.'],
   ])('%s raises for the error screen', async (_n, answer, type, text) => {
     const auth = await setup({ 'GET auth/me': answer });
@@ -109,7 +129,11 @@ describe('AuthProvider.login', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a refusal with a message', { status: 401, json: { success: false, message: 'Wrong password.' } }, 'Wrong password.'],
+    [
+      'a refusal with a message',
+      { status: 401, json: { success: false, message: 'Wrong password.' } },
+      'Wrong password.',
+    ],
     ['success false without a message', { json: { success: false } }, 'Login failed'],
     ['a number as message', { json: { success: false, message: 42 } }, '42'],
     ['success without data', { json: { success: true } }, 'Invalid user data received from server.'],
@@ -177,7 +201,12 @@ describe('sign-out through the registration', () => {
     await setup({
       'POST auth/': ok({ ...homeowner, csrf_token: 'T' }),
       'DELETE auth/': 'drop',
-      'GET homeowner/properties': ok({ properties: [{ membership_id: 101, block_number: 3, lot_number: 12 }, { membership_id: 102, block_number: 4, lot_number: 1 }] }),
+      'GET homeowner/properties': ok({
+        properties: [
+          { membership_id: 101, block_number: 3, lot_number: 12 },
+          { membership_id: 102, block_number: 4, lot_number: 1 },
+        ],
+      }),
       'GET homeowner/registrations': ok({ registrations: [{ registration_id: 7, reference: 'REG-7' }] }),
       'GET homeowner/registrations/meta': ok({ terms_document_id: 3 }),
       'GET homeowner/registrations/eligible-lots': ok({ lots: [] }),
@@ -203,13 +232,55 @@ describe('sign-out through the registration', () => {
 
 describe('AuthProvider account calls', () => {
   it.each<[string, (a: AuthProvider) => Promise<unknown>, string, Reply, object]>([
-    ['verifyOtp without message', (a) => a.verifyOtp('123456', 'a@b'), 'POST auth/verify-otp', ok({ v: 1 }), { success: true, message: 'OTP verified.', data: { v: 1 } }],
-    ['verifyOtp with message', (a) => a.verifyOtp('1'), 'POST auth/verify-otp', ok(undefined, 'Done!'), { success: true, message: 'Done!', data: undefined }],
-    ['resendOtp', (a) => a.resendOtp(), 'POST auth/resend-otp', ok({ x: 1 }), { success: true, message: 'OTP resent.' }],
-    ['registerInitiate', (a) => a.registerInitiate({ email: 'a@b' }), 'POST auth/register', ok({ email_verified: false }), { success: true, message: 'Verification code sent.', data: { email_verified: false } }],
-    ['registerSetPassword', (a) => a.registerSetPassword('A', 'B'), 'POST auth/register-password', ok(), { success: true, message: 'Password set successfully.', data: undefined }],
-    ['getRegistrationReview has no default message', (a) => a.getRegistrationReview(), 'GET auth/register-review', ok({ review: {} }), { success: true, data: { review: {} } }],
-    ['updateRegistrationReview', (a) => a.updateRegistrationReview({ first_name: 'B' }), 'POST auth/register-review/edit', ok(), { success: true, message: 'Information updated successfully.' }],
+    [
+      'verifyOtp without message',
+      (a) => a.verifyOtp('123456', 'a@b'),
+      'POST auth/verify-otp',
+      ok({ v: 1 }),
+      { success: true, message: 'OTP verified.', data: { v: 1 } },
+    ],
+    [
+      'verifyOtp with message',
+      (a) => a.verifyOtp('1'),
+      'POST auth/verify-otp',
+      ok(undefined, 'Done!'),
+      { success: true, message: 'Done!', data: undefined },
+    ],
+    [
+      'resendOtp',
+      (a) => a.resendOtp(),
+      'POST auth/resend-otp',
+      ok({ x: 1 }),
+      { success: true, message: 'OTP resent.' },
+    ],
+    [
+      'registerInitiate',
+      (a) => a.registerInitiate({ email: 'a@b' }),
+      'POST auth/register',
+      ok({ email_verified: false }),
+      { success: true, message: 'Verification code sent.', data: { email_verified: false } },
+    ],
+    [
+      'registerSetPassword',
+      (a) => a.registerSetPassword('A', 'B'),
+      'POST auth/register-password',
+      ok(),
+      { success: true, message: 'Password set successfully.', data: undefined },
+    ],
+    [
+      'getRegistrationReview has no default message',
+      (a) => a.getRegistrationReview(),
+      'GET auth/register-review',
+      ok({ review: {} }),
+      { success: true, data: { review: {} } },
+    ],
+    [
+      'updateRegistrationReview',
+      (a) => a.updateRegistrationReview({ first_name: 'B' }),
+      'POST auth/register-review/edit',
+      ok(),
+      { success: true, message: 'Information updated successfully.' },
+    ],
   ])('%s succeeds with its record', async (_n, call, route, answer, result) => {
     const auth = await setup({ [route]: answer });
     expect(await call(auth)).toEqual(result);
@@ -217,7 +288,12 @@ describe('AuthProvider account calls', () => {
   });
 
   it('sends the bodies the back end expects', async () => {
-    const auth = await setup({ 'POST auth/verify-otp': ok(), 'POST auth/resend-otp': ok(), 'POST auth/register-password': ok(), 'POST auth/register-review/edit': ok() });
+    const auth = await setup({
+      'POST auth/verify-otp': ok(),
+      'POST auth/resend-otp': ok(),
+      'POST auth/register-password': ok(),
+      'POST auth/register-review/edit': ok(),
+    });
     await auth.verifyOtp('123', null);
     await auth.verifyOtp('456', 'a@b');
     await auth.resendOtp();
@@ -244,7 +320,9 @@ describe('AuthProvider account calls', () => {
     auth.registrationPassword.text = 'Secret1!';
     const result = await auth.registerComplete(11, 22);
     expect(result).toMatchObject({ success: true, message: 'Account created successfully.' });
-    expect(sent('POST', 'auth/register-complete')).toEqual([{ agree_terms: true, agree_privacy: true, terms_document_id: 22, privacy_document_id: 11 }]);
+    expect(sent('POST', 'auth/register-complete')).toEqual([
+      { agree_terms: true, agree_privacy: true, terms_document_id: 22, privacy_document_id: 11 },
+    ]);
     expect(auth.user?.firstName).toBe('Ana');
     expect(s.api.csrfToken).toBe('FETCHED');
     expect(auth.registrationPassword.text).toBe('');
@@ -264,7 +342,12 @@ describe('AuthProvider account calls', () => {
   ])('account creation answered with %s fails with its text and signs nobody in', async (_n, answer) => {
     const auth = await setup({ 'POST auth/register-complete': answer });
     expect(await auth.registerComplete(1, 2)).toEqual({ success: false, message: 'Account creation failed.' });
-    expect([auth.user, auth.isLoading, auth.errorMessage, s.api.csrfToken]).toEqual([null, false, 'Account creation failed.', 'FETCHED']);
+    expect([auth.user, auth.isLoading, auth.errorMessage, s.api.csrfToken]).toEqual([
+      null,
+      false,
+      'Account creation failed.',
+      'FETCHED',
+    ]);
   });
 
   it('account creation without data fails but still empties the passwords', async () => {
@@ -287,11 +370,16 @@ describe('AuthProvider.changeTemporaryPassword', () => {
   const temporary = { ...homeowner, needs_password_change: true };
 
   it('takes the new token and clears the flag', async () => {
-    const auth = await setup({ 'POST auth/': ok(temporary), 'POST auth/change-password': ok({ csrf_token: 'CHANGED' }) });
+    const auth = await setup({
+      'POST auth/': ok(temporary),
+      'POST auth/change-password': ok({ csrf_token: 'CHANGED' }),
+    });
     await auth.login('a@b', 'p');
     expect(auth.user?.needsPasswordChange).toBe(true);
     expect(await auth.changeTemporaryPassword('Newpass1!', 'Newpass1!')).toBeNull();
-    expect(sent('POST', 'auth/change-password')).toEqual([{ new_password: 'Newpass1!', confirm_password: 'Newpass1!' }]);
+    expect(sent('POST', 'auth/change-password')).toEqual([
+      { new_password: 'Newpass1!', confirm_password: 'Newpass1!' },
+    ]);
     expect(auth.user?.needsPasswordChange).toBe(false);
     expect(s.api.csrfToken).toBe('CHANGED');
   });

@@ -78,7 +78,8 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     clearTimeout(timer);
     if (response.status !== 200) return false;
     const body = asObject(response.data);
-    if (!body) throw new ServerResponseException(`Server returned an invalid response format (${bodyKind(response.data)}).`);
+    if (!body)
+      throw new ServerResponseException(`Server returned an invalid response format (${bodyKind(response.data)}).`);
     if (body.success !== true) {
       this.user = null;
       return false;
@@ -108,10 +109,16 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
         return false;
       }
       const body = asObject(responseBody(err));
-      if (body && body.message !== undefined && body.message !== null) throw new ServerResponseException(asText(body.message));
+      if (body && body.message !== undefined && body.message !== null)
+        throw new ServerResponseException(asText(body.message));
       throw new ServerResponseException(`Server returned error (${status}). Please try again later.`);
     }
-    if (kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout' || kind === 'connectionError') {
+    if (
+      kind === 'connectTimeout' ||
+      kind === 'sendTimeout' ||
+      kind === 'receiveTimeout' ||
+      kind === 'connectionError'
+    ) {
       throw new ServerUnreachableException('Unable to connect to the QMT5D server.', err);
     }
     if (kind === null) throw err;
@@ -197,16 +204,31 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
   verifyOtp(code: string, email?: string | null): Promise<AuthResult> {
     const body: Json = { otp: code };
     if (email != null) body.email = email;
-    return this.accountCall(() => this.client.dio.post('auth/verify-otp', body), 'OTP verified.', 'OTP verification failed.', true);
+    return this.accountCall(
+      () => this.client.dio.post('auth/verify-otp', body),
+      'OTP verified.',
+      'OTP verification failed.',
+      true,
+    );
   }
 
   resendOtp(email?: string | null): Promise<AuthResult> {
     const body: Json = email != null ? { email } : {};
-    return this.accountCall(() => this.client.dio.post('auth/resend-otp', body), 'OTP resent.', 'Failed to resend OTP.', false);
+    return this.accountCall(
+      () => this.client.dio.post('auth/resend-otp', body),
+      'OTP resent.',
+      'Failed to resend OTP.',
+      false,
+    );
   }
 
   registerInitiate(form: Record<string, string>): Promise<AuthResult> {
-    return this.accountCall(() => this.client.dio.post('auth/register', form), 'Verification code sent.', 'Registration failed.', true);
+    return this.accountCall(
+      () => this.client.dio.post('auth/register', form),
+      'Verification code sent.',
+      'Registration failed.',
+      true,
+    );
   }
 
   registerSetPassword(password: string, confirmPassword: string): Promise<AuthResult> {
@@ -219,7 +241,12 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
   }
 
   registerComplete(privacyDocumentId: number, termsDocumentId: number): Promise<AuthResult> {
-    const body = { agree_terms: true, agree_privacy: true, terms_document_id: termsDocumentId, privacy_document_id: privacyDocumentId };
+    const body = {
+      agree_terms: true,
+      agree_privacy: true,
+      terms_document_id: termsDocumentId,
+      privacy_document_id: privacyDocumentId,
+    };
     return this.accountCall(
       () => this.client.dio.post('auth/register-complete', body),
       'Account created successfully.',
@@ -253,11 +280,21 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
   }
 
   getRegistrationReview(): Promise<AuthResult> {
-    return this.accountCall(() => this.client.dio.get('auth/register-review'), null, 'Failed to load registration review.', true);
+    return this.accountCall(
+      () => this.client.dio.get('auth/register-review'),
+      null,
+      'Failed to load registration review.',
+      true,
+    );
   }
 
   updateRegistrationReview(changes: Record<string, unknown>): Promise<AuthResult> {
-    return this.accountCall(() => this.client.dio.post('auth/register-review/edit', changes), 'Information updated successfully.', 'Update failed.', false);
+    return this.accountCall(
+      () => this.client.dio.post('auth/register-review/edit', changes),
+      'Information updated successfully.',
+      'Update failed.',
+      false,
+    );
   }
 
   /**
@@ -314,7 +351,10 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     this.notifyListeners();
     let result: string | null;
     try {
-      const response = await this.client.dio.post('auth/change-password', { new_password: newPassword, confirm_password: confirmPassword });
+      const response = await this.client.dio.post('auth/change-password', {
+        new_password: newPassword,
+        confirm_password: confirmPassword,
+      });
       const body = asObject(response.data);
       if (!body) result = failureText;
       else if (body.success !== true) result = body.message == null ? failureText : asText(body.message);

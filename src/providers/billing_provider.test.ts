@@ -8,7 +8,6 @@ let server: TestServer;
 let s: SessionFixture;
 afterEach(() => server?.close());
 
-
 const invoice = (id: number, over: Record<string, unknown> = {}) => ({
   billing_id: id,
   billing_month: 'March',
@@ -28,10 +27,15 @@ function billingServer(routes: Routes = {}) {
   return (r: SeenRequest): Reply => {
     const path = route(r);
     const id = idOf(r);
-    if (path === 'homeowner/billing/summary') return routes.summary?.(r) ?? ok({ account_outstanding: id * 100, open_invoice_count: 1 });
+    if (path === 'homeowner/billing/summary')
+      return routes.summary?.(r) ?? ok({ account_outstanding: id * 100, open_invoice_count: 1 });
     if (path === 'homeowner/billing/invoices') return routes.invoices?.(r) ?? ok({ invoices: [invoice(id * 10)] });
-    if (path.startsWith('homeowner/billing/invoices/')) return routes.detail?.(r) ?? ok({ billing_id: Number(path.split('/').pop()), water_details: { consumption: 12 } });
-    if (path === 'homeowner/payments/arrears') return routes.arrears?.(r) ?? ok({ property: `Lot ${id}`, invoiceCount: 1 });
+    if (path.startsWith('homeowner/billing/invoices/'))
+      return (
+        routes.detail?.(r) ?? ok({ billing_id: Number(path.split('/').pop()), water_details: { consumption: 12 } })
+      );
+    if (path === 'homeowner/payments/arrears')
+      return routes.arrears?.(r) ?? ok({ property: `Lot ${id}`, invoiceCount: 1 });
     return { status: 404, json: { success: false, message: 'No such route' } };
   };
 }
@@ -52,8 +56,14 @@ describe('BillingProvider.fetchBillingData', () => {
     expect(b.isLoading).toBe(true);
     expect(notifications()).toBe(0); // announced after the current step, not during the call
     await run;
-    expect(server.requests.map(route).slice(0, 2).sort()).toEqual(['homeowner/billing/invoices', 'homeowner/billing/summary']);
-    expect(server.requests.map(route).slice(2)).toEqual(['homeowner/billing/invoices/30', 'homeowner/payments/arrears']);
+    expect(server.requests.map(route).slice(0, 2).sort()).toEqual([
+      'homeowner/billing/invoices',
+      'homeowner/billing/summary',
+    ]);
+    expect(server.requests.map(route).slice(2)).toEqual([
+      'homeowner/billing/invoices/30',
+      'homeowner/payments/arrears',
+    ]);
     expect(server.requests.filter((r) => route(r) !== 'homeowner/billing/invoices/30').map(idOf)).toEqual([3, 3, 3]);
     expect(b.summary?.accountOutstanding).toBe(300);
     expect(b.invoices.map((i) => i.id)).toEqual([30]);
@@ -79,7 +89,10 @@ describe('BillingProvider.fetchBillingData', () => {
   it('keeps the old data visible during a forced reload', async () => {
     let round = 0;
     const { b } = await setup({
-      summary: () => ({ delayMs: round === 0 ? 0 : 80, json: { success: true, data: { account_outstanding: round === 0 ? 100 : 250 } } }),
+      summary: () => ({
+        delayMs: round === 0 ? 0 : 80,
+        json: { success: true, data: { account_outstanding: round === 0 ? 100 : 250 } },
+      }),
     });
     await b.fetchBillingData(1);
     round = 1;
@@ -145,15 +158,47 @@ describe('BillingProvider.fetchBillingData', () => {
   it.each<[string, Routes, string]>([
     ['a failing detail', { detail: () => ({ status: 500, json: { success: false } }) }, 'Internal server error.'],
     ['a detail that is text', { detail: () => ok('n/a') }, 'Invalid data: expected an object, got string.'],
-    ['a year sent as a number', { invoices: () => ok({ invoices: [invoice(1, { billing_year: 2025 })] }) }, 'Invalid billing_year: expected text, got number.'],
-    ['invoices that are not a list', { invoices: () => ok({ invoices: { 1: invoice(1) } }) }, 'Invalid invoices: expected a list, got object.'],
-    ['an invoice that is not an object', { invoices: () => ok({ invoices: [invoice(1), 'x'] }) }, 'Invalid invoice: expected an object, got string.'],
-    ['summary data that is missing', { summary: () => ({ json: { success: true } }) }, 'Invalid data: expected an object, got undefined.'],
-    ['steps that are an object', { summary: () => ok({ water_service: { steps: {} } }) }, 'Invalid steps: expected a list, got object.'],
+    [
+      'a year sent as a number',
+      { invoices: () => ok({ invoices: [invoice(1, { billing_year: 2025 })] }) },
+      'Invalid billing_year: expected text, got number.',
+    ],
+    [
+      'invoices that are not a list',
+      { invoices: () => ok({ invoices: { 1: invoice(1) } }) },
+      'Invalid invoices: expected a list, got object.',
+    ],
+    [
+      'an invoice that is not an object',
+      { invoices: () => ok({ invoices: [invoice(1), 'x'] }) },
+      'Invalid invoice: expected an object, got string.',
+    ],
+    [
+      'summary data that is missing',
+      { summary: () => ({ json: { success: true } }) },
+      'Invalid data: expected an object, got undefined.',
+    ],
+    [
+      'steps that are an object',
+      { summary: () => ok({ water_service: { steps: {} } }) },
+      'Invalid steps: expected a list, got object.',
+    ],
     ['a dropped summary connection', { summary: () => 'drop' }, 'No internet connection detected.'],
-    ['a malformed invoice list', { invoices: () => ({ text: '{"success": true, "data": {"invoi' }) }, UNREADABLE_BILLING],
-    ['a summary that is an HTML page', { summary: () => ({ text: '<html>proxy</html>', headers: { 'Content-Type': 'text/html' } }) }, UNREADABLE_BILLING],
-    ['a server message', { invoices: () => ({ status: 422, json: { success: false, message: 'Membership is not active.' } }) }, 'Membership is not active.'],
+    [
+      'a malformed invoice list',
+      { invoices: () => ({ text: '{"success": true, "data": {"invoi' }) },
+      UNREADABLE_BILLING,
+    ],
+    [
+      'a summary that is an HTML page',
+      { summary: () => ({ text: '<html>proxy</html>', headers: { 'Content-Type': 'text/html' } }) },
+      UNREADABLE_BILLING,
+    ],
+    [
+      'a server message',
+      { invoices: () => ({ status: 422, json: { success: false, message: 'Membership is not active.' } }) },
+      'Membership is not active.',
+    ],
   ])('%s fails the load and keeps the earlier data', async (_name, routes, text) => {
     let broken = false;
     const guarded = Object.fromEntries(
@@ -172,7 +217,9 @@ describe('BillingProvider.fetchBillingData', () => {
 
   it('leaves another property empty after a failed switch, and a failed load is retried unforced', async () => {
     let fail = true;
-    const { b } = await setup({ invoices: (r) => (fail && idOf(r) === 9 ? { status: 500, json: {} } : billingServer()(r)) });
+    const { b } = await setup({
+      invoices: (r) => (fail && idOf(r) === 9 ? { status: 500, json: {} } : billingServer()(r)),
+    });
     await b.fetchBillingData(2);
     await b.fetchBillingData(9);
     expect([b.summary, b.invoices, b.arrears, b.membershipId]).toEqual([null, [], null, 9]);
@@ -201,7 +248,10 @@ describe('BillingProvider.refreshIfStale', () => {
 
   it('reloads another property, a failed load at any age, and waits while one runs', async () => {
     let fail = true;
-    const { b } = await setup({ summary: (r) => (fail ? { status: 503, json: {} } : billingServer()(r)) }, () => new Date(5));
+    const { b } = await setup(
+      { summary: (r) => (fail ? { status: 503, json: {} } : billingServer()(r)) },
+      () => new Date(5),
+    );
     await b.fetchBillingData(1);
     expect(b.error).not.toBeNull();
     fail = false;
@@ -225,7 +275,9 @@ describe('BillingProvider.clearData', () => {
   });
 
   it('clears a running load at once and the load ends without writing', async () => {
-    const { b, notifications } = await setup({ summary: () => ({ delayMs: 80, json: { success: true, data: { account_outstanding: 5 } } }) });
+    const { b, notifications } = await setup({
+      summary: () => ({ delayMs: 80, json: { success: true, data: { account_outstanding: 5 } } }),
+    });
     const run = b.fetchBillingData(1);
     b.clearData();
     expect(notifications()).toBe(1); // at once, not after the step
@@ -239,7 +291,14 @@ describe('BillingProvider.clearData', () => {
     const { b } = await setup();
     await b.fetchBillingData(1);
     b.resetUserData();
-    expect([b.summary, b.invoices, b.arrears, b.latestInvoiceDetail, b.membershipId, b.lastFetchedAt]).toEqual([null, [], null, null, null, null]);
+    expect([b.summary, b.invoices, b.arrears, b.latestInvoiceDetail, b.membershipId, b.lastFetchedAt]).toEqual([
+      null,
+      [],
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

@@ -38,7 +38,11 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
   }
 
   async fetchBillingData(membershipId: number, options: { force?: boolean } = {}): Promise<void> {
-    if (!options.force && membershipId === this.membershipId && (this.isLoading || (this.summary !== null && this.error === null))) {
+    if (
+      !options.force &&
+      membershipId === this.membershipId &&
+      (this.isLoading || (this.summary !== null && this.error === null))
+    ) {
       return;
     }
     const load = ++this.generation;
@@ -63,7 +67,9 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
       if (!current()) return;
       // An unreadable body is a failed load, not a property without bills.
       if (!asObject(summaryAnswer.data) || !asObject(invoicesAnswer.data)) throw new TypeError(UNREADABLE_BILLING);
-      const summary = isSuccess(summaryAnswer.data) ? BillingSummary.fromJson(requireMap(dataOf(summaryAnswer.data), 'data')) : null;
+      const summary = isSuccess(summaryAnswer.data)
+        ? BillingSummary.fromJson(requireMap(dataOf(summaryAnswer.data), 'data'))
+        : null;
       const invoices = isSuccess(invoicesAnswer.data) ? readInvoices(dataOf(invoicesAnswer.data)) : [];
 
       let detail: JsonMap | null = null;
@@ -97,7 +103,9 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
     if (membershipId !== this.membershipId) return this.fetchBillingData(membershipId, { force: true });
     if (this.isLoading) return;
     const fresh =
-      this.lastFetchedAt !== null && this.error === null && this.clock().getTime() - this.lastFetchedAt.getTime() < BILLING_FRESH_MS;
+      this.lastFetchedAt !== null &&
+      this.error === null &&
+      this.clock().getTime() - this.lastFetchedAt.getTime() < BILLING_FRESH_MS;
     if (fresh) return;
     return this.fetchBillingData(membershipId, { force: true });
   }

@@ -6,7 +6,8 @@ import { missingFile, partsOf, pickedFile, signedInSession, type StandInSession 
 import { ComplaintProvider, type ComplaintFiling } from './complaint_provider';
 
 const DELAY = 40;
-const GATEWAY = 'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.';
+const GATEWAY =
+  'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.';
 
 let s: StandInSession;
 let c: ComplaintProvider;
@@ -45,7 +46,12 @@ describe('ComplaintProvider.fetchComplaints', () => {
     expect([c.isLoading, notified]).toEqual([true, 0]);
     await run;
     expect(c.complaints.map((x) => x.id)).toEqual([7, 6, 5, 4, 3]);
-    expect(c.complaints[0]).toMatchObject({ title: 'Speeding motorcycles', status: 'Pending', severity: null, areaType: HOUSEHOLD_LOT });
+    expect(c.complaints[0]).toMatchObject({
+      title: 'Speeding motorcycles',
+      status: 'Pending',
+      severity: null,
+      areaType: HOUSEHOLD_LOT,
+    });
     expect(c.pagination).toMatchObject({ page: 1, total: 7, totalPages: 2 });
     expect([c.isLoading, c.error]).toEqual([false, null]);
     await Promise.resolve();
@@ -55,7 +61,11 @@ describe('ComplaintProvider.fetchComplaints', () => {
   it.each([
     ['no filters', {}, { membership_id: '101', page: '1', limit: '5' }],
     ['"All" in any case', { areaType: 'ALL', q: '   ' }, { membership_id: '101', page: '1', limit: '5' }],
-    ['trimmed text and month', { page: 2, q: ' leak ', areaType: COMMON_AREA, month: ' 2025-03 ' }, { membership_id: '101', page: '2', limit: '5', q: 'leak', area_type: COMMON_AREA, month: '2025-03' }],
+    [
+      'trimmed text and month',
+      { page: 2, q: ' leak ', areaType: COMMON_AREA, month: ' 2025-03 ' },
+      { membership_id: '101', page: '2', limit: '5', q: 'leak', area_type: COMMON_AREA, month: '2025-03' },
+    ],
   ])('sends the query in order: %s', async (_case, filters, query) => {
     await c.fetchComplaints(101, filters);
     expect(Object.entries(lists()[0].query)).toEqual(Object.entries(query));
@@ -93,19 +103,31 @@ describe('ComplaintProvider.fetchComplaints', () => {
 
   it('an answer whose success is not true changes nothing and sets no text', async () => {
     await c.fetchComplaints(101);
-    s.standIn.script('GET', 'homeowner/complaints', { body: { success: false, message: 'Try later', data: { complaints: [] } } });
+    s.standIn.script('GET', 'homeowner/complaints', {
+      body: { success: false, message: 'Try later', data: { complaints: [] } },
+    });
     await c.fetchComplaints(101);
     expect([c.complaints.length, c.error, c.isLoading]).toEqual([5, null, false]);
   });
 
   it.each([
-    ['an id that is text', { complaint_id: '12', title: 'A' }, 'Invalid complaint_id: expected an integer, got string.'],
+    [
+      'an id that is text',
+      { complaint_id: '12', title: 'A' },
+      'Invalid complaint_id: expected an integer, got string.',
+    ],
     ['a numeric title', { complaint_id: 12, title: 404 }, 'Invalid title: expected text, got number.'],
-    ['request_evidence that is not a list', { complaint_id: 12, request_evidence: {} }, 'Invalid request_evidence: expected a list, got object.'],
+    [
+      'request_evidence that is not a list',
+      { complaint_id: 12, request_evidence: {} },
+      'Invalid request_evidence: expected a list, got object.',
+    ],
     ['an item that is not an object', 'Broken', 'Invalid complaints[1]: expected an object, got string.'],
   ])('an item with %s fails the whole page and keeps the previous one', async (_case, bad, error) => {
     await c.fetchComplaints(101);
-    s.standIn.script('GET', 'homeowner/complaints', { body: { success: true, data: { complaints: [{ complaint_id: 1, title: 'Fine' }, bad], pagination: { page: 9 } } } });
+    s.standIn.script('GET', 'homeowner/complaints', {
+      body: { success: true, data: { complaints: [{ complaint_id: 1, title: 'Fine' }, bad], pagination: { page: 9 } } },
+    });
     await c.fetchComplaints(101);
     expect(c.complaints.map((x) => x.id)).toEqual([7, 6, 5, 4, 3]);
     expect(c.pagination?.page).toBe(1);
@@ -113,7 +135,11 @@ describe('ComplaintProvider.fetchComplaints', () => {
   });
 
   it.each([
-    ['complaints that is not a list', { body: { success: true, data: { complaints: {} } } }, 'Invalid complaints: expected a list, got object.'],
+    [
+      'complaints that is not a list',
+      { body: { success: true, data: { complaints: {} } } },
+      'Invalid complaints: expected a list, got object.',
+    ],
     ['a failed request', { status: 403, body: { success: false } }, 'Access denied to this feature.'],
     ['malformed JSON', { raw: '<html>' }, 'Invalid answer: expected an object, got string.'],
   ])('%s keeps the list and sets the sentence', async (_case, behaviour, error) => {
@@ -130,7 +156,11 @@ describe('ComplaintProvider.fetchComplaintDetails', () => {
     expect([c.isLoading, c.details, notified]).toEqual([true, null, 1]);
     await run;
     expect(s.standIn.requests('GET', 'homeowner/complaints/5')).toHaveLength(1);
-    expect(c.details).toMatchObject({ complaint_id: 5, title: 'Garbage not collected', request_evidence: [{ name: 'garbage.jpg' }] });
+    expect(c.details).toMatchObject({
+      complaint_id: 5,
+      title: 'Garbage not collected',
+      request_evidence: [{ name: 'garbage.jpg' }],
+    });
     expect([c.isLoading, notified]).toEqual([false, 2]);
   });
 
@@ -154,7 +184,11 @@ describe('ComplaintProvider.fetchComplaintDetails', () => {
   });
 
   it.each([
-    ['data that is a list', { success: true, data: [{ complaint_id: 5 }] }, 'Invalid data: expected an object, got list.'],
+    [
+      'data that is a list',
+      { success: true, data: [{ complaint_id: 5 }] },
+      'Invalid data: expected an object, got list.',
+    ],
     ['null data', { success: true, data: null }, null],
   ])('a details answer with %s leaves no details', async (_case, body, error) => {
     s.standIn.script('GET', 'homeowner/complaints/:id', { body });
@@ -179,8 +213,13 @@ describe('ComplaintProvider.submitComplaint', () => {
     expect([c.isLoading, c.error]).toEqual([true, null]);
     expect(await run).toBe(true);
     expect(partsOf(filings()[0])).toEqual([
-      'membership_id=101', `area_type=${HOUSEHOLD_LOT}`, 'title=Noisy neighbour', 'category=Noise', 'description=Videoke until 2 am',
-      'attachments[]=<a.jpg>', 'attachments[]=<b.pdf>',
+      'membership_id=101',
+      `area_type=${HOUSEHOLD_LOT}`,
+      'title=Noisy neighbour',
+      'category=Noise',
+      'description=Videoke until 2 am',
+      'attachments[]=<a.jpg>',
+      'attachments[]=<b.pdf>',
     ]);
     expect(filings()[0].multipart!.at(-1)!.contentType).toBe('application/pdf');
     const post = sent.find((x) => x.method === 'post')!.config;
@@ -194,18 +233,38 @@ describe('ComplaintProvider.submitComplaint', () => {
 
   it('a common-area complaint carries no membership id and is not followed by a reload', async () => {
     expect(await c.submitComplaint(filing({ areaType: COMMON_AREA, membershipId: null }))).toBe(true);
-    expect(partsOf(filings()[0]).map((p) => p.split('=')[0])).toEqual(['area_type', 'title', 'category', 'description']);
+    expect(partsOf(filings()[0]).map((p) => p.split('=')[0])).toEqual([
+      'area_type',
+      'title',
+      'category',
+      'description',
+    ]);
     expect(lists()).toHaveLength(0);
   });
 
   it.each([
-    ['201 with success false', { status: 201, body: { success: false, message: 'Duplicate complaint.' } }, false, 'Duplicate complaint.'],
-    ['200 with success false and no message', { status: 200, body: { success: false } }, false, 'Failed to submit complaint'],
+    [
+      '201 with success false',
+      { status: 201, body: { success: false, message: 'Duplicate complaint.' } },
+      false,
+      'Duplicate complaint.',
+    ],
+    [
+      '200 with success false and no message',
+      { status: 200, body: { success: false } },
+      false,
+      'Failed to submit complaint',
+    ],
     ['200 without success', { status: 200, body: { message: 'Saved' } }, true, null],
     ['202 without success', { status: 202, body: { message: 'Queued for review' } }, false, 'Queued for review'],
     ['202 with nothing', { status: 202, raw: '' }, false, 'Failed to submit complaint'],
     ['202 with success true', { status: 202, body: { success: true } }, true, null],
-    ['a 422 refusal', { status: 422, body: { success: false, message: 'Title is required.' } }, false, 'Title is required.'],
+    [
+      'a 422 refusal',
+      { status: 422, body: { success: false, message: 'Title is required.' } },
+      false,
+      'Title is required.',
+    ],
   ])('an answer of %s', async (_case, behaviour, result, error) => {
     s.standIn.script('POST', 'homeowner/complaints', behaviour);
     expect(await c.submitComplaint(filing())).toBe(result);
@@ -215,7 +274,9 @@ describe('ComplaintProvider.submitComplaint', () => {
   });
 
   it('an attachment that cannot be read sends nothing', async () => {
-    expect(await c.submitComplaint(filing({ attachments: [await pickedFile(s, 'picked/ok.jpg'), missingFile()] }))).toBe(false);
+    expect(
+      await c.submitComplaint(filing({ attachments: [await pickedFile(s, 'picked/ok.jpg'), missingFile()] })),
+    ).toBe(false);
     expect(filings()).toHaveLength(0);
     expect(c.error).toBe('No such file: picked/missing.jpg');
   });
@@ -226,7 +287,9 @@ describe('ComplaintProvider.submitComplaint', () => {
       return config;
     });
     expect(await c.submitComplaint(filing())).toBe(false);
-    expect(c.error).toBe('Could not reach the server in time. Nothing was sent. Please check your connection and try again.');
+    expect(c.error).toBe(
+      'Could not reach the server in time. Nothing was sent. Please check your connection and try again.',
+    );
     await new Promise((r) => setTimeout(r, DELAY * 4));
     expect(lists()).toHaveLength(0);
   });
@@ -285,13 +348,16 @@ describe('ComplaintProvider.submitComplaint', () => {
       [502, GATEWAY],
       [408, 'Server error (408).'],
       ['drop', 'No internet connection detected.'],
-    ] as const)('not found after two checks (%s): false with the failure\'s sentence, and no reload', async (afterRecording, error) => {
-      script({ afterRecording, visibleAfterMs: 60_000 });
-      expect(await c.submitComplaint(filing())).toBe(false);
-      expect(c.error).toBe(error);
-      expect(filings()).toHaveLength(1);
-      expect(lists()).toHaveLength(2);
-    });
+    ] as const)(
+      "not found after two checks (%s): false with the failure's sentence, and no reload",
+      async (afterRecording, error) => {
+        script({ afterRecording, visibleAfterMs: 60_000 });
+        expect(await c.submitComplaint(filing())).toBe(false);
+        expect(c.error).toBe(error);
+        expect(filings()).toHaveLength(1);
+        expect(lists()).toHaveLength(2);
+      },
+    );
 
     it('an item whose description the server changed, even by a trailing blank, is not recognised', async () => {
       script({ afterRecording: 502, alterDescription: ' ' });

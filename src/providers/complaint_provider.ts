@@ -79,7 +79,9 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
     this.notifyAfterStep();
     const latest = () => request === this._listRequestSeq;
     try {
-      const answer = await this.api.dio.get('homeowner/complaints', { params: filteredListQuery(membershipId, filters) });
+      const answer = await this.api.dio.get('homeowner/complaints', {
+        params: filteredListQuery(membershipId, filters),
+      });
       if (!latest() || this._lastMembershipId !== membershipId) return;
       const body = requireMap(answer.data, 'answer');
       if (!isSuccess(body)) return;
@@ -132,13 +134,21 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
     try {
       const form = new MultipartBody();
       if (filing.membershipId !== null) form.field('membership_id', filing.membershipId);
-      form.field('area_type', filing.areaType).field('title', filing.title).field('category', filing.category).field('description', filing.description);
+      form
+        .field('area_type', filing.areaType)
+        .field('title', filing.title)
+        .field('category', filing.category)
+        .field('description', filing.description);
       const parts = await Promise.all(filing.attachments.map((f) => multipartFromImage(f)));
       for (const part of parts) form.file('attachments[]', part);
-      const answer = await this.api.dio.post('homeowner/complaints', form, { sendTimeout: 120_000, receiveTimeout: 60_000 });
+      const answer = await this.api.dio.post('homeowner/complaints', form, {
+        sendTimeout: 120_000,
+        receiveTimeout: 60_000,
+      });
       const body = asObject(answer.data);
       // An explicit refusal is a refusal whatever the status says.
-      result = body?.success === false ? false : answer.status === 200 || answer.status === 201 || body?.success === true;
+      result =
+        body?.success === false ? false : answer.status === 200 || answer.status === 201 || body?.success === true;
       if (!result) error = messageOf(body) ?? 'Failed to submit complaint';
     } catch (err) {
       if (outcomeIsOpen(err) && filing.membershipId !== null) {
@@ -155,11 +165,19 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
   }
 
   /** Looks for the filed complaint on the first page, 1 and then 2 more delays later. */
-  private async _complaintArrived(membershipId: number, title: string, description: string, idsBefore: ReadonlySet<number>, signal: AbortSignal): Promise<boolean> {
+  private async _complaintArrived(
+    membershipId: number,
+    title: string,
+    description: string,
+    idsBefore: ReadonlySet<number>,
+    signal: AbortSignal,
+  ): Promise<boolean> {
     for (let n = 1; n <= 2; n++) {
       if (!(await wait(n * this._arrivalPollDelay, signal))) return false;
       try {
-        const answer = await this.api.dio.get('homeowner/complaints', { params: { membership_id: membershipId, page: 1, limit: 5 } });
+        const answer = await this.api.dio.get('homeowner/complaints', {
+          params: { membership_id: membershipId, page: 1, limit: 5 },
+        });
         const page = readComplaints(dataObject(requireMap(answer.data, 'answer')));
         if (page.some((c) => !idsBefore.has(c.id) && c.title === title && c.description === description)) return true;
       } catch {

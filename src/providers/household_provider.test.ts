@@ -18,7 +18,16 @@ afterEach(() => s.standIn.close());
 
 const household = () => s.standIn.requests('GET', 'homeowner/household');
 const actions = () => s.standIn.requests('POST', 'homeowner/household/action');
-const member = { m_firstName: 'Ana', m_middleName: '', m_lastName: 'Santos', m_dateOfBirth: '2015-06-01', m_gender: 'Female', m_maritalStatus: 'Single', m_relationship: 'Daughter', m_isStudent: '1' };
+const member = {
+  m_firstName: 'Ana',
+  m_middleName: '',
+  m_lastName: 'Santos',
+  m_dateOfBirth: '2015-06-01',
+  m_gender: 'Female',
+  m_maritalStatus: 'Single',
+  m_relationship: 'Daughter',
+  m_isStudent: '1',
+};
 
 describe('HouseholdProvider load', () => {
   it('loads the saved record and announces start and end after the current step', async () => {
@@ -54,7 +63,7 @@ describe('HouseholdProvider load', () => {
     expect([h.membershipId, h.occupancyStatus, h.residents.length]).toEqual([102, 'TENANT_OCCUPIED', 0]);
   });
 
-  it('an older property\'s answer neither applies nor clears the newer load\'s flag', async () => {
+  it("an older property's answer neither applies nor clears the newer load's flag", async () => {
     s.standIn.script('GET', 'homeowner/household', { delayMs: 250, times: 1 });
     s.standIn.script('GET', 'homeowner/household', { delayMs: 500, times: 1 });
     const a = h.fetchHouseholdData(101);
@@ -69,7 +78,13 @@ describe('HouseholdProvider load', () => {
   it('while loading, the getters read empty and the occupancy reads as owner-occupied', async () => {
     await h.fetchHouseholdData(102);
     const run = h.fetchHouseholdData(101, { force: true });
-    expect([h.data, h.tenants, h.residents, h.occupancyStatus, h.homeBusiness]).toEqual([null, [], [], 'OWNER_OCCUPIED', null]);
+    expect([h.data, h.tenants, h.residents, h.occupancyStatus, h.homeBusiness]).toEqual([
+      null,
+      [],
+      [],
+      'OWNER_OCCUPIED',
+      null,
+    ]);
     await run;
   });
 
@@ -93,10 +108,30 @@ describe('HouseholdProvider load', () => {
 
   it.each([
     ['a status without one', { success: true, data: { residents: [] } }, 'No Request', null],
-    ['a false success', { success: false, message: 'Not yours', status: 'Editing', data: { residents: [{}] } }, 'No Request', null],
-    ['a status that is not text', { success: true, status: 5, data: {} }, 'No Request', 'Invalid status: expected text, got number.'],
-    ['a request_id that is not an integer', { success: true, status: 'Editing', request_id: '7', data: {} }, 'No Request', 'Invalid request_id: expected an integer, got string.'],
-    ['data that is a list', { success: true, status: 'Editing', data: [] }, 'No Request', 'Invalid data: expected an object, got list.'],
+    [
+      'a false success',
+      { success: false, message: 'Not yours', status: 'Editing', data: { residents: [{}] } },
+      'No Request',
+      null,
+    ],
+    [
+      'a status that is not text',
+      { success: true, status: 5, data: {} },
+      'No Request',
+      'Invalid status: expected text, got number.',
+    ],
+    [
+      'a request_id that is not an integer',
+      { success: true, status: 'Editing', request_id: '7', data: {} },
+      'No Request',
+      'Invalid request_id: expected an integer, got string.',
+    ],
+    [
+      'data that is a list',
+      { success: true, status: 'Editing', data: [] },
+      'No Request',
+      'Invalid data: expected an object, got list.',
+    ],
   ])('an answer with %s', async (_case, body, status, error) => {
     s.standIn.script('GET', 'homeowner/household', { body });
     await h.fetchHouseholdData(101);
@@ -105,7 +140,14 @@ describe('HouseholdProvider load', () => {
   });
 
   it('reads household data of unexpected types leniently: odd lists read empty, odd items are skipped', async () => {
-    const data = { occupancyStatus: 3, homeBusiness: ['shop'], residents: 'Maria', tenants: { tenantID: 1 }, pets: [null, 'Bantay', { petID: 21 }, [1]], vehicles: null };
+    const data = {
+      occupancyStatus: 3,
+      homeBusiness: ['shop'],
+      residents: 'Maria',
+      tenants: { tenantID: 1 },
+      pets: [null, 'Bantay', { petID: 21 }, [1]],
+      vehicles: null,
+    };
     s.standIn.script('GET', 'homeowner/household', { body: { success: true, status: 'No Request', data } });
     await h.fetchHouseholdData(101);
     expect(h.error).toBeNull();
@@ -133,19 +175,38 @@ describe('HouseholdProvider draft protocol', () => {
 
     expect(await h.submitAction('add_member', 101, member)).toBe(true);
     expect(partsOf(actions()[0])).toEqual([
-      'membership_id=101', 'action=add_member', 'm_firstName=Ana', 'm_middleName=', 'm_lastName=Santos', 'm_dateOfBirth=2015-06-01',
-      'm_gender=Female', 'm_maritalStatus=Single', 'm_relationship=Daughter', 'm_isStudent=1',
+      'membership_id=101',
+      'action=add_member',
+      'm_firstName=Ana',
+      'm_middleName=',
+      'm_lastName=Santos',
+      'm_dateOfBirth=2015-06-01',
+      'm_gender=Female',
+      'm_maritalStatus=Single',
+      'm_relationship=Daughter',
+      'm_isStudent=1',
     ]);
     const added = h.residents.find((r) => r.firstName === 'Ana')!;
     expect(added).toMatchObject({ residentID: 0, isStudent: 1, isPWD: 0 });
     const identity = householdRecordIdentity(added, 'residentID');
     expect(identity).toMatch(/^tmp_/);
 
-    expect(await h.submitAction('edit_member', 101, { member_id: identity as string, ...member, m_firstName: 'Anna' })).toBe(true);
-    expect(partsOf(actions()[1]).slice(0, 4)).toEqual(['membership_id=101', 'action=edit_member', `member_id=${identity}`, 'm_firstName=Anna']);
+    expect(
+      await h.submitAction('edit_member', 101, { member_id: identity as string, ...member, m_firstName: 'Anna' }),
+    ).toBe(true);
+    expect(partsOf(actions()[1]).slice(0, 4)).toEqual([
+      'membership_id=101',
+      'action=edit_member',
+      `member_id=${identity}`,
+      'm_firstName=Anna',
+    ]);
     expect(h.residents.map((r) => r.firstName)).toEqual(['Maria', 'Paolo', 'Anna']);
 
-    expect(await h.submitAction('delete_member', 101, { member_id: householdRecordIdentity(h.residents[1], 'residentID') as number })).toBe(true);
+    expect(
+      await h.submitAction('delete_member', 101, {
+        member_id: householdRecordIdentity(h.residents[1], 'residentID') as number,
+      }),
+    ).toBe(true);
     expect(h.residents.map((r) => r.firstName)).toEqual(['Maria', 'Anna']);
 
     expect(await h.submitChanges(101)).toBe(true);
@@ -182,9 +243,21 @@ describe('HouseholdProvider draft protocol', () => {
   it('sends the picture under its key, after the fields, named by its real type', async () => {
     await h.startEditing(101);
     const picture = await pickedFile(s, 'picked/cat.jpg', 'png');
-    const ok = await h.submitAction('add_pet', 101, { p_name: 'Mingming', p_type: 'Cat', p_gender: 'Female' }, { imageKey: 'pet_image', imagePath: picture });
+    const ok = await h.submitAction(
+      'add_pet',
+      101,
+      { p_name: 'Mingming', p_type: 'Cat', p_gender: 'Female' },
+      { imageKey: 'pet_image', imagePath: picture },
+    );
     expect(ok).toBe(true);
-    expect(partsOf(actions()[0])).toEqual(['membership_id=101', 'action=add_pet', 'p_name=Mingming', 'p_type=Cat', 'p_gender=Female', 'pet_image=<cat.png>']);
+    expect(partsOf(actions()[0])).toEqual([
+      'membership_id=101',
+      'action=add_pet',
+      'p_name=Mingming',
+      'p_type=Cat',
+      'p_gender=Female',
+      'pet_image=<cat.png>',
+    ]);
     const part = actions()[0].multipart!.at(-1)!;
     expect([part.contentType, part.bytes.length]).toEqual(['image/png', 16]);
     expect(h.pets.at(-1)!.profileImage).toMatch(/^\/uploads\/household\/\d+_cat\.png$/);
@@ -200,7 +273,14 @@ describe('HouseholdProvider draft protocol', () => {
 
   it('an image that cannot be read sends nothing and keeps the sentence', async () => {
     await h.startEditing(101);
-    expect(await h.submitAction('add_pet', 101, { p_name: 'X', p_type: 'Dog', p_gender: 'Male' }, { imageKey: 'pet_image', imagePath: missingFile() })).toBe(false);
+    expect(
+      await h.submitAction(
+        'add_pet',
+        101,
+        { p_name: 'X', p_type: 'Dog', p_gender: 'Male' },
+        { imageKey: 'pet_image', imagePath: missingFile() },
+      ),
+    ).toBe(false);
     expect(actions()).toHaveLength(0);
     expect([h.error, h.isLoading]).toEqual(['No such file: picked/missing.jpg', false]);
   });
@@ -222,7 +302,12 @@ describe('HouseholdProvider draft protocol', () => {
   type Op = (h: HouseholdProvider) => Promise<boolean>;
   const ops: [string, string, Op, string][] = [
     ['startEditing', 'homeowner/household/start', (x) => x.startEditing(101), 'Failed to start editing'],
-    ['submitAction', 'homeowner/household/action', (x) => x.submitAction('delete_pet', 101, { pet_id: 21 }), 'Action failed'],
+    [
+      'submitAction',
+      'homeowner/household/action',
+      (x) => x.submitAction('delete_pet', 101, { pet_id: 21 }),
+      'Action failed',
+    ],
     ['submitChanges', 'homeowner/household/submit', (x) => x.submitChanges(101), 'Failed to submit changes'],
     ['cancelEditing', 'homeowner/household/cancel', (x) => x.cancelEditing(101), 'Failed to cancel editing'],
   ];
@@ -236,9 +321,17 @@ describe('HouseholdProvider draft protocol', () => {
     });
 
     it.each([
-      ['a refusal with a message', { body: { success: false, message: 'The draft is locked.' } }, 'The draft is locked.'],
+      [
+        'a refusal with a message',
+        { body: { success: false, message: 'The draft is locked.' } },
+        'The draft is locked.',
+      ],
       ['a refusal without a message', { body: { success: false } }, fallback],
-      ['a 504 without a message', { status: 504, raw: '' }, 'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.'],
+      [
+        'a 504 without a message',
+        { status: 504, raw: '' },
+        'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
+      ],
       ['a body that is not an object', { raw: 'OK' }, 'Invalid answer: expected an object, got string.'],
     ])('%s', async (_case, behaviour, error) => {
       const before = h.data;
@@ -251,11 +344,14 @@ describe('HouseholdProvider draft protocol', () => {
     });
   });
 
-  it('a save whose reload fails still answers true and leaves the reload\'s text', async () => {
+  it("a save whose reload fails still answers true and leaves the reload's text", async () => {
     await h.startEditing(101);
     s.standIn.script('GET', 'homeowner/household', { status: 503, body: { success: false } });
     expect(await h.submitChanges(101)).toBe(true);
-    expect([h.status, h.error]).toEqual(['No Request', 'The server is busy right now. Nothing was saved. Please wait a moment and try again.']);
+    expect([h.status, h.error]).toEqual([
+      'No Request',
+      'The server is busy right now. Nothing was saved. Please wait a moment and try again.',
+    ]);
   });
 
   it('an answer to a draft operation for a property left meanwhile changes nothing', async () => {

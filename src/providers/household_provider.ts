@@ -12,14 +12,22 @@ import { JsonTypeError, asMap, requireMap, type JsonMap } from '../models/json_r
 
 export const NO_REQUEST = 'No Request';
 
-export type HouseholdFieldValue = string | number | boolean | null | undefined | readonly (string | number | boolean | null | undefined)[];
+export type HouseholdFieldValue =
+  string | number | boolean | null | undefined | readonly (string | number | boolean | null | undefined)[];
 
 /** The envelope of a household answer with its types checked: a wrong type fails the operation. */
-function readAnswer(body: unknown): { success: boolean; status: string | undefined; data: JsonMap | null; message: string | null } {
+function readAnswer(body: unknown): {
+  success: boolean;
+  status: string | undefined;
+  data: JsonMap | null;
+  message: string | null;
+} {
   const json = requireMap(body, 'answer');
   const { status, request_id: requestId, data } = json;
-  if (status !== undefined && status !== null && typeof status !== 'string') throw new JsonTypeError('status', 'text', status);
-  if (requestId !== undefined && requestId !== null && !Number.isInteger(requestId)) throw new JsonTypeError('request_id', 'an integer', requestId);
+  if (status !== undefined && status !== null && typeof status !== 'string')
+    throw new JsonTypeError('status', 'text', status);
+  if (requestId !== undefined && requestId !== null && !Number.isInteger(requestId))
+    throw new JsonTypeError('request_id', 'an integer', requestId);
   if (data !== undefined && data !== null && !asMap(data)) throw new JsonTypeError('data', 'an object', data);
   return { success: json.success === true, status: status ?? undefined, data: asMap(data), message: messageOf(json) };
 }
@@ -101,7 +109,9 @@ export class HouseholdProvider extends ChangeNotifier implements HoldsUserData {
   /** Opens the draft; true when it is open. */
   startEditing(membershipId: number): Promise<boolean> {
     return this.write('Failed to start editing', async (current) => {
-      const body = readAnswer((await this.api.dio.post('homeowner/household/start', { membership_id: membershipId })).data);
+      const body = readAnswer(
+        (await this.api.dio.post('homeowner/household/start', { membership_id: membershipId })).data,
+      );
       if (body.success && current()) {
         this.status = body.status ?? 'Editing';
         this.data = body.data;

@@ -36,7 +36,9 @@ export class MaintenanceProvider extends ChangeNotifier implements HoldsUserData
     this.notifyAfterStep();
     const current = () => request === this.requestCounter && this.membershipId === membershipId;
     try {
-      const answer = await this.api.dio.get('homeowner/maintenance', { params: filteredListQuery(membershipId, filters) });
+      const answer = await this.api.dio.get('homeowner/maintenance', {
+        params: filteredListQuery(membershipId, filters),
+      });
       if (!current()) return;
       if (!isSuccess(answer.data)) {
         this.error = messageOf(answer.data) ?? 'Failed to load maintenance requests.';

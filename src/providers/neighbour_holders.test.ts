@@ -26,7 +26,13 @@ describe('MaintenanceProvider', () => {
     const m = new MaintenanceProvider(s.api);
     await m.fetchRequests(4, { page: 2, q: '  leak ', areaType: 'ALL', month: ' 2026-11 ' });
     await m.fetchRequests(4, { q: '   ', areaType: 'household' });
-    expect(query(server.requests[0])).toEqual({ membership_id: '4', page: '2', limit: '5', q: 'leak', month: '2026-11' });
+    expect(query(server.requests[0])).toEqual({
+      membership_id: '4',
+      page: '2',
+      limit: '5',
+      q: 'leak',
+      month: '2026-11',
+    });
     expect(query(server.requests[1])).toEqual({ membership_id: '4', page: '1', limit: '5', area_type: 'household' });
   });
 
@@ -56,7 +62,10 @@ describe('MaintenanceProvider', () => {
 
   it('reads display_status before status, "Pending" when neither', async () => {
     await setup(() => ({
-      json: { success: true, data: { maintenance_requests: [{ display_status: 'In Progress', status: 'open' }, { status: 'Done' }, {}] } },
+      json: {
+        success: true,
+        data: { maintenance_requests: [{ display_status: 'In Progress', status: 'open' }, { status: 'Done' }, {}] },
+      },
     }));
     const m = new MaintenanceProvider(s.api);
     await m.fetchRequests(1);
@@ -100,7 +109,10 @@ describe('AnnouncementProvider.fetchAnnouncements', () => {
             json: {
               success: true,
               data: {
-                announcements: [{ title: 'Water', content: 'Off at 9', date_posted: '2026-12-01', posted_by_name: 'Board' }, {}],
+                announcements: [
+                  { title: 'Water', content: 'Off at 9', date_posted: '2026-12-01', posted_by_name: 'Board' },
+                  {},
+                ],
                 pagination: { page: 1, total: 2, total_pages: 1 },
               },
             },
@@ -123,7 +135,10 @@ describe('OwnershipTransferProvider', () => {
   it('reuses the previous filters, skips an identical running load, and drops an older property', async () => {
     await setup((r) => ({
       delayMs: idOf(r) === 1 ? 100 : 5,
-      json: { success: true, data: { transfers: [{ id: idOf(r) }], pagination: { page: 2, total: 6, total_pages: 2 } } },
+      json: {
+        success: true,
+        data: { transfers: [{ id: idOf(r) }], pagination: { page: 2, total: 6, total_pages: 2 } },
+      },
     }));
     const t = new OwnershipTransferProvider(s.api);
     const first = t.fetchTransfers(1, { page: 2, q: 'cruz' });
@@ -146,19 +161,47 @@ describe('OwnershipTransferProvider', () => {
 });
 
 describe('resetUserData', () => {
-  const answer = { success: true, data: { maintenance_requests: [{ title: 'Leak' }], unread_count: 4, announcements: [{ title: 'Water' }], transfers: [{ id: 1 }], eligible: false } };
+  const answer = {
+    success: true,
+    data: {
+      maintenance_requests: [{ title: 'Leak' }],
+      unread_count: 4,
+      announcements: [{ title: 'Water' }],
+      transfers: [{ id: 1 }],
+      eligible: false,
+    },
+  };
   interface Row {
     make: (api: ApiClient) => HoldsUserData;
     load: (h: HoldsUserData) => Promise<unknown>;
     state: (h: HoldsUserData) => unknown;
     empty: unknown;
   }
-  const row = <T extends HoldsUserData>(make: (api: ApiClient) => T, load: (h: T) => Promise<unknown>, state: (h: T) => unknown, empty: unknown): Row =>
-    ({ make, load, state, empty }) as unknown as Row;
+  const row = <T extends HoldsUserData>(
+    make: (api: ApiClient) => T,
+    load: (h: T) => Promise<unknown>,
+    state: (h: T) => unknown,
+    empty: unknown,
+  ): Row => ({ make, load, state, empty }) as unknown as Row;
   const cases: Record<string, Row> = {
-    MaintenanceProvider: row((api) => new MaintenanceProvider(api), (h) => h.fetchRequests(1), (h) => [h.requests, h.isLoading, h.error], [[], false, null]),
-    NotificationProvider: row((api) => new NotificationProvider(api), (h) => h.fetchUnreadCount({ membershipId: 1 }), (h) => h.unreadCount, 0),
-    AnnouncementProvider: row((api) => new AnnouncementProvider(api), (h) => h.fetchAnnouncements(), (h) => [h.announcements, h.isLoading], [[], false]),
+    MaintenanceProvider: row(
+      (api) => new MaintenanceProvider(api),
+      (h) => h.fetchRequests(1),
+      (h) => [h.requests, h.isLoading, h.error],
+      [[], false, null],
+    ),
+    NotificationProvider: row(
+      (api) => new NotificationProvider(api),
+      (h) => h.fetchUnreadCount({ membershipId: 1 }),
+      (h) => h.unreadCount,
+      0,
+    ),
+    AnnouncementProvider: row(
+      (api) => new AnnouncementProvider(api),
+      (h) => h.fetchAnnouncements(),
+      (h) => [h.announcements, h.isLoading],
+      [[], false],
+    ),
     OwnershipTransferProvider: row(
       (api) => new OwnershipTransferProvider(api),
       (h) => Promise.all([h.fetchTransfers(1, { q: 'cruz' }), h.fetchEligibility(1)]),
@@ -167,13 +210,16 @@ describe('resetUserData', () => {
     ),
   };
 
-  it.each(Object.entries(cases))('%s: emptied at once, and a load of the previous account that ends later lands nowhere', async (_name, c) => {
-    await setup(() => ({ json: answer, delayMs: 80 }));
-    const holder = c.make(s.api);
-    const running = c.load(holder);
-    holder.resetUserData();
-    expect(c.state(holder)).toEqual(c.empty);
-    await running;
-    expect(c.state(holder)).toEqual(c.empty);
-  });
+  it.each(Object.entries(cases))(
+    '%s: emptied at once, and a load of the previous account that ends later lands nowhere',
+    async (_name, c) => {
+      await setup(() => ({ json: answer, delayMs: 80 }));
+      const holder = c.make(s.api);
+      const running = c.load(holder);
+      holder.resetUserData();
+      expect(c.state(holder)).toEqual(c.empty);
+      await running;
+      expect(c.state(holder)).toEqual(c.empty);
+    },
+  );
 });

@@ -16,7 +16,6 @@ afterEach(async () => {
 
 const statusCalls = () => server.requests.filter((r) => route(r).startsWith('homeowner/payments/paymongo/status/'));
 
-
 interface Script {
   create?: (r: SeenRequest) => Reply;
   status?: (r: SeenRequest) => Reply;
@@ -57,7 +56,9 @@ describe('PaymentProvider.initiatePayment', () => {
     const p = await setup();
     await p.initiatePayment(42, false, 'qrph', 1850.5);
     await p.initiatePayment(42, true, 'gcash', 500.005);
-    const bodies = server.requests.filter((r) => route(r) === 'homeowner/payments/paymongo/create').map((r) => JSON.parse(r.body));
+    const bodies = server.requests
+      .filter((r) => route(r) === 'homeowner/payments/paymongo/create')
+      .map((r) => JSON.parse(r.body));
     expect(bodies).toEqual([
       { billing_id: 42, payment_type: 'full', method_type: 'qrph' },
       { billing_id: 42, payment_type: 'partial', method_type: 'gcash', amount: 500.01 },
@@ -72,20 +73,60 @@ describe('PaymentProvider.initiatePayment', () => {
     expect(p.status).toBe(PaymentStatus.creatingQr);
     await run;
     expect(seen).toEqual(['creatingQr', 'waitingForPayment']);
-    expect([p.intentId, p.qrData, p.error, p.pollTimer !== null]).toEqual(['pi_1', 'data:image/png;base64,iVBORw0KGgo=', null, true]);
+    expect([p.intentId, p.qrData, p.error, p.pollTimer !== null]).toEqual([
+      'pi_1',
+      'data:image/png;base64,iVBORw0KGgo=',
+      null,
+      true,
+    ]);
   });
 
   it.each<[string, Record<string, unknown>, string, Partial<PaymentProvider>]>([
-    ['blank payment_intent_id with intent_id gives no intent', { payment_intent_id: '  ', intent_id: 'pi_2' }, 'qrph', { intentId: null, status: 'failed', error: NO_INTENT_ID }],
-    ['intent_id when payment_intent_id is absent', { payment_intent_id: undefined, intent_id: 'pi_2' }, 'qrph', { intentId: 'pi_2' }],
+    [
+      'blank payment_intent_id with intent_id gives no intent',
+      { payment_intent_id: '  ', intent_id: 'pi_2' },
+      'qrph',
+      { intentId: null, status: 'failed', error: NO_INTENT_ID },
+    ],
+    [
+      'intent_id when payment_intent_id is absent',
+      { payment_intent_id: undefined, intent_id: 'pi_2' },
+      'qrph',
+      { intentId: 'pi_2' },
+    ],
     ['a numeric intent id as text', { payment_intent_id: 77 }, 'qrph', { intentId: '77' }],
-    ['qr.payload when qr_code_url is blank', { qr_code_url: '   ', qr: { payload: '000201010212' } }, 'qrph', { qrData: '000201010212' }],
+    [
+      'qr.payload when qr_code_url is blank',
+      { qr_code_url: '   ', qr: { payload: '000201010212' } },
+      'qrph',
+      { qrData: '000201010212' },
+    ],
     ['qr members only when qr is an object', { qr_code_url: null, qr: 'x', qr_code: 'RAW' }, 'qrph', { qrData: 'RAW' }],
-    ['qr_image_url before qr', { qr_code_url: '', qr_image_url: 'https://img.example/qr.png', qr: { image_url: 'x' } }, 'qrph', { qrData: 'https://img.example/qr.png' }],
+    [
+      'qr_image_url before qr',
+      { qr_code_url: '', qr_image_url: 'https://img.example/qr.png', qr: { image_url: 'x' } },
+      'qrph',
+      { qrData: 'https://img.example/qr.png' },
+    ],
     ['no QR data at all', { qr_code_url: '' }, 'qrph', { qrData: null, status: 'waitingForPayment' }],
-    ['a method in capitals is ignored', { method_type: 'GCASH', test_url: 'https://test.paymongo.com/x' }, 'qrph', { methodType: 'qrph', testUrl: 'https://test.paymongo.com/x', redirectUrl: null }],
-    ['gcash falls back to the test URL and keeps none', { method_type: 'gcash', test_url: 'https://t.paymongo.com/s' }, 'qrph', { methodType: 'gcash', redirectUrl: 'https://t.paymongo.com/s', testUrl: null }],
-    ['gcash prefers redirect_url', { method_type: null, redirect_url: 'https://pm.link/a', test_url: 'https://t' }, 'gcash', { redirectUrl: 'https://pm.link/a', testUrl: null }],
+    [
+      'a method in capitals is ignored',
+      { method_type: 'GCASH', test_url: 'https://test.paymongo.com/x' },
+      'qrph',
+      { methodType: 'qrph', testUrl: 'https://test.paymongo.com/x', redirectUrl: null },
+    ],
+    [
+      'gcash falls back to the test URL and keeps none',
+      { method_type: 'gcash', test_url: 'https://t.paymongo.com/s' },
+      'qrph',
+      { methodType: 'gcash', redirectUrl: 'https://t.paymongo.com/s', testUrl: null },
+    ],
+    [
+      'gcash prefers redirect_url',
+      { method_type: null, redirect_url: 'https://pm.link/a', test_url: 'https://t' },
+      'gcash',
+      { redirectUrl: 'https://pm.link/a', testUrl: null },
+    ],
   ])('%s', async (_name, over, method, expected) => {
     const p = await setup({ create: () => created(over) });
     await p.initiatePayment(1, false, method, 10);
@@ -93,11 +134,23 @@ describe('PaymentProvider.initiatePayment', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['success false with a message', { json: { success: false, message: 'Invoice already paid.' } }, 'Invoice already paid.'],
+    [
+      'success false with a message',
+      { json: { success: false, message: 'Invoice already paid.' } },
+      'Invoice already paid.',
+    ],
     ['success false without one', { json: { success: false } }, 'Failed to create payment attempt'],
-    ['a 422 with a message', { status: 422, json: { success: false, message: 'Amount exceeds balance.' } }, 'Amount exceeds balance.'],
+    [
+      'a 422 with a message',
+      { status: 422, json: { success: false, message: 'Amount exceeds balance.' } },
+      'Amount exceeds balance.',
+    ],
     ['a dropped connection', 'drop', 'No internet connection detected.'],
-    ['data that is not an object', { json: { success: true, data: 'ok' } }, 'Invalid data: expected an object, got string.'],
+    [
+      'data that is not an object',
+      { json: { success: true, data: 'ok' } },
+      'Invalid data: expected an object, got string.',
+    ],
     ['malformed JSON', { text: '<html>' }, 'Failed to create payment attempt'],
   ])('fails on %s without polling', async (_name, reply, text) => {
     const p = await setup({ create: () => reply });
@@ -160,7 +213,10 @@ describe('PaymentProvider polling', () => {
   it('a slow tick of an earlier attempt does not hold back the poll of a newer one', async () => {
     const p = await setup({
       create: (r) => created({ payment_intent_id: `pi_${JSON.parse(r.body).billing_id}` }),
-      status: (r) => (route(r).endsWith('pi_1') ? { delayMs: 2000, ...(ok({ status: 'Pending' }) as object) } : ok({ status: 'Paid' })),
+      status: (r) =>
+        route(r).endsWith('pi_1')
+          ? { delayMs: 2000, ...(ok({ status: 'Pending' }) as object) }
+          : ok({ status: 'Paid' }),
     });
     await p.initiatePayment(1, false, 'qrph', 10);
     await vi.advanceTimersByTimeAsync(3000);
@@ -185,7 +241,10 @@ describe('PaymentProvider polling', () => {
   it('lets no status answer of an earlier attempt reach a newer one', async () => {
     const p = await setup({
       create: (r) => created({ payment_intent_id: `pi_${JSON.parse(r.body).billing_id}` }),
-      status: (r) => (route(r).endsWith('pi_1') ? { delayMs: 150, json: { success: true, data: { status: 'Paid' } } } : ok({ status: 'Pending' })),
+      status: (r) =>
+        route(r).endsWith('pi_1')
+          ? { delayMs: 150, json: { success: true, data: { status: 'Paid' } } }
+          : ok({ status: 'Pending' }),
     });
     await p.initiatePayment(1, false, 'qrph', 10);
     const late = p.checkStatusImmediate();
@@ -199,7 +258,13 @@ describe('PaymentProvider polling', () => {
   });
 
   it('starts a new attempt after a paid one at creatingQr without the old QR', async () => {
-    const p = await setup({ status: () => ok({ status: 'Paid' }), create: (r) => (JSON.parse(r.body).billing_id === 2 ? { delayMs: 40, json: { success: true, data: { payment_intent_id: 'pi_9' } } } : created()) });
+    const p = await setup({
+      status: () => ok({ status: 'Paid' }),
+      create: (r) =>
+        JSON.parse(r.body).billing_id === 2
+          ? { delayMs: 40, json: { success: true, data: { payment_intent_id: 'pi_9' } } }
+          : created(),
+    });
     await p.initiatePayment(1, false, 'qrph', 10);
     await p.checkStatusImmediate();
     expect(p.status).toBe('paid');
@@ -228,7 +293,11 @@ describe('PaymentProvider.cancelPayment', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a refusal with a message', { json: { success: false, message: 'The payment is already being processed.' } }, 'The payment is already being processed.'],
+    [
+      'a refusal with a message',
+      { json: { success: false, message: 'The payment is already being processed.' } },
+      'The payment is already being processed.',
+    ],
     ['a refusal without one', { json: { success: false } }, CANCEL_REFUSED],
     ['a 200 without success', { json: {} }, CANCEL_REFUSED],
     ['a server error', { status: 500, json: {} }, 'Internal server error.'],
@@ -243,11 +312,20 @@ describe('PaymentProvider.cancelPayment', () => {
 
 describe('PaymentProvider.resetUserData', () => {
   it('stops the poll and forgets the attempt and the history', async () => {
-    const p = await setup({ history: () => ok({ payments: [{ payment_id: 1, amount: 10 }], pagination: { page: 1, total_pages: 1 } }) });
+    const p = await setup({
+      history: () => ok({ payments: [{ payment_id: 1, amount: 10 }], pagination: { page: 1, total_pages: 1 } }),
+    });
     await p.initiatePayment(1, false, 'qrph', 10);
     await p.fetchHistory(3);
     p.resetUserData();
-    expect([p.status, p.intentId, p.qrData, p.pollTimer, p.payments, p.membershipId]).toEqual(['initial', null, null, null, [], null]);
+    expect([p.status, p.intentId, p.qrData, p.pollTimer, p.payments, p.membershipId]).toEqual([
+      'initial',
+      null,
+      null,
+      null,
+      [],
+      null,
+    ]);
     await vi.advanceTimersByTimeAsync(9000);
     await realWait(20);
     expect(statusCalls()).toHaveLength(0);
@@ -255,7 +333,8 @@ describe('PaymentProvider.resetUserData', () => {
 });
 
 describe('PaymentProvider.fetchHistory', () => {
-  const rows = (ids: number[]) => ids.map((id) => ({ payment_id: id, amount: '1500', payment_date: '2025-03-02', status: 'Completed' }));
+  const rows = (ids: number[]) =>
+    ids.map((id) => ({ payment_id: id, amount: '1500', payment_date: '2025-03-02', status: 'Completed' }));
 
   it('pages with filters and appends more', async () => {
     const p = await setup({
@@ -279,7 +358,10 @@ describe('PaymentProvider.fetchHistory', () => {
 
   it('fills the list only from the second of two quick filter changes', async () => {
     const p = await setup({
-      history: (r) => ({ delayMs: query(r).type === 'full' ? 120 : 10, ...(ok({ payments: rows(query(r).type === 'full' ? [1] : [2]) }) as object) }),
+      history: (r) => ({
+        delayMs: query(r).type === 'full' ? 120 : 10,
+        ...(ok({ payments: rows(query(r).type === 'full' ? [1] : [2]) }) as object),
+      }),
     });
     const first = p.fetchHistory(4, { type: 'full' });
     await p.fetchHistory(4, { type: 'partial' });

@@ -117,7 +117,10 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
       const data = requireMap(dataOf(answer.data), 'data');
       const answeredMethod = _nonEmptyString(data.method_type);
       if (answeredMethod === 'gcash' || answeredMethod === 'qrph') this.methodType = answeredMethod;
-      const intentSource = data.payment_intent_id === null || data.payment_intent_id === undefined ? data.intent_id : data.payment_intent_id;
+      const intentSource =
+        data.payment_intent_id === null || data.payment_intent_id === undefined
+          ? data.intent_id
+          : data.payment_intent_id;
       const intentId = _nonEmptyString(intentSource);
       const testUrl = _nonEmptyString(data.test_url);
       const isGcash = this.methodType === 'gcash';
@@ -207,7 +210,11 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     const current = () => generation === this.loadGeneration && membershipId === this.membershipId;
 
     try {
-      const params: Record<string, unknown> = { membership_id: membershipId, page: pageToAsk, limit: HISTORY_PAGE_SIZE };
+      const params: Record<string, unknown> = {
+        membership_id: membershipId,
+        page: pageToAsk,
+        limit: HISTORY_PAGE_SIZE,
+      };
       if (month !== '') params.month = month;
       if (method !== '') params.method = method;
       if (type !== '') params.type = type;

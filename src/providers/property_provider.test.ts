@@ -11,7 +11,10 @@ let s: SessionFixture;
 let reply: Reply;
 
 const props = (...ids: number[]): ReplySpec => ({
-  json: { success: true, data: { properties: ids.map((id) => ({ membership_id: id, block_number: id, lot_number: 1 })) } },
+  json: {
+    success: true,
+    data: { properties: ids.map((id) => ({ membership_id: id, block_number: id, lot_number: 1 })) },
+  },
 });
 
 async function provider(initial: Reply): Promise<PropertyProvider> {
@@ -66,7 +69,11 @@ describe('PropertyProvider.fetchProperties', () => {
     ['a list body', { json: [1] }, 'The property list answer is not an object.'],
     ['properties not a list', { json: { data: { properties: 'x' } } }, 'The property list is not a list.'],
     ['an item not an object', { json: { data: { properties: [3] } } }, 'A property is not an object.'],
-    ['a wrong member type', { json: { data: { properties: [{ membership_id: '1' }] } } }, 'Invalid membership_id: expected an integer, got string.'],
+    [
+      'a wrong member type',
+      { json: { data: { properties: [{ membership_id: '1' }] } } },
+      'Invalid membership_id: expected an integer, got string.',
+    ],
     ['a dropped connection', 'drop', 'No internet connection detected.'],
     ['a server error', { status: 500, json: { message: 'Down for maintenance.' } }, 'Down for maintenance.'],
   ])('%s keeps the previous list and selection with an error', async (_name, bad, error) => {
@@ -80,12 +87,15 @@ describe('PropertyProvider.fetchProperties', () => {
     expect(p.selectedProperty?.membershipId).toBe(10);
   });
 
-  it.each(['getInt', 'setInt'] as const)('a preferences store whose %s fails ends the load as a failure, not a spinner', async (method) => {
-    const p = await provider(props(10, 20));
-    vi.spyOn(s.platform.preferences, method).mockRejectedValue(new Error('Preferences are unavailable.'));
-    await p.fetchProperties();
-    expect([p.error, p.isLoading]).toEqual(['Preferences are unavailable.', false]);
-  });
+  it.each(['getInt', 'setInt'] as const)(
+    'a preferences store whose %s fails ends the load as a failure, not a spinner',
+    async (method) => {
+      const p = await provider(props(10, 20));
+      vi.spyOn(s.platform.preferences, method).mockRejectedValue(new Error('Preferences are unavailable.'));
+      await p.fetchProperties();
+      expect([p.error, p.isLoading]).toEqual(['Preferences are unavailable.', false]);
+    },
+  );
 
   it('a second call while one runs returns at once and sends nothing', async () => {
     const p = await provider({ ...props(1), delayMs: 100 });
@@ -134,7 +144,8 @@ describe('PropertyProvider against the stand-in back end', () => {
     arrayBody: notAnObject,
     stringBody: notAnObject,
     wrongEnvelopeTypes: noData,
-    htmlPage: 'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
+    htmlPage:
+      'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
     dropped: unreachable,
     truncated: unreachable,
     propertiesNotAList: 'The property list is not a list.',

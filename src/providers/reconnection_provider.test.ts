@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
-import { membershipOf as idOf, ok, queryOf as query, realWait, routeOf as route, until } from '../testing/request_helpers';
-import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
 import {
-  CHECKOUT_OUTCOME_OPEN,
-  CHECKOUT_REFUSED,
-  QUOTE_FAILED,
-  ReconnectionProvider,
-} from './reconnection_provider';
+  membershipOf as idOf,
+  ok,
+  queryOf as query,
+  realWait,
+  routeOf as route,
+  until,
+} from '../testing/request_helpers';
+import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
+import { CHECKOUT_OUTCOME_OPEN, CHECKOUT_REFUSED, QUOTE_FAILED, ReconnectionProvider } from './reconnection_provider';
 
 let server: TestServer;
 let s: SessionFixture;
@@ -45,7 +47,8 @@ async function setup(script: Script = {}) {
     const path = route(r);
     if (path === 'homeowner/payments/reconnection/overview') return script.overview?.(r) ?? ok(overview(idOf(r)));
     if (path === 'homeowner/payments/reconnection/status') return script.status?.(r) ?? ok({ checkout: null });
-    if (path === 'homeowner/payments/reconnection/quote') return script.quote?.(r) ?? ok({ selection: { display: { total: '₱1,700.00' }, qualifies: true } });
+    if (path === 'homeowner/payments/reconnection/quote')
+      return script.quote?.(r) ?? ok({ selection: { display: { total: '₱1,700.00' }, qualifies: true } });
     if (path === 'homeowner/payments/reconnection/checkout') return script.checkout?.(r) ?? ok({});
     if (path === 'homeowner/payments/paymongo/cancel') return script.cancel?.(r) ?? ok({});
     if (path === 'auth/recovery') return ok({ csrf_token: 't' });
@@ -66,7 +69,9 @@ describe('ReconnectionProvider.loadOverview', () => {
   });
 
   it('forgets the overview of another membership before the answer comes', async () => {
-    const r = await setup({ overview: (q) => ({ delayMs: idOf(q) === 2 ? 60 : 0, ...(ok(overview(idOf(q))) as object) }) });
+    const r = await setup({
+      overview: (q) => ({ delayMs: idOf(q) === 2 ? 60 : 0, ...(ok(overview(idOf(q))) as object) }),
+    });
     await r.loadOverview(1);
     const run = r.loadOverview(2);
     expect([r.overview, r.featureEnabled, r.isLoading]).toEqual([null, false, true]);
@@ -75,7 +80,9 @@ describe('ReconnectionProvider.loadOverview', () => {
   });
 
   it('lets only the newest load write', async () => {
-    const r = await setup({ overview: (q) => ({ delayMs: idOf(q) === 1 ? 120 : 5, ...(ok(overview(idOf(q))) as object) }) });
+    const r = await setup({
+      overview: (q) => ({ delayMs: idOf(q) === 1 ? 120 : 5, ...(ok(overview(idOf(q))) as object) }),
+    });
     const old = r.loadOverview(1);
     await r.loadOverview(2);
     await old;
@@ -134,7 +141,12 @@ describe('ReconnectionProvider status poll', () => {
   it.each<[string, Record<string, unknown> | null, Reply, number]>([
     ['a pending payment and an answer without checkout reload', { status: 'PENDING' }, ok({}), 1],
     ['no payment held and none reported change nothing', null, ok({ checkout: null }), 0],
-    ['a lower-case report of the same status changes nothing', { status: 'PENDING' }, ok({ checkout: { status: 'pending' } }), 0],
+    [
+      'a lower-case report of the same status changes nothing',
+      { status: 'PENDING' },
+      ok({ checkout: { status: 'pending' } }),
+      0,
+    ],
     ['a failing status request changes nothing', { status: 'PENDING' }, { status: 500, json: {} }, 0],
   ])('%s', async (_name, checkout, reply, reloads) => {
     const r = await setup({ overview: (q) => ok(overview(idOf(q), checkout)), status: () => reply });
@@ -156,10 +168,13 @@ describe('ReconnectionProvider status poll', () => {
     expect(calls('status')).toHaveLength(1);
   });
 
-  it('a slow status answer of a signed-out session does not hold back the next session\'s poll', async () => {
+  it("a slow status answer of a signed-out session does not hold back the next session's poll", async () => {
     const r = await setup({
       overview: (q) => ok(overview(idOf(q), { status: 'PENDING' })),
-      status: () => (calls('status').length === 1 ? { delayMs: 3000, ...(ok({ checkout: { status: 'PENDING' } }) as object) } : ok({ checkout: { status: 'PENDING' } })),
+      status: () =>
+        calls('status').length === 1
+          ? { delayMs: 3000, ...(ok({ checkout: { status: 'PENDING' } }) as object) }
+          : ok({ checkout: { status: 'PENDING' } }),
     });
     await r.loadOverview(5);
     await vi.advanceTimersByTimeAsync(5000);
@@ -175,7 +190,13 @@ describe('ReconnectionProvider status poll', () => {
     const r = await setup({ overview: (q) => ok(overview(idOf(q), { status: 'PENDING' })) });
     await r.loadOverview(5);
     r.resetUserData();
-    expect([r.overview, r.membershipId, r.pollTimer, r.hasLoaded, r.featureEnabled]).toEqual([null, null, null, false, false]);
+    expect([r.overview, r.membershipId, r.pollTimer, r.hasLoaded, r.featureEnabled]).toEqual([
+      null,
+      null,
+      null,
+      false,
+      false,
+    ]);
     await vi.advanceTimersByTimeAsync(20000);
     await realWait(20);
     expect(calls('status')).toHaveLength(0);
@@ -196,7 +217,11 @@ describe('ReconnectionProvider.quote', () => {
 
   it.each<[string, Reply, string]>([
     ['no display object', ok({ selection: {} }), QUOTE_FAILED],
-    ['a server message', { status: 422, json: { message: 'Amount is below the minimum.' } }, 'Amount is below the minimum.'],
+    [
+      'a server message',
+      { status: 422, json: { message: 'Amount is below the minimum.' } },
+      'Amount is below the minimum.',
+    ],
   ])('%s sets the error', async (_name, reply, text) => {
     const r = await setup({ quote: () => reply });
     await r.loadOverview(5);
@@ -209,7 +234,8 @@ describe('ReconnectionProvider.startCheckout', () => {
   it('sends the payment request and reloads, starting the poll', async () => {
     let started = false;
     const r = await setup({
-      overview: (q) => ok(overview(idOf(q), started ? { status: 'PENDING', intent_id: 'pi_r', qr_code_url: 'https://qr' } : null)),
+      overview: (q) =>
+        ok(overview(idOf(q), started ? { status: 'PENDING', intent_id: 'pi_r', qr_code_url: 'https://qr' } : null)),
       checkout: () => {
         started = true;
         return ok({});
@@ -217,17 +243,35 @@ describe('ReconnectionProvider.startCheckout', () => {
     });
     await r.loadOverview(5);
     expect(await r.startCheckout(true, '1200.00')).toBe(true);
-    expect(JSON.parse(calls('checkout')[0].body)).toEqual({ membership_id: 5, invoice_amount: '1200.00', include_fee: true, method_type: 'qrph' });
-    expect([r.isBusy, r.error, r.overview?.checkout?.intentId, r.pollTimer !== null]).toEqual([false, null, 'pi_r', true]);
+    expect(JSON.parse(calls('checkout')[0].body)).toEqual({
+      membership_id: 5,
+      invoice_amount: '1200.00',
+      include_fee: true,
+      method_type: 'qrph',
+    });
+    expect([r.isBusy, r.error, r.overview?.checkout?.intentId, r.pollTimer !== null]).toEqual([
+      false,
+      null,
+      'pi_r',
+      true,
+    ]);
   });
 
   it.each<[string, Reply, string]>([
-    ['a refusal with a message', { json: { success: false, message: 'Reconnection is not open for this lot.' } }, 'Reconnection is not open for this lot.'],
+    [
+      'a refusal with a message',
+      { json: { success: false, message: 'Reconnection is not open for this lot.' } },
+      'Reconnection is not open for this lot.',
+    ],
     ['a refusal without one', { json: { success: false } }, CHECKOUT_REFUSED],
     ['a 504', { status: 504, json: {} }, CHECKOUT_OUTCOME_OPEN],
     ['a 408', { status: 408, json: { message: 'x' } }, CHECKOUT_OUTCOME_OPEN],
     ['a dropped connection', 'drop', CHECKOUT_OUTCOME_OPEN],
-    ['a 409 with a message', { status: 409, json: { message: 'A payment is already running.' } }, 'A payment is already running.'],
+    [
+      'a 409 with a message',
+      { status: 409, json: { message: 'A payment is already running.' } },
+      'A payment is already running.',
+    ],
   ])('%s gives false and keeps its text over the reload', async (_name, reply, text) => {
     const r = await setup({ checkout: () => reply });
     await r.loadOverview(5);

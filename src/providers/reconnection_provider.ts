@@ -46,7 +46,9 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
 
   /** The held overview only when it belongs to the given property (the selected one). */
   overviewFor(membershipId: number | null | undefined): ReconnectionOverview | null {
-    return membershipId !== null && membershipId !== undefined && membershipId === this.membershipId ? this.overview : null;
+    return membershipId !== null && membershipId !== undefined && membershipId === this.membershipId
+      ? this.overview
+      : null;
   }
 
   async loadOverview(membershipId: number, options: { silent?: boolean } = {}): Promise<void> {
@@ -61,7 +63,9 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
     if (!silent) this.error = null;
     this.notifyListeners();
     try {
-      const answer = await this.api.dio.get('homeowner/payments/reconnection/overview', { params: { membership_id: membershipId } });
+      const answer = await this.api.dio.get('homeowner/payments/reconnection/overview', {
+        params: { membership_id: membershipId },
+      });
       if (generation !== this.loadGeneration) return;
       const data = isSuccess(answer.data) ? asObject(dataOf(answer.data)) : null;
       if (data) {
@@ -90,10 +94,15 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
     const membershipId = this.membershipId;
     if (membershipId === null) return;
     try {
-      const answer = await this.api.dio.get('homeowner/payments/reconnection/status', { params: { membership_id: membershipId } });
+      const answer = await this.api.dio.get('homeowner/payments/reconnection/status', {
+        params: { membership_id: membershipId },
+      });
       if (membershipId !== this.membershipId) return;
       const checkout = asObject(asObject(dataOf(answer.data))?.checkout);
-      const reported = checkout && checkout.status !== null && checkout.status !== undefined ? textForm(checkout.status).toUpperCase() : null;
+      const reported =
+        checkout && checkout.status !== null && checkout.status !== undefined
+          ? textForm(checkout.status).toUpperCase()
+          : null;
       const held = this.overview?.checkout?.status ?? null;
       if (reported !== held) await this.loadOverview(membershipId, { silent: true });
     } catch {
@@ -230,6 +239,7 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
 function checkoutFailureText(err: unknown): string {
   if (!isHttpFailure(err)) return CHECKOUT_FAILED;
   const status = responseStatus(err);
-  if (OPEN_OUTCOME_KINDS.has(failureKind(err) ?? '') || (status !== null && OPEN_OUTCOME_STATUSES.has(status))) return CHECKOUT_OUTCOME_OPEN;
+  if (OPEN_OUTCOME_KINDS.has(failureKind(err) ?? '') || (status !== null && OPEN_OUTCOME_STATUSES.has(status)))
+    return CHECKOUT_OUTCOME_OPEN;
   return ErrorHandler.parse(err);
 }

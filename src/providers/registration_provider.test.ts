@@ -8,9 +8,16 @@ import { POLL_MAX_TICKS, RegistrationProvider } from './registration_provider';
 let server: RouteServer;
 let s: SessionFixture;
 
-const app = (id: number, extra: object = {}) => ({ registration_id: id, reference: `REG-${id}`, block_number: 1, lot_number: id, ...extra });
+const app = (id: number, extra: object = {}) => ({
+  registration_id: id,
+  reference: `REG-${id}`,
+  block_number: 1,
+  lot_number: id,
+  ...extra,
+});
 const data = (d: unknown): Reply => ({ json: { success: true, data: d } });
-const attempt = (status: string, id = 7, extra: object = {}) => data({ registration_id: id, amount: '500.00', status, qr_image_url: 'qr', ...extra });
+const attempt = (status: string, id = 7, extra: object = {}) =>
+  data({ registration_id: id, amount: '500.00', status, qr_image_url: 'qr', ...extra });
 const lists = {
   'GET homeowner/registrations': data({ registrations: [app(1), app(2)] }),
   'GET homeowner/registrations/meta': data({ membership_registration_fee: 500, terms_document_id: 3 }),
@@ -75,7 +82,8 @@ describe('RegistrationProvider.load', () => {
   it('sign-out during a load leaves everything empty when the answers arrive', async () => {
     let release!: () => void;
     const p = await setup({
-      'GET homeowner/registrations': () => new Promise<Reply>((r) => (release = () => r(data({ registrations: [app(1)] })))),
+      'GET homeowner/registrations': () =>
+        new Promise<Reply>((r) => (release = () => r(data({ registrations: [app(1)] })))),
     });
     const running = p.load();
     await vi.waitFor(() => expect(release).toBeTypeOf('function'));
@@ -86,10 +94,26 @@ describe('RegistrationProvider.load', () => {
   });
 
   it.each<[string, Record<string, Reply>, string]>([
-    ['a server error', { 'GET homeowner/registrations/eligible-lots': { status: 500, json: { message: 'Lots unavailable' } } }, 'Lots unavailable'],
-    ['registrations missing', { 'GET homeowner/registrations': data({}) }, 'TypeError: The server sent no registrations.'],
-    ['data missing', { 'GET homeowner/registrations/meta': { json: { success: true } } }, 'TypeError: The server sent no data.'],
-    ['a malformed application', { 'GET homeowner/registrations': data({ registrations: [{ registration_id: '1' }] }) }, 'TypeError: registration_id must be a number'],
+    [
+      'a server error',
+      { 'GET homeowner/registrations/eligible-lots': { status: 500, json: { message: 'Lots unavailable' } } },
+      'Lots unavailable',
+    ],
+    [
+      'registrations missing',
+      { 'GET homeowner/registrations': data({}) },
+      'TypeError: The server sent no registrations.',
+    ],
+    [
+      'data missing',
+      { 'GET homeowner/registrations/meta': { json: { success: true } } },
+      'TypeError: The server sent no data.',
+    ],
+    [
+      'a malformed application',
+      { 'GET homeowner/registrations': data({ registrations: [{ registration_id: '1' }] }) },
+      'TypeError: registration_id must be a number',
+    ],
   ])('%s keeps what was held with the error text', async (_n, bad, text) => {
     const p = await setup();
     await p.load();
@@ -111,18 +135,38 @@ describe('RegistrationProvider applications', () => {
   });
 
   it('create sends the fields in order, 0 for missing ids, and puts the new application first', async () => {
-    const p = await setup({ 'POST homeowner/registrations': data(app(8)), 'GET homeowner/registrations/meta': data({}) });
+    const p = await setup({
+      'POST homeowner/registrations': data(app(8)),
+      'GET homeowner/registrations/meta': data({}),
+    });
     await p.load();
     const created = await p.create(new RegistrationLot(4, 12), true, false, file('id.JPG'), file('deed.xyz'));
     expect(created?.registrationId).toBe(8);
     expect(p.registrations.map((r) => r.registrationId)).toEqual([8, 1, 2]);
     const body = server.requests.find((r) => r.method === 'POST' && r.path === '/api/homeowner/registrations')!.body;
     expect([...body.matchAll(/name="(\w+)"/g)].map((m) => m[1])).toEqual([
-      'block_number', 'lot_number', 'payment_mode', 'agree_terms', 'agree_privacy', 'terms_document_id', 'privacy_document_id', 'valid_id', 'lot_document',
+      'block_number',
+      'lot_number',
+      'payment_mode',
+      'agree_terms',
+      'agree_privacy',
+      'terms_document_id',
+      'privacy_document_id',
+      'valid_id',
+      'lot_document',
     ]);
     const value = (name: string) => body.match(new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)`))?.[1];
-    expect(['block_number', 'lot_number', 'payment_mode', 'agree_terms', 'agree_privacy', 'terms_document_id', 'privacy_document_id'].map(value))
-      .toEqual(['4', '12', 'QRPh', 'true', 'false', '0', '0']);
+    expect(
+      [
+        'block_number',
+        'lot_number',
+        'payment_mode',
+        'agree_terms',
+        'agree_privacy',
+        'terms_document_id',
+        'privacy_document_id',
+      ].map(value),
+    ).toEqual(['4', '12', 'QRPh', 'true', 'false', '0', '0']);
     expect(body).toMatch(/filename="id.JPG"\r\nContent-Type: image\/jpeg/);
     expect(body).toMatch(/filename="deed.xyz"\r\nContent-Type: application\/octet-stream/);
   });
@@ -136,7 +180,9 @@ describe('RegistrationProvider applications', () => {
 
   it('resubmit is refused before the fee is paid and replaces the application in place after', async () => {
     const p = await setup({
-      'GET homeowner/registrations': data({ registrations: [app(1), app(2, { payment_status: 'Approved', status: 'Rejected' })] }),
+      'GET homeowner/registrations': data({
+        registrations: [app(1), app(2, { payment_status: 'Approved', status: 'Rejected' })],
+      }),
       'POST homeowner/registrations/2/resubmit': data(app(2, { payment_status: 'Approved', status: 'Pending' })),
     });
     await p.load();
@@ -145,7 +191,10 @@ describe('RegistrationProvider applications', () => {
     expect(server.requests.some((r) => r.path.endsWith('/resubmit'))).toBe(false);
     const updated = await p.resubmit(p.registrations[1], null, file('deed.pdf'));
     expect(updated?.status).toBe('Pending');
-    expect(p.registrations.map((r) => [r.registrationId, r.status])).toEqual([[1, 'Pending'], [2, 'Pending']]);
+    expect(p.registrations.map((r) => [r.registrationId, r.status])).toEqual([
+      [1, 'Pending'],
+      [2, 'Pending'],
+    ]);
     const body = server.requests.find((r) => r.path.endsWith('/resubmit'))!.body;
     expect([...body.matchAll(/name="(\w+)"/g)].map((m) => m[1])).toEqual(['lot_document']);
   });
@@ -164,7 +213,10 @@ describe('RegistrationProvider applications', () => {
 describe('RegistrationProvider fee polling', () => {
   it('a created Pending QR polls every 4 seconds until a final status', async () => {
     let status = 'Pending';
-    const p = await setup({ 'POST homeowner/registrations/7/payment/qr': attempt('Pending'), [`GET ${statusPath}`]: () => attempt(status) });
+    const p = await setup({
+      'POST homeowner/registrations/7/payment/qr': attempt('Pending'),
+      [`GET ${statusPath}`]: () => attempt(status),
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await p.createQr(7);
     expect([p.attempt?.status, p.isPaymentBusy]).toEqual(['Pending', false]);
@@ -180,7 +232,10 @@ describe('RegistrationProvider fee polling', () => {
   });
 
   it.each(['NotStarted', 'Failed'])('a created QR answered %s starts no poll', async (status) => {
-    const p = await setup({ 'POST homeowner/registrations/7/payment/qr': attempt(status), [`GET ${statusPath}`]: attempt('Pending') });
+    const p = await setup({
+      'POST homeowner/registrations/7/payment/qr': attempt(status),
+      [`GET ${statusPath}`]: attempt('Pending'),
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await p.createQr(7);
     await tick(p);
@@ -206,7 +261,9 @@ describe('RegistrationProvider fee polling', () => {
 
   it('a failed status request sets the error and the poll goes on', async () => {
     let fail = false;
-    const p = await setup({ [`GET ${statusPath}`]: () => (fail ? { status: 500, json: { message: 'Gateway down' } } : attempt('Pending')) });
+    const p = await setup({
+      [`GET ${statusPath}`]: () => (fail ? { status: 500, json: { message: 'Gateway down' } } : attempt('Pending')),
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await p.recoverPayment(7);
     fail = true;
@@ -242,7 +299,10 @@ describe('RegistrationProvider fee polling', () => {
   });
 
   it('a failed QR cancellation leaves the poll running; a successful one stops it', async () => {
-    const p = await setup({ [`GET ${statusPath}`]: attempt('Pending'), 'POST homeowner/registrations/7/payment/cancel': { status: 500, json: {} } });
+    const p = await setup({
+      [`GET ${statusPath}`]: attempt('Pending'),
+      'POST homeowner/registrations/7/payment/cancel': { status: 500, json: {} },
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await p.recoverPayment(7);
     await p.cancelQr(7);

@@ -112,7 +112,9 @@ export class RegistrationProvider extends ChangeNotifier implements HoldsUserDat
       const dio = this.api.dio;
       const answers = await Promise.all([
         dio.get('homeowner/registrations'),
-        ...(includeForm ? [dio.get('homeowner/registrations/meta'), dio.get('homeowner/registrations/eligible-lots')] : []),
+        ...(includeForm
+          ? [dio.get('homeowner/registrations/meta'), dio.get('homeowner/registrations/eligible-lots')]
+          : []),
       ]);
       if (generation !== this.loadGeneration) return;
       const registrations = listOf(dataOfAnswer(answers[0].data), 'registrations').map(RegistrationModel.fromJson);
@@ -238,7 +240,10 @@ export class RegistrationProvider extends ChangeNotifier implements HoldsUserDat
     return true;
   }
 
-  async recoverPayment(registrationId: number, { startPolling = true }: { startPolling?: boolean } = {}): Promise<void> {
+  async recoverPayment(
+    registrationId: number,
+    { startPolling = true }: { startPolling?: boolean } = {},
+  ): Promise<void> {
     const ticket = ++this.attemptRequests;
     try {
       const response = await this.api.dio.get(`homeowner/registrations/${registrationId}/payment/status`);

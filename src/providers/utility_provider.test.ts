@@ -39,13 +39,19 @@ describe('UtilityProvider loads', () => {
   it('a dashboard answer with success false keeps the earlier figures and sets no text', async () => {
     await u.fetchDashboardStats();
     const before = u.dashboardStats;
-    s.standIn.script('GET', 'utility/dashboard', { body: { success: false, message: 'Maintenance', data: { metrics: {} } } });
+    s.standIn.script('GET', 'utility/dashboard', {
+      body: { success: false, message: 'Maintenance', data: { metrics: {} } },
+    });
     await u.fetchDashboardStats();
     expect([u.dashboardStats, u.error]).toEqual([before, null]);
   });
 
   it.each([
-    ['data that is not an object', { body: { success: true, data: [1] } }, 'Invalid data: expected an object, got list.'],
+    [
+      'data that is not an object',
+      { body: { success: true, data: [1] } },
+      'Invalid data: expected an object, got list.',
+    ],
     ['a dropped connection', { drop: true }, 'No internet connection detected.'],
   ])('a dashboard answer with %s keeps the figures and sets the text', async (_case, behaviour, error) => {
     await u.fetchDashboardStats();
@@ -109,7 +115,12 @@ describe('UtilityProvider loads', () => {
     ])('reading id %s', async (_case, readingId, query) => {
       await u.fetchPropertyDetails(103, readingId);
       expect(log('GET', 'utility/properties/:id')[0].query).toEqual(query);
-      expect(u.propertyDetail).toMatchObject({ membershipId: 103, nextReadingType: 'INITIAL', pendingTaskId: 201, canSubmit: true });
+      expect(u.propertyDetail).toMatchObject({
+        membershipId: 103,
+        nextReadingType: 'INITIAL',
+        pendingTaskId: 201,
+        canSubmit: true,
+      });
     });
 
     it('empties the gate in the same notification that starts the load, and a failure leaves it empty', async () => {
@@ -118,7 +129,10 @@ describe('UtilityProvider loads', () => {
       u.addListener(() => {
         if (seen === 'not notified') seen = [u.propertyDetail, u.isLoadingDetail, u.detailMembershipId];
       });
-      s.standIn.script('GET', 'utility/properties/:id', { status: 404, body: { success: false, message: 'Property not found.' } });
+      s.standIn.script('GET', 'utility/properties/:id', {
+        status: 404,
+        body: { success: false, message: 'Property not found.' },
+      });
       await u.fetchPropertyDetails(999);
       expect(seen).toEqual([null, true, 999]);
       expect([u.propertyDetail, u.error]).toEqual([null, 'Property not found.']);
@@ -129,7 +143,12 @@ describe('UtilityProvider loads', () => {
       const a = u.fetchPropertyDetails(101);
       await u.fetchPropertyDetails(107);
       await a;
-      expect(u.propertyDetail).toMatchObject({ membershipId: 107, assignedToOther: true, assignedStaffName: 'Pedro Lim', canSubmit: false });
+      expect(u.propertyDetail).toMatchObject({
+        membershipId: 107,
+        assignedToOther: true,
+        assignedStaffName: 'Pedro Lim',
+        canSubmit: false,
+      });
     });
 
     it('reads a disconnected lot as blocked', async () => {
@@ -162,21 +181,39 @@ describe('UtilityProvider loads', () => {
     it.each([
       ['without a window', {}],
       ['with a window that is not an object', { reading_window: 'closed' }],
-    ])('a monthly answer %s keeps the earlier window, and one without paging keeps the paging', async (_case, extra) => {
-      await u.fetchMonthlyAssignments(1);
-      s.standIn.script('GET', 'utility/readings/pending', { body: { success: true, data: { assignments: [], ...extra } } });
-      await u.fetchMonthlyAssignments(2);
-      expect(u.readingWindow?.open).toBe(true);
-      expect(u.monthlyPagination?.page).toBe(1);
-      expect(u.monthlyAssignments).toEqual([]);
-    });
+    ])(
+      'a monthly answer %s keeps the earlier window, and one without paging keeps the paging',
+      async (_case, extra) => {
+        await u.fetchMonthlyAssignments(1);
+        s.standIn.script('GET', 'utility/readings/pending', {
+          body: { success: true, data: { assignments: [], ...extra } },
+        });
+        await u.fetchMonthlyAssignments(2);
+        expect(u.readingWindow?.open).toBe(true);
+        expect(u.monthlyPagination?.page).toBe(1);
+        expect(u.monthlyAssignments).toEqual([]);
+      },
+    );
 
     it('reads tasks leniently, but a list that is not a list, or an item that is not an object, fails and keeps the page', async () => {
-      s.standIn.script('GET', 'utility/readings/pending', { body: { success: true, data: { assignments: [{ reading_id: '7', previous_reading: '12.5', block_number: 3, is_unassigned: 'true' }] } }, times: 1 });
+      s.standIn.script('GET', 'utility/readings/pending', {
+        body: {
+          success: true,
+          data: {
+            assignments: [{ reading_id: '7', previous_reading: '12.5', block_number: 3, is_unassigned: 'true' }],
+          },
+        },
+        times: 1,
+      });
       await u.fetchInitialAssignments(1);
-      expect(u.initialAssignments.map((a) => [a.readingId, a.previousReading, a.blockNumber, a.isUnassigned])).toEqual([[7, 12.5, '3', false]]);
+      expect(u.initialAssignments.map((a) => [a.readingId, a.previousReading, a.blockNumber, a.isUnassigned])).toEqual([
+        [7, 12.5, '3', false],
+      ]);
       for (const assignments of [{ reading_id: 8 }, [{ reading_id: 8 }, 'x']]) {
-        s.standIn.script('GET', 'utility/readings/pending', { body: { success: true, data: { assignments } }, times: 1 });
+        s.standIn.script('GET', 'utility/readings/pending', {
+          body: { success: true, data: { assignments } },
+          times: 1,
+        });
         await u.fetchInitialAssignments(1);
         expect(u.initialAssignments.map((a) => a.readingId)).toEqual([7]);
         expect([u.error, u.isLoadingInitial]).toEqual([expect.stringMatching(/^Invalid assignments/), false]);
@@ -201,7 +238,11 @@ describe('UtilityProvider loads', () => {
   describe('reading history', () => {
     it('loads page 1, appends more pages, and stops at the last one', async () => {
       await u.fetchReadingHistory();
-      expect(Object.entries(log('GET', 'utility/readings/history')[0].query)).toEqual([['page', '1'], ['limit', '5'], ['scope', 'system']]);
+      expect(Object.entries(log('GET', 'utility/readings/history')[0].query)).toEqual([
+        ['page', '1'],
+        ['limit', '5'],
+        ['scope', 'system'],
+      ]);
       expect(u.readings.map((r) => r.readingId)).toEqual([308, 307, 306, 305, 304]);
       expect(u.readings[0]).toMatchObject({ blockNumber: '4', lotNumber: '1', utilityStaff: 'Pedro Lim' });
       expect([u.historyPage, u.hasMore]).toEqual([1, true]);
@@ -245,7 +286,13 @@ describe('UtilityProvider loads', () => {
       u.setHistoryScope('personal');
       await sleep(100);
       const last = log('GET', 'utility/readings/history').at(-1)!;
-      expect(Object.entries(last.query)).toEqual([['page', '1'], ['limit', '5'], ['scope', 'personal'], ['reading_type', 'MONTHLY'], ['month', '2025-01']]);
+      expect(Object.entries(last.query)).toEqual([
+        ['page', '1'],
+        ['limit', '5'],
+        ['scope', 'personal'],
+        ['reading_type', 'MONTHLY'],
+        ['month', '2025-01'],
+      ]);
       expect(u.readings.map((r) => r.readingId)).toEqual([306, 304]);
       expect([u.historyPage, u.isLoadingHistory]).toEqual([1, false]);
     });
@@ -261,9 +308,18 @@ describe('UtilityProvider.submitReading', () => {
     expect(u.isSubmitting).toBe(true);
     expect(await run).toBe(true);
     expect(partsOf(log('POST', 'utility/readings')[0])).toEqual([
-      'membership_id=105', 'reading_id=212', 'current_reading=60', 'meter_image=<meter.jpg>', 'remarks=Meter behind the gate',
+      'membership_id=105',
+      'reading_id=212',
+      'current_reading=60',
+      'meter_image=<meter.jpg>',
+      'remarks=Meter behind the gate',
     ]);
-    expect(paths().slice(1).sort()).toEqual(['GET utility/dashboard', 'GET utility/readings/history', 'GET utility/readings/pending', 'GET utility/readings/pending']);
+    expect(paths().slice(1).sort()).toEqual([
+      'GET utility/dashboard',
+      'GET utility/readings/history',
+      'GET utility/readings/pending',
+      'GET utility/readings/pending',
+    ]);
     expect(u.readings[0]).toMatchObject({ membershipId: 105, currentReading: 60, consumption: 8 });
     expect(u.monthlyAssignments.map((a) => a.readingId)).not.toContain(212);
     expect([u.isSubmitting, u.error, u.lastStatusCode]).toEqual([false, null, null]);
@@ -272,13 +328,21 @@ describe('UtilityProvider.submitReading', () => {
   it('an accepted reading answers true even when one of the reloads fails, leaving its text', async () => {
     s.standIn.script('GET', 'utility/dashboard', { status: 503, body: { success: false } });
     expect(await u.submitReading(105, 212, 60, meter, '')).toBe(true);
-    expect([u.error, u.lastStatusCode, u.isSubmitting]).toEqual(['The server is busy right now. Nothing was saved. Please wait a moment and try again.', null, false]);
+    expect([u.error, u.lastStatusCode, u.isSubmitting]).toEqual([
+      'The server is busy right now. Nothing was saved. Please wait a moment and try again.',
+      null,
+      false,
+    ]);
     expect(u.readings[0]).toMatchObject({ membershipId: 105, currentReading: 60 });
   });
 
   it('leaves out a missing reading id and empty remarks', async () => {
     expect(await u.submitReading(103, null, 12, meter, '')).toBe(true);
-    expect(partsOf(log('POST', 'utility/readings')[0])).toEqual(['membership_id=103', 'current_reading=12', 'meter_image=<meter.jpg>']);
+    expect(partsOf(log('POST', 'utility/readings')[0])).toEqual([
+      'membership_id=103',
+      'current_reading=12',
+      'meter_image=<meter.jpg>',
+    ]);
   });
 
   it('a second write while one runs answers false and sends nothing', async () => {
@@ -286,8 +350,38 @@ describe('UtilityProvider.submitReading', () => {
     const first = u.submitReading(105, 212, 60, meter, '');
     const before = notified;
     expect(await u.submitReading(106, 213, 95, meter, '')).toBe(false);
-    const order = new UtilityWorkOrder(52, 'maintenance', '', '', '', '', '', '', '', null, null, null, null, '', false, true, false, null, [], [], []);
-    expect(await u.submitWorkOrderProgress({ workOrder: order, attachments: [], notes: '', submissionId: 's1', workPerformed: 'x' })).toBe(false);
+    const order = new UtilityWorkOrder(
+      52,
+      'maintenance',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      null,
+      null,
+      null,
+      null,
+      '',
+      false,
+      true,
+      false,
+      null,
+      [],
+      [],
+      [],
+    );
+    expect(
+      await u.submitWorkOrderProgress({
+        workOrder: order,
+        attachments: [],
+        notes: '',
+        submissionId: 's1',
+        workPerformed: 'x',
+      }),
+    ).toBe(false);
     expect(notified).toBe(before);
     expect(await first).toBe(true);
     expect(log('POST', 'utility/readings')).toHaveLength(1);
@@ -304,7 +398,11 @@ describe('UtilityProvider.submitReading', () => {
   it('a 409 keeps the conflict text and status over a fresh gate and task pages', async () => {
     expect(await u.submitReading(107, 214, 20, meter, '')).toBe(false);
     expect([u.error, u.lastStatusCode]).toEqual([CONFLICT, 409]);
-    expect(paths().slice(1).sort()).toEqual(['GET utility/properties/107', 'GET utility/readings/pending', 'GET utility/readings/pending']);
+    expect(paths().slice(1).sort()).toEqual([
+      'GET utility/properties/107',
+      'GET utility/readings/pending',
+      'GET utility/readings/pending',
+    ]);
     expect(log('GET', 'utility/properties/:id')[0].query).toEqual({ reading_id: '214' });
     expect(u.propertyDetail).toMatchObject({ membershipId: 107, assignedToOther: true });
     expect(u.initialPagination?.page).toBe(1);
@@ -313,7 +411,10 @@ describe('UtilityProvider.submitReading', () => {
 
   it('a 422 reloads nothing', async () => {
     expect(await u.submitReading(101, 211, 5, meter, '')).toBe(false);
-    expect([u.error, u.lastStatusCode]).toEqual(['The current reading cannot be lower than the previous reading (131).', 422]);
+    expect([u.error, u.lastStatusCode]).toEqual([
+      'The current reading cannot be lower than the previous reading (131).',
+      422,
+    ]);
     expect(paths()).toEqual(['POST utility/readings']);
   });
 
@@ -326,12 +427,25 @@ describe('UtilityProvider.submitReading', () => {
 describe('UtilityProvider work orders', () => {
   it('loads a page with its counts; the query puts month between type and page', async () => {
     await u.fetchWorkOrderList(1, 'pending', 'maintenance', { month: '2025-03' });
-    expect(Object.entries(log('GET', 'utility/work-orders')[0].query)).toEqual([['scope', 'pending'], ['type', 'maintenance'], ['month', '2025-03'], ['page', '1'], ['limit', '5']]);
+    expect(Object.entries(log('GET', 'utility/work-orders')[0].query)).toEqual([
+      ['scope', 'pending'],
+      ['type', 'maintenance'],
+      ['month', '2025-03'],
+      ['page', '1'],
+      ['limit', '5'],
+    ]);
     expect(u.workOrders.map((o) => [o.requestId, o.typeLabel, o.propertyLabel])).toEqual([
       [54, 'Maintenance', 'Block 4 • Lot 1'],
       [51, 'Maintenance', 'Block 7 • Lot 4'],
     ]);
-    expect([u.complaintPendingCount, u.complaintActiveCount, u.maintenancePendingCount, u.maintenanceActiveCount, u.complaintHistoryCount, u.maintenanceHistoryCount]).toEqual([1, 1, 2, 1, 1, 1]);
+    expect([
+      u.complaintPendingCount,
+      u.complaintActiveCount,
+      u.maintenancePendingCount,
+      u.maintenanceActiveCount,
+      u.complaintHistoryCount,
+      u.maintenanceHistoryCount,
+    ]).toEqual([1, 1, 2, 1, 1, 1]);
     expect(u.workOrderPagination).toMatchObject({ page: 1, total: 2 });
   });
 
@@ -345,7 +459,10 @@ describe('UtilityProvider work orders', () => {
     s.standIn.script('GET', 'utility/work-orders', { body: { success: true, data: { work_orders: [] } }, times: 1 });
     await u.fetchWorkOrderList(1, 'active', 'complaint');
     expect(u.maintenancePendingCount).toBe(2);
-    s.standIn.script('GET', 'utility/work-orders', { body: { success: true, data: { work_orders: [], counts: { complaint_pending: '4' } } }, times: 1 });
+    s.standIn.script('GET', 'utility/work-orders', {
+      body: { success: true, data: { work_orders: [], counts: { complaint_pending: '4' } } },
+      times: 1,
+    });
     await u.fetchWorkOrderList(1, 'active', 'complaint');
     expect([u.complaintPendingCount, u.maintenancePendingCount]).toEqual([4, 0]);
   });
@@ -363,9 +480,15 @@ describe('UtilityProvider work orders', () => {
 
   it('a failed list keeps the earlier list and counts and sets the text', async () => {
     await u.fetchWorkOrderList(1, 'pending', 'complaint');
-    s.standIn.script('GET', 'utility/work-orders', { body: { success: true, data: { work_orders: [{ request_id: 1, accomplishments: 'x' }] } } });
+    s.standIn.script('GET', 'utility/work-orders', {
+      body: { success: true, data: { work_orders: [{ request_id: 1, accomplishments: 'x' }] } },
+    });
     await u.fetchWorkOrderList(1, 'active', 'complaint');
-    expect([u.workOrders.map((o) => o.requestId), u.complaintPendingCount, u.error]).toEqual([[41], 1, 'Invalid accomplishments: expected a list, got string.']);
+    expect([u.workOrders.map((o) => o.requestId), u.complaintPendingCount, u.error]).toEqual([
+      [41],
+      1,
+      'Invalid accomplishments: expected a list, got string.',
+    ]);
   });
 
   describe('detail', () => {
@@ -374,18 +497,29 @@ describe('UtilityProvider work orders', () => {
     it('answers the fresh work order from its path', async () => {
       const o = await u.fetchWorkOrderDetail(stub(42));
       expect(log('GET', 'utility/work-orders/complaint/42')).toHaveLength(1);
-      expect([o.title, o.propertyLabel, o.accomplishments.length, o.requestEvidence[0].name]).toEqual(['Broken street light', 'Common Area (Nearby, Block, Road)', 1, 'light.jpg']);
+      expect([o.title, o.propertyLabel, o.accomplishments.length, o.requestEvidence[0].name]).toEqual([
+        'Broken street light',
+        'Common Area (Nearby, Block, Road)',
+        1,
+        'light.jpg',
+      ]);
       expect(notified).toBe(0);
     });
 
     it('reads the record even when success is false', async () => {
-      s.standIn.script('GET', 'utility/work-orders/:t/:id', { body: { success: false, data: { work_order: { request_id: 42, title: 'Cached' } } } });
+      s.standIn.script('GET', 'utility/work-orders/:t/:id', {
+        body: { success: false, data: { work_order: { request_id: 42, title: 'Cached' } } },
+      });
       expect((await u.fetchWorkOrderDetail(stub(42))).title).toBe('Cached');
     });
 
     it.each([
       ['a 404', {}, 'Request failed with status code 404'],
-      ['no work order object', { body: { success: true, data: { work_order: null } } }, 'Invalid work_order: expected an object, got null.'],
+      [
+        'no work order object',
+        { body: { success: true, data: { work_order: null } } },
+        'Invalid work_order: expected an object, got null.',
+      ],
     ])('fails on %s', async (_case, behaviour, message) => {
       if ('body' in behaviour) s.standIn.script('GET', 'utility/work-orders/:t/:id', behaviour);
       await expect(u.fetchWorkOrderDetail(stub(404))).rejects.toThrow(message);
@@ -400,14 +534,27 @@ describe('UtilityProvider work orders', () => {
 
   describe('progress and completion', () => {
     const reconnection = () => UtilityWorkOrder.fromJson({ request_id: 51, request_type: 'maintenance' });
-    const progress = (over: Record<string, unknown> = {}) => ({ workOrder: reconnection(), attachments: proofs, notes: 'Valve opened', submissionId: 'sub-1', workPerformed: 'Reconnected the line', ...over });
+    const progress = (over: Record<string, unknown> = {}) => ({
+      workOrder: reconnection(),
+      attachments: proofs,
+      notes: 'Valve opened',
+      submissionId: 'sub-1',
+      workPerformed: 'Reconnected the line',
+      ...over,
+    });
 
     it('sends progress in order, keeps the service-event message, and a retry with the same id is recognised', async () => {
       expect(await u.submitWorkOrderProgress(progress())).toBe(true);
       expect(partsOf(log('POST', 'utility/work-orders/:t/:id/progress')[0])).toEqual([
-        'work_performed=Reconnected the line', 'notes=Valve opened', 'submission_id=sub-1', 'attachments[]=<p1.jpg>', 'attachments[]=<p2.pdf>',
+        'work_performed=Reconnected the line',
+        'notes=Valve opened',
+        'submission_id=sub-1',
+        'attachments[]=<p1.jpg>',
+        'attachments[]=<p2.pdf>',
       ]);
-      expect(log('POST', 'utility/work-orders/:t/:id/progress')[0].path).toBe('utility/work-orders/maintenance/51/progress');
+      expect(log('POST', 'utility/work-orders/:t/:id/progress')[0].path).toBe(
+        'utility/work-orders/maintenance/51/progress',
+      );
       expect(u.serviceEventMessage).toBe('Water service of Block 7 Lot 4 is marked reconnected.');
       expect(await u.submitWorkOrderProgress(progress())).toBe(true);
       expect(log('POST', 'utility/work-orders/:t/:id/progress').map((e) => e.status)).toEqual([201, 200]);
@@ -440,25 +587,49 @@ describe('UtilityProvider work orders', () => {
     it('completes with the time and the reading, and never leaves a service-event message', async () => {
       u.serviceEventMessage = 'earlier';
       s.standIn.script('POST', 'utility/work-orders/:t/:id/complete', { delayMs: 50, times: 1 });
-      const run = u.updateWorkOrder({ ...progress({ submissionId: 'sub-9' }), meterReading: '0142', performedAt: new Date(2025, 2, 7, 9, 5, 59) });
+      const run = u.updateWorkOrder({
+        ...progress({ submissionId: 'sub-9' }),
+        meterReading: '0142',
+        performedAt: new Date(2025, 2, 7, 9, 5, 59),
+      });
       expect(u.serviceEventMessage).toBeNull();
       expect(await run).toBe(true);
       expect(partsOf(log('POST', 'utility/work-orders/:t/:id/complete')[0])).toEqual([
-        'work_performed=Reconnected the line', 'notes=Valve opened', 'submission_id=sub-9', 'performed_at=2025-03-07 09:05', 'meter_reading=0142',
-        'attachments[]=<p1.jpg>', 'attachments[]=<p2.pdf>',
+        'work_performed=Reconnected the line',
+        'notes=Valve opened',
+        'submission_id=sub-9',
+        'performed_at=2025-03-07 09:05',
+        'meter_reading=0142',
+        'attachments[]=<p1.jpg>',
+        'attachments[]=<p2.pdf>',
       ]);
-      s.standIn.script('POST', 'utility/work-orders/:t/:id/complete', { status: 201, body: { success: true, service_event: { message: 'Reconnected' } } });
+      s.standIn.script('POST', 'utility/work-orders/:t/:id/complete', {
+        status: 201,
+        body: { success: true, service_event: { message: 'Reconnected' } },
+      });
       expect(await u.updateWorkOrder({ ...progress(), performedAt: new Date() })).toBe(true);
       expect(u.serviceEventMessage).toBeNull();
     });
 
-    it.each([[null], ['']])('a completion with meter reading %j and no attachments sends neither', async (meterReading) => {
-      expect(await u.updateWorkOrder({ ...progress({ attachments: [] }), meterReading, performedAt: new Date(2025, 11, 31, 23, 59) })).toBe(false);
-      expect(partsOf(log('POST', 'utility/work-orders/:t/:id/complete')[0])).toEqual([
-        'work_performed=Reconnected the line', 'notes=Valve opened', 'submission_id=sub-1', 'performed_at=2025-12-31 23:59',
-      ]);
-      expect(u.error).toBe('A meter reading is required to complete this work order.');
-    });
+    it.each([[null], ['']])(
+      'a completion with meter reading %j and no attachments sends neither',
+      async (meterReading) => {
+        expect(
+          await u.updateWorkOrder({
+            ...progress({ attachments: [] }),
+            meterReading,
+            performedAt: new Date(2025, 11, 31, 23, 59),
+          }),
+        ).toBe(false);
+        expect(partsOf(log('POST', 'utility/work-orders/:t/:id/complete')[0])).toEqual([
+          'work_performed=Reconnected the line',
+          'notes=Valve opened',
+          'submission_id=sub-1',
+          'performed_at=2025-12-31 23:59',
+        ]);
+        expect(u.error).toBe('A meter reading is required to complete this work order.');
+      },
+    );
   });
 });
 

@@ -14,7 +14,13 @@ import { dataObject, readRecords } from '../models/json_list';
 import { readInt, requireMap, type JsonMap } from '../models/json_read';
 import { PropertyModel } from '../models/property_model';
 import { UtilityPagination } from '../models/utility_pagination';
-import { ReadingWindow, UtilityPropertyDetail, UtilityReading, UtilityReadingAssignment, UtilityWorkOrder } from '../models/utility_models';
+import {
+  ReadingWindow,
+  UtilityPropertyDetail,
+  UtilityReading,
+  UtilityReadingAssignment,
+  UtilityWorkOrder,
+} from '../models/utility_models';
 
 type Generation =
   | 'dashboardGeneration'
@@ -58,7 +64,8 @@ export interface WorkOrderCompletion extends WorkOrderProgress {
 }
 
 /** A work order's address: utility/work-orders/<type>/<id>. */
-const workOrderPath = (order: UtilityWorkOrder) => `utility/work-orders/${encodeURIComponent(order.requestType)}/${order.requestId}`;
+const workOrderPath = (order: UtilityWorkOrder) =>
+  `utility/work-orders/${encodeURIComponent(order.requestType)}/${order.requestId}`;
 
 export class UtilityProvider extends ChangeNotifier {
   dashboardStats: JsonMap | null = null;
@@ -111,9 +118,14 @@ export class UtilityProvider extends ChangeNotifier {
   }
 
   fetchDashboardStats(): Promise<void> {
-    return this.guardedLoad('dashboardGeneration', 'isLoadingDashboard', () => this.api.dio.get('utility/dashboard'), (body) => {
-      this.dashboardStats = { ...requireMap(body.data, 'data') };
-    });
+    return this.guardedLoad(
+      'dashboardGeneration',
+      'isLoadingDashboard',
+      () => this.api.dio.get('utility/dashboard'),
+      (body) => {
+        this.dashboardStats = { ...requireMap(body.data, 'data') };
+      },
+    );
   }
 
   searchProperties(text: string): Promise<void> {
@@ -127,9 +139,14 @@ export class UtilityProvider extends ChangeNotifier {
       this.notifyListeners();
       return Promise.resolve();
     }
-    return this.guardedLoad('searchGeneration', 'isSearching', () => this.api.dio.get('utility/properties/search', { params: { q } }), (body) => {
-      this.properties = readRecords(dataObject(body), 'properties', PropertyModel.fromJson);
-    });
+    return this.guardedLoad(
+      'searchGeneration',
+      'isSearching',
+      () => this.api.dio.get('utility/properties/search', { params: { q } }),
+      (body) => {
+        this.properties = readRecords(dataObject(body), 'properties', PropertyModel.fromJson);
+      },
+    );
   }
 
   fetchPropertyDetails(membershipId: number, readingId: number | null = null): Promise<void> {
@@ -149,26 +166,39 @@ export class UtilityProvider extends ChangeNotifier {
   }
 
   fetchInitialAssignments(page: number): Promise<void> {
-    return this.guardedLoad('initialGeneration', 'isLoadingInitial', () => this.pendingTasks('INITIAL', page), (body) => {
-      const data = dataObject(body);
-      const tasks = readRecords(data, 'assignments', UtilityReadingAssignment.fromJson);
-      this.initialAssignments = tasks;
-      this.initialPagination = pagingOf(data) ?? this.initialPagination;
-    });
+    return this.guardedLoad(
+      'initialGeneration',
+      'isLoadingInitial',
+      () => this.pendingTasks('INITIAL', page),
+      (body) => {
+        const data = dataObject(body);
+        const tasks = readRecords(data, 'assignments', UtilityReadingAssignment.fromJson);
+        this.initialAssignments = tasks;
+        this.initialPagination = pagingOf(data) ?? this.initialPagination;
+      },
+    );
   }
 
   fetchMonthlyAssignments(page: number): Promise<void> {
-    return this.guardedLoad('monthlyGeneration', 'isLoadingMonthly', () => this.pendingTasks('MONTHLY', page), (body) => {
-      const data = dataObject(body);
-      const tasks = readRecords(data, 'assignments', UtilityReadingAssignment.fromJson);
-      this.readingWindow = ReadingWindow.tryParse(data.reading_window) ?? this.readingWindow;
-      this.monthlyAssignments = tasks;
-      this.monthlyPagination = pagingOf(data) ?? this.monthlyPagination;
-    });
+    return this.guardedLoad(
+      'monthlyGeneration',
+      'isLoadingMonthly',
+      () => this.pendingTasks('MONTHLY', page),
+      (body) => {
+        const data = dataObject(body);
+        const tasks = readRecords(data, 'assignments', UtilityReadingAssignment.fromJson);
+        this.readingWindow = ReadingWindow.tryParse(data.reading_window) ?? this.readingWindow;
+        this.monthlyAssignments = tasks;
+        this.monthlyPagination = pagingOf(data) ?? this.monthlyPagination;
+      },
+    );
   }
 
   /** Reloads everything that decides whether a reading can be taken now, side by side. */
-  async refreshReadingAvailability({ membershipId = null, readingId = null }: { membershipId?: number | null; readingId?: number | null } = {}): Promise<void> {
+  async refreshReadingAvailability({
+    membershipId = null,
+    readingId = null,
+  }: { membershipId?: number | null; readingId?: number | null } = {}): Promise<void> {
     const loads = [
       this.fetchInitialAssignments(this.initialPagination?.page ?? 1),
       this.fetchMonthlyAssignments(this.monthlyPagination?.page ?? 1),
@@ -178,21 +208,29 @@ export class UtilityProvider extends ChangeNotifier {
     await Promise.all(loads);
   }
 
-  async fetchReadingHistory({ loadMore = false, page = null }: { loadMore?: boolean; page?: number | null } = {}): Promise<void> {
+  async fetchReadingHistory({
+    loadMore = false,
+    page = null,
+  }: { loadMore?: boolean; page?: number | null } = {}): Promise<void> {
     if (loadMore && (this.isLoadingHistory || !this.hasMore)) return;
     const requested = page ?? (loadMore ? this.historyPage + 1 : 1);
     const params: Record<string, string | number> = { page: requested, limit: 5, scope: this.historyScope };
     if (this.historyReadingType) params.reading_type = this.historyReadingType;
     if (this.historyMonth) params.month = this.historyMonth;
-    await this.guardedLoad('historyGeneration', 'isLoadingHistory', () => this.api.dio.get('utility/readings/history', { params }), (body) => {
-      const data = dataObject(body);
-      const items = readRecords(data, 'readings', UtilityReading.fromJson);
-      const paging = pagingOf(data);
-      this.readings = loadMore ? [...this.readings, ...items] : items;
-      this.historyPage = requested;
-      if (paging) this.historyPagination = paging;
-      this.hasMore = paging !== null && paging.page < paging.totalPages;
-    });
+    await this.guardedLoad(
+      'historyGeneration',
+      'isLoadingHistory',
+      () => this.api.dio.get('utility/readings/history', { params }),
+      (body) => {
+        const data = dataObject(body);
+        const items = readRecords(data, 'readings', UtilityReading.fromJson);
+        const paging = pagingOf(data);
+        this.readings = loadMore ? [...this.readings, ...items] : items;
+        this.historyPage = requested;
+        if (paging) this.historyPagination = paging;
+        this.hasMore = paging !== null && paging.page < paging.totalPages;
+      },
+    );
   }
 
   setHistoryScope(scope: HistoryScope): void {
@@ -214,7 +252,13 @@ export class UtilityProvider extends ChangeNotifier {
   }
 
   /** True when the reading was accepted; the figures, tasks and history are reloaded before. */
-  async submitReading(membershipId: number, readingId: number | null, currentReading: number, photo: FileRef, remarks: string): Promise<boolean> {
+  async submitReading(
+    membershipId: number,
+    readingId: number | null,
+    currentReading: number,
+    photo: FileRef,
+    remarks: string,
+  ): Promise<boolean> {
     if (this.isSubmitting) return false;
     this.isSubmitting = true;
     this.error = null;
@@ -255,32 +299,46 @@ export class UtilityProvider extends ChangeNotifier {
   /** Shows the conflict's text over the property's fresh gate (a task someone else took meanwhile). */
   private async _refreshAfterConflict(membershipId: number, readingId: number | null): Promise<void> {
     const { error, lastStatusCode } = this;
-    await Promise.all([this.fetchPropertyDetails(membershipId, readingId), this.fetchInitialAssignments(1), this.fetchMonthlyAssignments(1)]);
+    await Promise.all([
+      this.fetchPropertyDetails(membershipId, readingId),
+      this.fetchInitialAssignments(1),
+      this.fetchMonthlyAssignments(1),
+    ]);
     this.error = error;
     this.lastStatusCode = lastStatusCode;
     this.notifyListeners();
   }
 
-  fetchWorkOrderList(page: number, scope: WorkOrderScope, type: string, { month = null }: { month?: string | null } = {}): Promise<void> {
+  fetchWorkOrderList(
+    page: number,
+    scope: WorkOrderScope,
+    type: string,
+    { month = null }: { month?: string | null } = {},
+  ): Promise<void> {
     const params: Record<string, string | number> = { scope, type };
     if (month) params.month = month;
     params.page = page;
     params.limit = 5;
-    return this.guardedLoad('workOrderGeneration', 'isLoadingWorkOrders', () => this.api.dio.get('utility/work-orders', { params }), (body) => {
-      const data = dataObject(body);
-      const orders = readRecords(data, 'work_orders', UtilityWorkOrder.fromJson);
-      this.workOrders = orders;
-      this.workOrderPagination = pagingOf(data) ?? this.workOrderPagination;
-      const counts = asObject(data.counts);
-      if (counts) {
-        this.complaintPendingCount = readInt(counts.complaint_pending);
-        this.complaintActiveCount = readInt(counts.complaint_active);
-        this.maintenancePendingCount = readInt(counts.maintenance_pending);
-        this.maintenanceActiveCount = readInt(counts.maintenance_active);
-        this.complaintHistoryCount = readInt(counts.complaint_history);
-        this.maintenanceHistoryCount = readInt(counts.maintenance_history);
-      }
-    });
+    return this.guardedLoad(
+      'workOrderGeneration',
+      'isLoadingWorkOrders',
+      () => this.api.dio.get('utility/work-orders', { params }),
+      (body) => {
+        const data = dataObject(body);
+        const orders = readRecords(data, 'work_orders', UtilityWorkOrder.fromJson);
+        this.workOrders = orders;
+        this.workOrderPagination = pagingOf(data) ?? this.workOrderPagination;
+        const counts = asObject(data.counts);
+        if (counts) {
+          this.complaintPendingCount = readInt(counts.complaint_pending);
+          this.complaintActiveCount = readInt(counts.complaint_active);
+          this.maintenancePendingCount = readInt(counts.maintenance_pending);
+          this.maintenanceActiveCount = readInt(counts.maintenance_active);
+          this.complaintHistoryCount = readInt(counts.complaint_history);
+          this.maintenanceHistoryCount = readInt(counts.maintenance_history);
+        }
+      },
+    );
   }
 
   /** The freshly loaded work order; fails with the request's failure, for the caller to show. */
@@ -292,11 +350,16 @@ export class UtilityProvider extends ChangeNotifier {
 
   /** Logs progress on a work order that stays open; true when the back end recorded it. */
   submitWorkOrderProgress(update: WorkOrderProgress): Promise<boolean> {
-    return this.workOrderWrite(update, 'progress', (form) => form, (body) => {
-      const event = asObject(body?.service_event);
-      const message = event?.message;
-      this.serviceEventMessage = message === undefined || message === null ? null : messageOf(event);
-    });
+    return this.workOrderWrite(
+      update,
+      'progress',
+      (form) => form,
+      (body) => {
+        const event = asObject(body?.service_event);
+        const message = event?.message;
+        this.serviceEventMessage = message === undefined || message === null ? null : messageOf(event);
+      },
+    );
   }
 
   /** The final accomplishment report; true when the back end recorded the completion. */
@@ -330,7 +393,10 @@ export class UtilityProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const form = extraFields(
-        new MultipartBody().field('work_performed', update.workPerformed).field('notes', update.notes).field('submission_id', update.submissionId),
+        new MultipartBody()
+          .field('work_performed', update.workPerformed)
+          .field('notes', update.notes)
+          .field('submission_id', update.submissionId),
       );
       const parts = await Promise.all(update.attachments.map((f) => multipartFromImage(f)));
       for (const part of parts) form.file('attachments[]', part);

@@ -22,9 +22,21 @@ import { RegistrationProvider } from '../providers/registration_provider';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import { MEMBERSHIP_GATE_NOTICE } from './dashboard_screen';
 
-const property = PropertyModel.fromJson({ membership_id: 7, block_number: '3', lot_number: '12', water_status: 'Active' });
+const property = PropertyModel.fromJson({
+  membership_id: 7,
+  block_number: '3',
+  lot_number: '12',
+  water_status: 'Active',
+});
 const application = (json: Record<string, unknown>) =>
-  RegistrationModel.fromJson({ registration_id: 5, reference: 'REG-2025-0005', block_number: '4', lot_number: '9', membership_fee: '1,500.00', ...json });
+  RegistrationModel.fromJson({
+    registration_id: 5,
+    reference: 'REG-2025-0005',
+    block_number: '4',
+    lot_number: '9',
+    membership_fee: '1,500.00',
+    ...json,
+  });
 
 interface Setup {
   member?: boolean;
@@ -41,9 +53,17 @@ interface Setup {
 
 function holders(s: Setup = {}) {
   const auth = new AuthProvider(unreachableApi);
-  auth.user = UserModel.fromJson({ user_id: 1, email: 'maria@example.com', first_name: 'Maria', last_name: 'Santos', role: 'homeowner' });
+  auth.user = UserModel.fromJson({
+    user_id: 1,
+    email: 'maria@example.com',
+    first_name: 'Maria',
+    last_name: 'Santos',
+    role: 'homeowner',
+  });
   const properties = new PropertyProvider(unreachableApi);
-  const p = s.propertyJson ? PropertyModel.fromJson({ membership_id: 7, block_number: '3', lot_number: '12', ...s.propertyJson }) : property;
+  const p = s.propertyJson
+    ? PropertyModel.fromJson({ membership_id: 7, block_number: '3', lot_number: '12', ...s.propertyJson })
+    : property;
   if (s.member !== false) {
     properties.properties = [p];
     properties.selectedProperty = p;
@@ -51,32 +71,65 @@ function holders(s: Setup = {}) {
   const fetchProperties = vi.spyOn(properties, 'fetchProperties').mockResolvedValue();
   const registrations = new RegistrationProvider(unreachableApi);
   registrations.registrations = s.registrations ?? [];
-  registrations.metadata = s.metadata ? RegistrationMetadata.fromJson({ membership_registration_fee: '1,500.00' }) : null;
+  registrations.metadata = s.metadata
+    ? RegistrationMetadata.fromJson({ membership_registration_fee: '1,500.00' })
+    : null;
   registrations.isLoading = s.registrationsLoading ?? false;
   const loadRegistrations = vi.spyOn(registrations, 'load').mockResolvedValue();
   const notifications = new NotificationProvider(unreachableApi);
   notifications.unreadCount = s.unread ?? 0;
   const fetchUnread = vi.spyOn(notifications, 'fetchUnreadCount').mockResolvedValue();
   const announcements = new AnnouncementProvider(unreachableApi);
-  announcements.announcements = [Announcement.fromJson({ title: 'Water interruption', content: 'No water on Saturday.', posted_date: '2025-03-20', posted_by_name: 'HOA Office' })];
+  announcements.announcements = [
+    Announcement.fromJson({
+      title: 'Water interruption',
+      content: 'No water on Saturday.',
+      posted_date: '2025-03-20',
+      posted_by_name: 'HOA Office',
+    }),
+  ];
   const fetchAnnouncements = vi.spyOn(announcements, 'fetchAnnouncements').mockResolvedValue();
   const billing = new BillingProvider(unreachableApi);
   billing.membershipId = 7;
   billing.summary = s.summary === null ? null : BillingSummary.fromJson(s.summary ?? { account_outstanding: 0 });
   billing.isLoading = s.billingLoading ?? false;
-  billing.invoices = (s.invoices ?? [{ billing_id: 41, billing_month: 'March', billing_year: '2025', total_amount: 1500, display_status: 'Unpaid' }]).map((j) => InvoiceModel.fromJson(j));
+  billing.invoices = (
+    s.invoices ?? [
+      { billing_id: 41, billing_month: 'March', billing_year: '2025', total_amount: 1500, display_status: 'Unpaid' },
+    ]
+  ).map((j) => InvoiceModel.fromJson(j));
   billing.latestInvoiceDetail = s.detail === undefined ? { water_details: { consumption: 12 } } : s.detail;
   const refreshBilling = vi.spyOn(billing, 'refreshIfStale').mockResolvedValue();
   const fetchBilling = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
   const complaints = new ComplaintProvider(unreachableApi);
-  complaints.complaints = [Complaint.fromJson({ title: 'Broken streetlight', category: 'Facilities', status: 'pending' })];
+  complaints.complaints = [
+    Complaint.fromJson({ title: 'Broken streetlight', category: 'Facilities', status: 'pending' }),
+  ];
   const fetchComplaints = vi.spyOn(complaints, 'fetchComplaints').mockResolvedValue();
   const maintenance = new MaintenanceProvider(unreachableApi);
-  maintenance.requests = [MaintenanceRequest.fromJson({ title: 'Leaking pipe', category: 'Plumbing', status: 'Pending' })];
+  maintenance.requests = [
+    MaintenanceRequest.fromJson({ title: 'Leaking pipe', category: 'Plumbing', status: 'Pending' }),
+  ];
   const fetchRequests = vi.spyOn(maintenance, 'fetchRequests').mockResolvedValue();
   return {
-    auth, properties, registrations, notifications, announcements, billing, complaints, maintenance,
-    calls: { fetchProperties, loadRegistrations, fetchUnread, fetchAnnouncements, refreshBilling, fetchBilling, fetchRequests, fetchComplaints },
+    auth,
+    properties,
+    registrations,
+    notifications,
+    announcements,
+    billing,
+    complaints,
+    maintenance,
+    calls: {
+      fetchProperties,
+      loadRegistrations,
+      fetchUnread,
+      fetchAnnouncements,
+      refreshBilling,
+      fetchBilling,
+      fetchRequests,
+      fetchComplaints,
+    },
   };
 }
 
@@ -97,7 +150,11 @@ async function mount(h: ReturnType<typeof holders>) {
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 const shown = (ids: string[]) => ids.filter((id) => screen.queryByTestId(id) !== null);
-const stack = (m: Awaited<ReturnType<typeof mount>>) => m.navigator().entries.filter((e) => !e.isOverlay).map((e) => e.name);
+const stack = (m: Awaited<ReturnType<typeof mount>>) =>
+  m
+    .navigator()
+    .entries.filter((e) => !e.isOverlay)
+    .map((e) => e.name);
 
 beforeEach(() => setPlatform(createMemoryPlatform()));
 afterEach(() => {
@@ -128,18 +185,64 @@ describe('opening', () => {
 
 describe('before membership', () => {
   it.each([
-    ['no application', [], 'registration-unregistered-card', 'Unregistered', 'Account Registration Status: Unregistered'],
-    ['paid, under review', [application({ status: 'Pending', payment_status: 'Approved' })], 'registration-paid-card', 'Under Review', 'Account Registration Status: Pending'],
-    ['payment pending', [application({ status: 'Pending', payment_status: 'Pending' })], 'registration-payment-pending-card', 'Payment Pending', 'Account Registration Status: Pending'],
-    ['rejected', [application({ status: 'Rejected' })], 'registration-rejected-card', 'Rejected', 'Account Registration Status: Rejected'],
-    ['cancelled', [application({ status: 'Cancelled' })], 'registration-cancelled-card', 'Cancelled', 'Account Registration Status: Cancelled'],
-    ['approved without a property', [application({ status: 'Approved' })], 'registration-unregistered-card', 'Approved', 'Account Registration Status: Approved'],
+    [
+      'no application',
+      [],
+      'registration-unregistered-card',
+      'Unregistered',
+      'Account Registration Status: Unregistered',
+    ],
+    [
+      'paid, under review',
+      [application({ status: 'Pending', payment_status: 'Approved' })],
+      'registration-paid-card',
+      'Under Review',
+      'Account Registration Status: Pending',
+    ],
+    [
+      'payment pending',
+      [application({ status: 'Pending', payment_status: 'Pending' })],
+      'registration-payment-pending-card',
+      'Payment Pending',
+      'Account Registration Status: Pending',
+    ],
+    [
+      'rejected',
+      [application({ status: 'Rejected' })],
+      'registration-rejected-card',
+      'Rejected',
+      'Account Registration Status: Rejected',
+    ],
+    [
+      'cancelled',
+      [application({ status: 'Cancelled' })],
+      'registration-cancelled-card',
+      'Cancelled',
+      'Account Registration Status: Cancelled',
+    ],
+    [
+      'approved without a property',
+      [application({ status: 'Approved' })],
+      'registration-unregistered-card',
+      'Approved',
+      'Account Registration Status: Approved',
+    ],
   ])('%s', async (_n, registrations, card, pill, line) => {
     await mount(holders({ member: false, registrations, metadata: true }));
-    expect(shown(['registration-unregistered-card', 'registration-paid-card', 'registration-payment-pending-card', 'registration-rejected-card', 'registration-cancelled-card'])).toEqual([card]);
+    expect(
+      shown([
+        'registration-unregistered-card',
+        'registration-paid-card',
+        'registration-payment-pending-card',
+        'registration-rejected-card',
+        'registration-cancelled-card',
+      ]),
+    ).toEqual([card]);
     expect(text('membership-pill')).toBe(pill);
     expect(text('welcome-line')).toBe(line);
-    expect(shown(['section-announcements', 'section-complaints', 'section-invoices', 'metrics-grid', 'lot-chip'])).toEqual(['section-announcements']);
+    expect(
+      shown(['section-announcements', 'section-complaints', 'section-invoices', 'metrics-grid', 'lot-chip']),
+    ).toEqual(['section-announcements']);
   });
 
   it.each([
@@ -155,19 +258,36 @@ describe('before membership', () => {
   });
 
   it('a rejected application without a remark, and the document chips by exact status', async () => {
-    await mount(holders({ member: false, registrations: [application({ status: 'Rejected', valid_id_status: 'approved', lot_document_status: 'Rejected' })] }));
+    await mount(
+      holders({
+        member: false,
+        registrations: [
+          application({ status: 'Rejected', valid_id_status: 'approved', lot_document_status: 'Rejected' }),
+        ],
+      }),
+    );
     expect(text('review-remark')).toBe('Review Remark: One or more documents need correction.');
     expect(screen.getAllByTestId('doc-status-chip').map((c) => c.textContent)).toEqual(['Pending Review', 'Rejected']);
   });
 
   it('the paid card shows no remark box for an empty remark, and the payment card continues to payment', async () => {
     const pending = application({ status: 'Pending', payment_status: 'Pending' });
-    const m = await mount(holders({ member: false, registrations: [pending, application({ status: 'Pending', payment_status: 'Approved', remark: '' })] }));
+    const m = await mount(
+      holders({
+        member: false,
+        registrations: [pending, application({ status: 'Pending', payment_status: 'Approved', remark: '' })],
+      }),
+    );
     fireEvent.click(screen.getByText('Continue to Payment'));
     await waitFor(() => expect(stack(m)).toEqual(['/dashboard', '/registration_payment']));
     expect(m.navigator().top?.args).toBe(pending);
     cleanup();
-    await mount(holders({ member: false, registrations: [application({ status: 'Pending', payment_status: 'Approved', remark: '' })] }));
+    await mount(
+      holders({
+        member: false,
+        registrations: [application({ status: 'Pending', payment_status: 'Approved', remark: '' })],
+      }),
+    );
     expect(screen.queryByTestId('admin-remarks')).toBeNull();
   });
 });
@@ -189,14 +309,24 @@ describe('member view', () => {
 
   it.each([
     ['a loaded summary at 0', { summary: { account_outstanding: 0 } }, '₱0.00', 'Account fully paid', true],
-    ['150.5 outstanding with one overdue', { summary: { account_outstanding: 150.5, overdue_invoice_count: 1 } }, '₱150.50', '1 overdue bills', false],
+    [
+      '150.5 outstanding with one overdue',
+      { summary: { account_outstanding: 150.5, overdue_invoice_count: 1 } },
+      '₱150.50',
+      '1 overdue bills',
+      false,
+    ],
     ['outstanding without overdue', { summary: { account_outstanding: '99' } }, '₱99.00', '0 overdue bills', false],
     ['loading after a paid summary', { billingLoading: true }, '...', 'Loading...', true],
     ['a summary that failed to load', { summary: null }, '—', 'Balance unavailable', false],
     ['loading without a summary', { summary: null, billingLoading: true }, '...', 'Loading...', false],
   ])('dues: %s', async (_n, s, value, subtitle, check) => {
     await mount(holders(s));
-    expect([text('metric-dues-value'), text('metric-dues-subtitle'), screen.queryByTestId('metric-dues-check') !== null]).toEqual([value, subtitle, check]);
+    expect([
+      text('metric-dues-value'),
+      text('metric-dues-subtitle'),
+      screen.queryByTestId('metric-dues-check') !== null,
+    ]).toEqual([value, subtitle, check]);
     expect(screen.queryByText('Account fully paid') !== null).toBe(subtitle === 'Account fully paid');
   });
 
@@ -204,14 +334,30 @@ describe('member view', () => {
     const h = holders();
     h.maintenance.isLoading = true;
     await mount(h);
-    expect([text('metric-announcements-value'), text('metric-complaints-value'), text('metric-maintenance-value')]).toEqual(['1', '1', '...']);
+    expect([
+      text('metric-announcements-value'),
+      text('metric-complaints-value'),
+      text('metric-maintenance-value'),
+    ]).toEqual(['1', '1', '...']);
   });
 
   it.each([
-    ['a water-service record', { summary: { water_service: { is_disconnected: true, headline: 'Disconnected', balances: { total: 2850.5 } } } }, ['water-disconnected-card', 'water-view-billing']],
-    ['no record, water disconnected', { propertyJson: { water_status: 'Disconnected' } }, ['water-disconnected-banner']],
+    [
+      'a water-service record',
+      { summary: { water_service: { is_disconnected: true, headline: 'Disconnected', balances: { total: 2850.5 } } } },
+      ['water-disconnected-card', 'water-view-billing'],
+    ],
+    [
+      'no record, water disconnected',
+      { propertyJson: { water_status: 'Disconnected' } },
+      ['water-disconnected-banner'],
+    ],
     ['no record, water "disconnected" in lower case', { propertyJson: { water_status: 'disconnected' } }, []],
-    ['a record and water disconnected', { propertyJson: { water_status: 'Disconnected' }, summary: { water_service: { water_status: 'Active' } } }, []],
+    [
+      'a record and water disconnected',
+      { propertyJson: { water_status: 'Disconnected' }, summary: { water_service: { water_status: 'Active' } } },
+      [],
+    ],
   ])('water: %s', async (_n, s, ids) => {
     await mount(holders(s as Setup));
     expect(shown(['water-disconnected-card', 'water-view-billing', 'water-disconnected-banner'])).toEqual(ids);
@@ -223,11 +369,19 @@ describe('member view', () => {
     expect(within(complaint).getByText('Broken streetlight')).toBeTruthy();
     // "pending" in lower case is not "Pending": green.
     expect(getComputedStyle(within(complaint).getByTestId('item-status')).color).toBe('#2E7D32');
-    expect(getComputedStyle(within(screen.getByTestId('section-maintenance')).getByTestId('item-status')).color).toBe('#EF6C00');
-    expect(getComputedStyle(within(screen.getByTestId('section-invoices')).getByTestId('item-status')).color).toBe('#D32F2F');
+    expect(getComputedStyle(within(screen.getByTestId('section-maintenance')).getByTestId('item-status')).color).toBe(
+      '#EF6C00',
+    );
+    expect(getComputedStyle(within(screen.getByTestId('section-invoices')).getByTestId('item-status')).color).toBe(
+      '#D32F2F',
+    );
     expect(within(screen.getByTestId('section-invoices')).getByText('Billing Month: March 2025')).toBeTruthy();
     expect(within(screen.getByTestId('section-invoices')).getByText('Amount Due: ₱1500.00')).toBeTruthy();
-    expect([text('water-Consumption:'), text('water-Current Reading:'), text('water-Previous Reading:')]).toEqual(['12 m³', '0.0 m³', '100 m³']);
+    expect([text('water-Consumption:'), text('water-Current Reading:'), text('water-Previous Reading:')]).toEqual([
+      '12 m³',
+      '0.0 m³',
+      '100 m³',
+    ]);
   });
 
   it.each([
@@ -245,7 +399,12 @@ describe('member view', () => {
     h.maintenance.requests = [];
     h.announcements.announcements = [];
     await mount(h);
-    for (const t of ['No announcements posted.', 'No complaints filed.', 'No maintenance requests submitted.', 'No billing records generated.']) {
+    for (const t of [
+      'No announcements posted.',
+      'No complaints filed.',
+      'No maintenance requests submitted.',
+      'No billing records generated.',
+    ]) {
       expect(screen.getByText(t)).toBeTruthy();
     }
   });
@@ -281,8 +440,18 @@ describe('navigation', () => {
     const m = await mount(holders({ member: false }));
     fireEvent.click(screen.getByTestId('nav-More'));
     const sheet = await screen.findByTestId('more-sheet');
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Membership Registration', 'Billing', 'Complaints', 'Maintenance Requests', 'Announcements', 'Ownership Transfer', 'Logout',
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
+      'Membership Registration',
+      'Billing',
+      'Complaints',
+      'Maintenance Requests',
+      'Announcements',
+      'Ownership Transfer',
+      'Logout',
     ]);
     fireEvent.click(within(sheet).getByText('Billing'));
     await waitFor(() => expect(screen.queryByTestId('more-sheet')).toBeNull());
@@ -327,9 +496,13 @@ describe('pull to refresh', () => {
     expect(h.calls.fetchBilling).toHaveBeenCalledWith(7, { force: true });
     expect(h.calls.fetchComplaints).toHaveBeenCalledWith(7, { page: 1 });
     expect(h.calls.fetchRequests).toHaveBeenCalledWith(7, { page: 1 });
-    const order = [h.calls.fetchProperties, h.calls.loadRegistrations, h.calls.fetchUnread, h.calls.fetchAnnouncements, h.calls.fetchBilling].map(
-      (f) => f.mock.invocationCallOrder[0],
-    );
+    const order = [
+      h.calls.fetchProperties,
+      h.calls.loadRegistrations,
+      h.calls.fetchUnread,
+      h.calls.fetchAnnouncements,
+      h.calls.fetchBilling,
+    ].map((f) => f.mock.invocationCallOrder[0]);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
@@ -341,6 +514,8 @@ describe('pull to refresh', () => {
     await pull();
     await waitFor(() => expect(h.calls.fetchAnnouncements).toHaveBeenCalled());
     expect(h.calls.fetchUnread).toHaveBeenCalledWith({});
-    expect([h.calls.fetchBilling, h.calls.fetchComplaints, h.calls.fetchRequests].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(
+      [h.calls.fetchBilling, h.calls.fetchComplaints, h.calls.fetchRequests].map((f) => f.mock.calls.length),
+    ).toEqual([0, 0, 0]);
   });
 });

@@ -57,7 +57,18 @@ export function membershipPill(selected: PropertyModel | null, latest: Registrat
 
 function _buildTopHeader(selected: PropertyModel | null, unread: number, onBell: () => void) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', px: 2, py: 1.5, display: 'flex', alignItems: 'center', gap: 1, borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}>
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        px: 2,
+        py: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        borderBottom: '1px solid #EEEEEE',
+        flexShrink: 0,
+      }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 11, color: '#9E9E9E' }}>QMT5D HOA MIS</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
@@ -67,7 +78,18 @@ function _buildTopHeader(selected: PropertyModel | null, unread: number, onBell:
           {selected && (
             <Box
               data-testid="lot-chip"
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '999px', bgcolor: '#E8F5E9', color: GREEN, minWidth: 0, '& svg': { fontSize: 14 } }}
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 0.5,
+                px: 1,
+                py: 0.25,
+                borderRadius: '999px',
+                bgcolor: '#E8F5E9',
+                color: GREEN,
+                minWidth: 0,
+                '& svg': { fontSize: 14 },
+              }}
             >
               <HomeIcon />
               <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
@@ -84,7 +106,23 @@ function _buildTopHeader(selected: PropertyModel | null, unread: number, onBell:
         {unread > 0 && (
           <Box
             data-testid="unread-badge"
-            sx={{ position: 'absolute', top: 2, right: 0, minWidth: 18, height: 18, px: 0.5, borderRadius: '9px', bgcolor: '#D32F2F', color: '#FFFFFF', fontSize: 11, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+            sx={{
+              position: 'absolute',
+              top: 2,
+              right: 0,
+              minWidth: 18,
+              height: 18,
+              px: 0.5,
+              borderRadius: '9px',
+              bgcolor: '#D32F2F',
+              color: '#FFFFFF',
+              fontSize: 11,
+              fontWeight: 700,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
           >
             {unread}
           </Box>
@@ -94,20 +132,39 @@ function _buildTopHeader(selected: PropertyModel | null, unread: number, onBell:
   );
 }
 
-function _buildWelcomeBanner(firstName: string | null, selected: PropertyModel | null, latest: RegistrationModel | null) {
+function _buildWelcomeBanner(
+  firstName: string | null,
+  selected: PropertyModel | null,
+  latest: RegistrationModel | null,
+) {
   const line = selected
     ? `Homeowner of Block ${selected.blockNumber}, Lot ${selected.lotNumber}`
     : `Account Registration Status: ${latest ? latest.status : 'Unregistered'}`;
   return (
     <Box data-testid="welcome-banner" sx={{ bgcolor: GREEN, p: 2, color: '#FFFFFF' }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#FFFFFF' }}>{`Welcome back, ${firstName ?? 'Homeowner'}!`}</Typography>
+      <Typography
+        sx={{ fontWeight: 700, fontSize: 18, color: '#FFFFFF' }}
+      >{`Welcome back, ${firstName ?? 'Homeowner'}!`}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
         <Typography data-testid="welcome-line" noWrap sx={{ flex: 1, minWidth: 0, color: '#E0E0E0', fontSize: 13 }}>
           {line}
         </Typography>
         <Box
           data-testid="membership-pill"
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, bgcolor: '#FFFFFF', color: GREEN, borderRadius: '999px', px: 1.25, py: 0.25, fontSize: 12, fontWeight: 700, flexShrink: 0, '& svg': { fontSize: 14 } }}
+          sx={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.5,
+            bgcolor: '#FFFFFF',
+            color: GREEN,
+            borderRadius: '999px',
+            px: 1.25,
+            py: 0.25,
+            fontSize: 12,
+            fontWeight: 700,
+            flexShrink: 0,
+            '& svg': { fontSize: 14 },
+          }}
         >
           {selected ? <VerifiedIcon /> : <LockIcon />}
           {membershipPill(selected, latest)}
@@ -244,7 +301,10 @@ export default function DashboardScreen() {
   const water = billing.summary?.waterService ?? null;
 
   return (
-    <Box data-testid="dashboard-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8F9FA' }}>
+    <Box
+      data-testid="dashboard-screen"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8F9FA' }}
+    >
       {_buildTopHeader(selected, notifications.unreadCount, () => openRoute('/notifications'))}
       <RefreshIndicator onRefresh={onRefresh} testId="dashboard-refresh">
         {_buildWelcomeBanner(auth.user?.firstName ?? null, selected, latest)}
@@ -256,18 +316,26 @@ export default function DashboardScreen() {
         ) : (
           <>
             {water ? (
-              <WaterServiceCard status={water} detailed={false} onViewBilling={() => openRoute('/payment')} margin={{ left: 16, right: 16, top: 12 }} />
+              <WaterServiceCard
+                status={water}
+                detailed={false}
+                onViewBilling={() => openRoute('/payment')}
+                margin={{ left: 16, right: 16, top: 12 }}
+              />
             ) : (
               selected.waterStatus === 'Disconnected' && _buildWaterDisconnectedBanner()
             )}
             {_buildMetricsGrid(announcements, billing, complaints, maintenance)}
           </>
         )}
-        <DashboardSectionCards holders={{ announcements, billing, complaints, maintenance }} member={selected !== null} openRoute={openRoute} />
+        <DashboardSectionCards
+          holders={{ announcements, billing, complaints, maintenance }}
+          member={selected !== null}
+          openRoute={openRoute}
+        />
         <Box sx={{ height: 24 }} />
       </RefreshIndicator>
       <HomeownerBottomNav items={NAV_ITEMS} current={0} onTap={_onItemTapped} />
     </Box>
   );
 }
-

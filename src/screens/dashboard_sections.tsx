@@ -41,18 +41,48 @@ function Card({ children, testId, outline }: { children: ReactNode; testId: stri
   return (
     <Box
       data-testid={testId}
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 1px 4px rgba(0,0,0,0.06)', border: outline ? `1px solid ${outline}` : undefined, p: 2, mx: 2, mt: 2 }}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '12px',
+        boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
+        border: outline ? `1px solid ${outline}` : undefined,
+        p: 2,
+        mx: 2,
+        mt: 2,
+      }}
     >
       {children}
     </Box>
   );
 }
 
-function Badge({ text, icon, color, background }: { text: string; icon?: ReactNode; color: string; background: string }) {
+function Badge({
+  text,
+  icon,
+  color,
+  background,
+}: {
+  text: string;
+  icon?: ReactNode;
+  color: string;
+  background: string;
+}) {
   return (
     <Box
       data-testid="application-badge"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '999px', color, bgcolor: background, fontSize: 11, fontWeight: 700, '& svg': { fontSize: 14 } }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '999px',
+        color,
+        bgcolor: background,
+        fontSize: 11,
+        fontWeight: 700,
+        '& svg': { fontSize: 14 },
+      }}
     >
       {icon}
       {text}
@@ -64,7 +94,9 @@ function ApplicationHeader({ registration, badge }: { registration: Registration
   return (
     <>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>MEMBERSHIP APPLICATION</Typography>
+        <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>
+          MEMBERSHIP APPLICATION
+        </Typography>
         {badge}
       </Box>
       <Typography sx={{ fontSize: 20, fontWeight: 700, mt: 0.5 }}>Application #{registration.reference}</Typography>
@@ -72,9 +104,34 @@ function ApplicationHeader({ registration, badge }: { registration: Registration
   );
 }
 
-function Note({ color, background, icon, children, testId }: { color: string; background: string; icon?: ReactNode; children: ReactNode; testId?: string }) {
+function Note({
+  color,
+  background,
+  icon,
+  children,
+  testId,
+}: {
+  color: string;
+  background: string;
+  icon?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: background, borderRadius: '8px', p: 1.25, mt: 1.5, color, '& svg': { fontSize: 18 } }}>
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'flex-start',
+        bgcolor: background,
+        borderRadius: '8px',
+        p: 1.25,
+        mt: 1.5,
+        color,
+        '& svg': { fontSize: 18 },
+      }}
+    >
       {icon}
       <Typography sx={{ fontSize: 13, color }}>{children}</Typography>
     </Box>
@@ -83,7 +140,13 @@ function Note({ color, background, icon, children, testId }: { color: string; ba
 
 function MainButton({ label, icon, onClick }: { label: string; icon?: ReactNode; onClick: () => void }) {
   return (
-    <Button fullWidth variant="contained" startIcon={icon} onClick={onClick} sx={{ mt: 2, bgcolor: GREEN, color: '#FFFFFF', minHeight: 48 }}>
+    <Button
+      fullWidth
+      variant="contained"
+      startIcon={icon}
+      onClick={onClick}
+      sx={{ mt: 2, bgcolor: GREEN, color: '#FFFFFF', minHeight: 48 }}
+    >
       {label}
     </Button>
   );
@@ -108,11 +171,36 @@ const PENDING_CHIP = { text: 'Pending Review', icon: <AccessTimeIcon />, color: 
 export function _buildDocStatusRow(label: string, status: string) {
   const chip = Object.hasOwn(DOC_CHIPS, status) ? DOC_CHIPS[status] : PENDING_CHIP;
   return (
-    <Box key={label} data-testid="doc-status-row" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#F5F5F5', borderRadius: '8px', px: 1.25, py: 1, mt: 1 }}>
+    <Box
+      key={label}
+      data-testid="doc-status-row"
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        bgcolor: '#F5F5F5',
+        borderRadius: '8px',
+        px: 1.25,
+        py: 1,
+        mt: 1,
+      }}
+    >
       <Typography sx={{ fontSize: 13 }}>{label}</Typography>
       <Box
         data-testid="doc-status-chip"
-        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '999px', color: chip.color, bgcolor: chip.background, fontSize: 11, fontWeight: 700, '& svg': { fontSize: 14 } }}
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1,
+          py: 0.25,
+          borderRadius: '999px',
+          color: chip.color,
+          bgcolor: chip.background,
+          fontSize: 11,
+          fontWeight: 700,
+          '& svg': { fontSize: 14 },
+        }}
       >
         {chip.icon}
         {chip.text}
@@ -129,12 +217,19 @@ const docRows = (r: RegistrationModel) => [
 function _buildPaidPendingReviewCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
     <Card testId="registration-paid-card">
-      <ApplicationHeader registration={r} badge={<Badge text="Paid / Under Review" icon={<CheckCircleIcon />} color="#2E7D32" background="#E8F5E9" />} />
-      <Typography sx={{ color: '#757575', fontSize: 13 }}>{`Property Lot: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
+      <ApplicationHeader
+        registration={r}
+        badge={<Badge text="Paid / Under Review" icon={<CheckCircleIcon />} color="#2E7D32" background="#E8F5E9" />}
+      />
+      <Typography
+        sx={{ color: '#757575', fontSize: 13 }}
+      >{`Property Lot: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
       <Note color="#0D47A1" background="#E3F2FD" icon={<HourglassTopIcon />}>
         {`Payment confirmed: ₱${r.membershipFee}. Your submitted documents and lot eligibility are awaiting HOA Administrator review.`}
       </Note>
-      <Typography sx={{ color: '#757575', fontSize: 13, fontWeight: 600, mt: 1.5 }}>Document Verification Status:</Typography>
+      <Typography sx={{ color: '#757575', fontSize: 13, fontWeight: 600, mt: 1.5 }}>
+        Document Verification Status:
+      </Typography>
       {docRows(r)}
       {r.remark !== null && r.remark !== '' && (
         <Box data-testid="admin-remarks" sx={{ bgcolor: '#F5F5F5', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
@@ -150,16 +245,35 @@ function _buildPaidPendingReviewCard(r: RegistrationModel, actions: PreMembershi
 function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
     <Card testId="registration-payment-pending-card">
-      <ApplicationHeader registration={r} badge={<Badge text="Payment Pending" color="#E65100" background="#FFF3E0" />} />
-      <Typography sx={{ color: '#757575', fontSize: 13 }}>{`Target Property: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#FFF8E1', borderRadius: '8px', p: 1.5, mt: 1.5 }}>
+      <ApplicationHeader
+        registration={r}
+        badge={<Badge text="Payment Pending" color="#E65100" background="#FFF3E0" />}
+      />
+      <Typography
+        sx={{ color: '#757575', fontSize: 13 }}
+      >{`Target Property: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          bgcolor: '#FFF8E1',
+          borderRadius: '8px',
+          p: 1.5,
+          mt: 1.5,
+        }}
+      >
         <Typography sx={{ fontSize: 13 }}>Fee Due via QR Ph:</Typography>
         <Typography sx={{ fontSize: 20, fontWeight: 700 }}>₱{r.membershipFee}</Typography>
       </Box>
       <Typography sx={{ fontSize: 13, mt: 1.5 }}>
         {`Your registration application is created. Complete the ₱${r.membershipFee} QR Ph payment to send your documents to HOA review.`}
       </Typography>
-      <MainButton label="Continue to Payment" icon={<QrCode2Icon />} onClick={() => actions.openRoute('/registration_payment', r)} />
+      <MainButton
+        label="Continue to Payment"
+        icon={<QrCode2Icon />}
+        onClick={() => actions.openRoute('/registration_payment', r)}
+      />
       <CancelButton onClick={() => actions.cancelRegistration(r)} />
     </Card>
   );
@@ -168,7 +282,10 @@ function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipAc
 function _buildRejectedCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
     <Card testId="registration-rejected-card" outline="#FFCDD2">
-      <ApplicationHeader registration={r} badge={<Badge text="Needs Correction" color="#C62828" background="#FFEBEE" />} />
+      <ApplicationHeader
+        registration={r}
+        badge={<Badge text="Needs Correction" color="#C62828" background="#FFEBEE" />}
+      />
       <Box sx={{ bgcolor: '#FFEBEE', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
         <Typography data-testid="review-remark" sx={{ fontSize: 13, color: '#B71C1C' }}>
           {`Review Remark: ${r.remark ?? 'One or more documents need correction.'}`}
@@ -195,37 +312,63 @@ function _buildCancelledCard(r: RegistrationModel, actions: PreMembershipActions
           {`Your paid registration fee of ₱${r.membershipFee} remains preserved. You can continue or resubmit your application using this reference.`}
         </Note>
       ) : (
-        <Typography sx={{ fontSize: 13, mt: 1.5 }}>This application was cancelled. You may restart registration whenever you are ready.</Typography>
+        <Typography sx={{ fontSize: 13, mt: 1.5 }}>
+          This application was cancelled. You may restart registration whenever you are ready.
+        </Typography>
       )}
-      <MainButton label={paid ? 'Continue / Resubmit Registration' : 'Start New Registration'} onClick={() => actions.openRoute('/membership_registration')} />
+      <MainButton
+        label={paid ? 'Continue / Resubmit Registration' : 'Start New Registration'}
+        onClick={() => actions.openRoute('/membership_registration')}
+      />
     </Card>
   );
 }
 
 function _buildUnregisteredCard(registrations: RegistrationProvider, actions: PreMembershipActions) {
-  const fee = registrations.metadata ? `₱${registrations.metadata.membershipRegistrationFee}` : registrations.isLoading ? '…' : '—';
+  const fee = registrations.metadata
+    ? `₱${registrations.metadata.membershipRegistrationFee}`
+    : registrations.isLoading
+      ? '…'
+      : '—';
   return (
     <Card testId="registration-unregistered-card">
-      <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>MEMBERSHIP REGISTRATION</Typography>
+      <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>
+        MEMBERSHIP REGISTRATION
+      </Typography>
       <Typography sx={{ fontSize: 20, fontWeight: 700, color: GREEN, mt: 0.5 }}>Registration Incomplete</Typography>
       <Typography sx={{ fontSize: 13, mt: 1 }}>
         Complete your membership registration requirements to create your HOA application and select your property lot.
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: '#E8F5E9', borderRadius: '8px', p: 1.5, mt: 1.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          bgcolor: '#E8F5E9',
+          borderRadius: '8px',
+          p: 1.5,
+          mt: 1.5,
+        }}
+      >
         <Typography sx={{ fontSize: 13 }}>Membership Registration Fee:</Typography>
         <Typography data-testid="dashboard-registration-fee" sx={{ fontWeight: 700, color: GREEN }}>
           {fee}
         </Typography>
       </Box>
       <Note color="#0D47A1" background="#E3F2FD" icon={<InfoOutlinedIcon />}>
-        Registration, payment confirmation, and HOA approval are separate steps. Payment does not activate membership automatically.
+        Registration, payment confirmation, and HOA approval are separate steps. Payment does not activate membership
+        automatically.
       </Note>
       <MainButton label="Start Membership Registration" onClick={() => actions.openRoute('/membership_registration')} />
     </Card>
   );
 }
 
-export function _buildPreMembershipSection(registrations: RegistrationProvider, latest: RegistrationModel | null, actions: PreMembershipActions) {
+export function _buildPreMembershipSection(
+  registrations: RegistrationProvider,
+  latest: RegistrationModel | null,
+  actions: PreMembershipActions,
+) {
   if (!latest) {
     if (registrations.isLoading) {
       return (
@@ -238,7 +381,9 @@ export function _buildPreMembershipSection(registrations: RegistrationProvider, 
   }
   switch (latest.status) {
     case 'Pending':
-      return latest.paymentStatus === 'Approved' ? _buildPaidPendingReviewCard(latest, actions) : _buildPaymentPendingCard(latest, actions);
+      return latest.paymentStatus === 'Approved'
+        ? _buildPaidPendingReviewCard(latest, actions)
+        : _buildPaymentPendingCard(latest, actions);
     case 'Rejected':
       return _buildRejectedCard(latest, actions);
     case 'Cancelled':
@@ -252,11 +397,24 @@ export function _buildPreMembershipSection(registrations: RegistrationProvider, 
 
 export function _buildWaterDisconnectedBanner() {
   return (
-    <Box data-testid="water-disconnected-banner" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', borderRadius: '12px', p: 1.5, mx: 2, mt: 1.5 }}>
+    <Box
+      data-testid="water-disconnected-banner"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'flex-start',
+        bgcolor: '#FFEBEE',
+        border: '1px solid #EF9A9A',
+        borderRadius: '12px',
+        p: 1.5,
+        mx: 2,
+        mt: 1.5,
+      }}
+    >
       <WaterDropIcon sx={{ color: '#D32F2F' }} />
       <Typography sx={{ fontSize: 13, color: '#B71C1C' }}>
-        <b>Water Supply Disconnected.</b> Your water service has been disconnected due to unpaid water-related charges. Please settle the required balance to
-        request reconnection.
+        <b>Water Supply Disconnected.</b> Your water service has been disconnected due to unpaid water-related charges.
+        Please settle the required balance to request reconnection.
       </Typography>
     </Box>
   );
@@ -273,7 +431,11 @@ function duesCard(billing: BillingProvider) {
   }
   if (!s) return { value: '—', subtitle: 'Balance unavailable', highlight: false };
   const paid = s.accountOutstanding <= 0;
-  return { value: formatPeso(s.accountOutstanding), subtitle: paid ? 'Account fully paid' : `${s.overdueInvoiceCount} overdue bills`, highlight: paid };
+  return {
+    value: formatPeso(s.accountOutstanding),
+    subtitle: paid ? 'Account fully paid' : `${s.overdueInvoiceCount} overdue bills`,
+    highlight: paid,
+  };
 }
 
 export function _buildMetricsGrid(
@@ -329,15 +491,27 @@ export function _buildMetricsGrid(
 
 // ---- section cards -------------------------------------------------------------------------
 
-export function _buildSectionCard(content: ReactNode, icon: ReactNode, onViewAll: () => void, title: string, testId: string) {
+export function _buildSectionCard(
+  content: ReactNode,
+  icon: ReactNode,
+  onViewAll: () => void,
+  title: string,
+  testId: string,
+) {
   return (
-    <Box data-testid={testId} sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '12px', p: 2, mx: 2, mt: 2 }}>
+    <Box
+      data-testid={testId}
+      sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '12px', p: 2, mx: 2, mt: 2 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
         <Box sx={{ color: GREEN, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
         <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
-        <Button onClick={onViewAll} sx={{ width: 'auto', minHeight: 0, p: 0.5, color: GREEN, fontWeight: 700, fontSize: 13 }}>
+        <Button
+          onClick={onViewAll}
+          sx={{ width: 'auto', minHeight: 0, p: 0.5, color: GREEN, fontWeight: 700, fontSize: 13 }}
+        >
           View All
         </Button>
       </Box>
@@ -360,7 +534,10 @@ function itemWithStatus(title: string, category: string, status: string) {
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
         <Typography sx={{ fontSize: 13, color: '#616161' }}>Category: {category}</Typography>
-        <Typography data-testid="item-status" sx={{ fontSize: 13, fontWeight: 600, color: status === 'Pending' ? '#EF6C00' : '#2E7D32' }}>
+        <Typography
+          data-testid="item-status"
+          sx={{ fontSize: 13, fontWeight: 600, color: status === 'Pending' ? '#EF6C00' : '#2E7D32' }}
+        >
           {status}
         </Typography>
       </Box>
@@ -381,7 +558,10 @@ function waterRows(detail: Record<string, unknown> | null) {
   const row = (label: string, value: string, strong = false) => (
     <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
       <Typography sx={{ fontSize: 13 }}>{label}</Typography>
-      <Typography data-testid={`water-${label}`} sx={{ fontSize: 13, color: strong ? GREEN : undefined, fontWeight: strong ? 700 : 400 }}>
+      <Typography
+        data-testid={`water-${label}`}
+        sx={{ fontSize: 13, color: strong ? GREEN : undefined, fontWeight: strong ? 700 : 400 }}
+      >
         {value}
       </Typography>
     </Box>
@@ -402,7 +582,15 @@ export interface SectionHolders {
   maintenance: MaintenanceProvider;
 }
 
-export function DashboardSectionCards({ holders, member, openRoute }: { holders: SectionHolders; member: boolean; openRoute: (route: string) => void }) {
+export function DashboardSectionCards({
+  holders,
+  member,
+  openRoute,
+}: {
+  holders: SectionHolders;
+  member: boolean;
+  openRoute: (route: string) => void;
+}) {
   const { announcements, billing, complaints, maintenance } = holders;
   const a = announcements.announcements[0];
   const c = complaints.complaints[0];
@@ -411,28 +599,37 @@ export function DashboardSectionCards({ holders, member, openRoute }: { holders:
   return (
     <>
       {_buildSectionCard(
-        announcements.isLoading
-          ? spinner
-          : a
-            ? (
-                <>
-                  <Typography sx={{ color: GREEN, fontWeight: 700 }}>{a.title}</Typography>
-                  <Typography sx={{ color: '#757575', fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                    {a.description}
-                  </Typography>
-                  <Box sx={{ display: 'flex', gap: 2, mt: 0.75, color: '#757575', '& svg': { fontSize: 14 } }}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                      <CalendarTodayIcon />
-                      <Typography sx={{ fontSize: 12 }}>{a.date}</Typography>
-                    </Box>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                      <PersonIcon />
-                      <Typography sx={{ fontSize: 12 }}>{a.postedBy}</Typography>
-                    </Box>
-                  </Box>
-                </>
-              )
-            : empty('No announcements posted.'),
+        announcements.isLoading ? (
+          spinner
+        ) : a ? (
+          <>
+            <Typography sx={{ color: GREEN, fontWeight: 700 }}>{a.title}</Typography>
+            <Typography
+              sx={{
+                color: '#757575',
+                fontSize: 13,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {a.description}
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 2, mt: 0.75, color: '#757575', '& svg': { fontSize: 14 } }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <CalendarTodayIcon />
+                <Typography sx={{ fontSize: 12 }}>{a.date}</Typography>
+              </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <PersonIcon />
+                <Typography sx={{ fontSize: 12 }}>{a.postedBy}</Typography>
+              </Box>
+            </Box>
+          </>
+        ) : (
+          empty('No announcements posted.')
+        ),
         <CampaignIcon />,
         () => openRoute('/announcements'),
         'Recent Announcements',
@@ -441,26 +638,39 @@ export function DashboardSectionCards({ holders, member, openRoute }: { holders:
       {member && (
         <>
           {_buildSectionCard(
-            complaints.isLoading ? spinner : c ? itemWithStatus(c.title, c.category, c.status) : empty('No complaints filed.'),
+            complaints.isLoading
+              ? spinner
+              : c
+                ? itemWithStatus(c.title, c.category, c.status)
+                : empty('No complaints filed.'),
             <ReportProblemIcon />,
             () => openRoute('/complaints'),
             'My Complaint Tickets',
             'section-complaints',
           )}
           {_buildSectionCard(
-            maintenance.isLoading ? spinner : m ? itemWithStatus(m.title, m.category, m.status) : empty('No maintenance requests submitted.'),
+            maintenance.isLoading
+              ? spinner
+              : m
+                ? itemWithStatus(m.title, m.category, m.status)
+                : empty('No maintenance requests submitted.'),
             <BuildIcon />,
             () => openRoute('/maintenance'),
             'My Repair Requests',
             'section-maintenance',
           )}
           {_buildSectionCard(
-            billing.isLoading ? spinner : inv ? (
+            billing.isLoading ? (
+              spinner
+            ) : inv ? (
               <>
                 <Typography sx={{ fontWeight: 700 }}>Billing Month: {inv.monthYear}</Typography>
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
                   <Typography sx={{ fontSize: 13 }}>Amount Due: {formatPeso(inv.totalAmount)}</Typography>
-                  <Typography data-testid="item-status" sx={{ fontSize: 13, fontWeight: 600, color: inv.status === 'Paid' ? '#2E7D32' : '#D32F2F' }}>
+                  <Typography
+                    data-testid="item-status"
+                    sx={{ fontSize: 13, fontWeight: 600, color: inv.status === 'Paid' ? '#2E7D32' : '#D32F2F' }}
+                  >
                     {inv.status}
                   </Typography>
                 </Box>

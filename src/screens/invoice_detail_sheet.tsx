@@ -25,18 +25,28 @@ function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
-function _buildDetailRow(label: string, amount: number, { isBold = false, valueColor }: { isBold?: boolean; valueColor?: string } = {}) {
+function _buildDetailRow(
+  label: string,
+  amount: number,
+  { isBold = false, valueColor }: { isBold?: boolean; valueColor?: string } = {},
+) {
   return (
     <Box key={label} data-testid={`detail-${label}`} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={{ fontWeight: isBold ? 700 : 400, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: isBold ? 700 : 500, fontSize: 14, color: valueColor }}>{formatSignedPeso(amount)}</Typography>
+      <Typography sx={{ fontWeight: isBold ? 700 : 500, fontSize: 14, color: valueColor }}>
+        {formatSignedPeso(amount)}
+      </Typography>
     </Box>
   );
 }
 
 function _buildTextDetailRow(label: string, text: string) {
   return (
-    <Box key={label} data-testid={`detail-${label}`} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+    <Box
+      key={label}
+      data-testid={`detail-${label}`}
+      sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
+    >
       <Typography sx={{ fontSize: 14 }}>{label}</Typography>
       <Typography sx={{ fontSize: 14, textAlign: 'right' }}>{text}</Typography>
     </Box>
@@ -81,14 +91,22 @@ function DetailBody({ invoice, detail }: { invoice: InvoiceModel; detail: JsonMa
       <Divider sx={{ my: 1 }} />
       {_buildDetailRow('Association Dues', _asDouble(detail.monthly_due))}
       {_buildDetailRow('BPAT Security Fee', _asDouble(detail.security_fee))}
-      {detail.water_charge !== undefined && detail.water_charge !== null && _buildDetailRow('Water Charge', _asDouble(detail.water_charge))}
+      {detail.water_charge !== undefined &&
+        detail.water_charge !== null &&
+        _buildDetailRow('Water Charge', _asDouble(detail.water_charge))}
       {reconnection > 0 && _buildDetailRow('Reconnection Fee', reconnection)}
       {penalty > 0 && _buildDetailRow('Penalty Fee', penalty)}
       {discount > 0 && _buildDetailRow('Discount', -discount)}
       <Divider sx={{ my: 1 }} />
       {_buildDetailRow('Total Amount', _asDouble(detail.total_amount), { isBold: true })}
-      {_buildDetailRow('Payments Applied', -_asDouble(detail.approved_paid_amount), { isBold: true, valueColor: '#2E7D32' })}
-      {_buildDetailRow('Remaining Balance', remaining, { isBold: true, valueColor: remaining > 0 ? '#D32F2F' : '#000000' })}
+      {_buildDetailRow('Payments Applied', -_asDouble(detail.approved_paid_amount), {
+        isBold: true,
+        valueColor: '#2E7D32',
+      })}
+      {_buildDetailRow('Remaining Balance', remaining, {
+        isBold: true,
+        valueColor: remaining > 0 ? '#D32F2F' : '#000000',
+      })}
       {breakdown && <AllocationBreakdownTable breakdown={breakdown} />}
       <Typography sx={{ color: '#757575', fontSize: 13, mt: 2, mb: 0.5 }}>Water Consumption details</Typography>
       {!water || water.consumption === undefined || water.consumption === null ? (
@@ -107,7 +125,15 @@ function DetailBody({ invoice, detail }: { invoice: InvoiceModel; detail: JsonMa
   );
 }
 
-export function InvoiceDetailSheet({ invoice, billing, close }: { invoice: InvoiceModel; billing: BillingProvider; close: () => void }) {
+export function InvoiceDetailSheet({
+  invoice,
+  billing,
+  close,
+}: {
+  invoice: InvoiceModel;
+  billing: BillingProvider;
+  close: () => void;
+}) {
   const [state, setState] = useState<{ done: boolean; detail: JsonMap | null }>({ done: false, detail: null });
   useEffect(() => {
     let live = true;
@@ -121,7 +147,10 @@ export function InvoiceDetailSheet({ invoice, billing, close }: { invoice: Invoi
   }, [billing, invoice.id]);
 
   return (
-    <Box data-testid="invoice-detail-sheet" sx={{ px: 3, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+    <Box
+      data-testid="invoice-detail-sheet"
+      sx={{ px: 3, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))', overflowY: 'auto' }}
+    >
       {!state.done ? (
         <Box sx={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />

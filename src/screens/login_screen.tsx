@@ -86,7 +86,16 @@ export default function LoginScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', overflowY: 'auto' }}>
-      <Box sx={{ height: 280, bgcolor: GREEN, display: 'flex', alignItems: 'center', justifyContent: 'center', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          height: 280,
+          bgcolor: GREEN,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexDirection: 'column',
+        }}
+      >
         <Box sx={{ bgcolor: 'rgba(255,255,255,0.12)', borderRadius: 4, p: 2, mb: 2, display: 'flex' }}>
           <Home sx={{ color: AMBER, fontSize: 48 }} />
         </Box>
@@ -98,7 +107,16 @@ export default function LoginScreen() {
         component="form"
         noValidate
         onSubmit={(e: FormEvent) => void handleLogin(e)}
-        sx={{ mt: '-24px', position: 'relative', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 3, pt: 4, pb: 4, bgcolor: '#FFFFFF' }}
+        sx={{
+          mt: '-24px',
+          position: 'relative',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          px: 3,
+          pt: 4,
+          pb: 4,
+          bgcolor: '#FFFFFF',
+        }}
       >
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 'bold' }}>
           Welcome back
@@ -128,7 +146,11 @@ export default function LoginScreen() {
           htmlInput={{ 'aria-label': 'Password', autoComplete: 'current-password' }}
           endAdornment={
             <InputAdornment position="end">
-              <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)} edge="end">
+              <IconButton
+                aria-label={hidden ? 'Show password' : 'Hide password'}
+                onClick={() => setHidden((h) => !h)}
+                edge="end"
+              >
                 {hidden ? <VisibilityOff /> : <Visibility />}
               </IconButton>
             </InputAdornment>
@@ -154,7 +176,12 @@ export default function LoginScreen() {
 
         <Typography sx={{ textAlign: 'center', mt: 3 }}>
           Homeowner?{' '}
-          <Link component="button" type="button" onClick={() => openOnce(() => navigator.pushNamed('/registration'))} sx={{ color: GREEN, fontWeight: 'bold' }}>
+          <Link
+            component="button"
+            type="button"
+            onClick={() => openOnce(() => navigator.pushNamed('/registration'))}
+            sx={{ color: GREEN, fontWeight: 'bold' }}
+          >
             Create an Account
           </Link>
         </Typography>

@@ -25,7 +25,8 @@ function holders({ selected = true } = {}) {
   const billing = new BillingProvider(unreachableApi);
   const reload = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
   const properties = new PropertyProvider(unreachableApi);
-  if (selected) properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
+  if (selected)
+    properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
   return { payment, initiate, cancel, check, history, billing, reload, properties };
 }
 
@@ -44,9 +45,19 @@ async function open(h: H, props: Partial<PayMongoQRScreenProps> = {}) {
     launchGcashApp: vi.fn(async () => true),
   };
   act(() => {
-    void m.navigator().pushPage(() => (
-      <PayMongoQRScreen billingId={41} amount={500} label="March 2025" isPartial method="qrph" {...actions} {...props} />
-    ));
+    void m
+      .navigator()
+      .pushPage(() => (
+        <PayMongoQRScreen
+          billingId={41}
+          amount={500}
+          label="March 2025"
+          isPartial
+          method="qrph"
+          {...actions}
+          {...props}
+        />
+      ));
   });
   await screen.findByTestId('qr-screen');
   await waitFor(() => expect(h.initiate).toHaveBeenCalled());
@@ -81,17 +92,27 @@ describe('PayMongoQRScreen', () => {
   });
 
   it.each([
-    ['waiting without QR data', { status: PaymentStatus.waitingForPayment, qrData: null }, ['QR Error', 'Waiting for payment...']],
+    [
+      'waiting without QR data',
+      { status: PaymentStatus.waitingForPayment, qrData: null },
+      ['QR Error', 'Waiting for payment...'],
+    ],
     ['expired', { status: PaymentStatus.expired }, ['Payment Attempt Expired']],
     ['cancelled', { status: PaymentStatus.cancelled }, ['Payment cancelled.']],
     ['failed without a text', { status: PaymentStatus.failed, error: null }, ['Failed to initiate payment', 'Retry']],
-    ['failed with the answer’s text', { status: PaymentStatus.failed, error: 'Invoice already paid.' }, ['Invoice already paid.', 'Retry']],
+    [
+      'failed with the answer’s text',
+      { status: PaymentStatus.failed, error: 'Invoice already paid.' },
+      ['Invoice already paid.', 'Retry'],
+    ],
   ])('%s', async (_n, changes, texts) => {
     const h = holders();
     await open(h);
     set(h, changes as Partial<PaymentProvider>);
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
-    expect(screen.queryByText('Waiting for payment...') !== null).toBe(changes.status === PaymentStatus.waitingForPayment);
+    expect(screen.queryByText('Waiting for payment...') !== null).toBe(
+      changes.status === PaymentStatus.waitingForPayment,
+    );
   });
 
   it('Retry starts a new attempt with the same values', async () => {
@@ -99,7 +120,10 @@ describe('PayMongoQRScreen', () => {
     await open(h);
     set(h, { status: PaymentStatus.failed });
     fireEvent.click(screen.getByText('Retry'));
-    expect(h.initiate.mock.calls).toEqual([[41, true, 'qrph', 500], [41, true, 'qrph', 500]]);
+    expect(h.initiate.mock.calls).toEqual([
+      [41, true, 'qrph', 500],
+      [41, true, 'qrph', 500],
+    ]);
   });
 
   it('shows the QR panel with the attempt’s data', async () => {
@@ -143,14 +167,17 @@ describe('PayMongoQRScreen', () => {
     expect(h.cancel).toHaveBeenCalledTimes(1);
   });
 
-  it.each([PaymentStatus.failed, PaymentStatus.expired, PaymentStatus.cancelled])('leaving in the %s state does not ask', async (status) => {
-    const h = holders();
-    const { pages } = await open(h);
-    set(h, { status });
-    fireEvent.click(screen.getByText('Cancel Payment Attempt'));
-    await waitFor(() => expect(pages()).toBe(1));
-    expect(h.cancel).not.toHaveBeenCalled();
-  });
+  it.each([PaymentStatus.failed, PaymentStatus.expired, PaymentStatus.cancelled])(
+    'leaving in the %s state does not ask',
+    async (status) => {
+      const h = holders();
+      const { pages } = await open(h);
+      set(h, { status });
+      fireEvent.click(screen.getByText('Cancel Payment Attempt'));
+      await waitFor(() => expect(pages()).toBe(1));
+      expect(h.cancel).not.toHaveBeenCalled();
+    },
+  );
 
   it('checks the status at once whenever the app returns to the foreground', async () => {
     const h = holders();

@@ -6,7 +6,18 @@ import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
-import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { QrPhActions } from '../app/qr_ph_actions';
 import { useNavigator, useRouteEntry } from '../core/navigation/navigator_view';
@@ -30,7 +41,8 @@ export interface PayMongoQRScreenProps extends QrPhActions {
 }
 
 const GCASH_BLUE = '#007DFE';
-const LINK_UNAVAILABLE = 'The secure PayMongo authorization link is unavailable. Please cancel this attempt and try again.';
+const LINK_UNAVAILABLE =
+  'The secure PayMongo authorization link is unavailable. Please cancel this attempt and try again.';
 
 export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
   const { billingId, amount, label, isPartial, method, launchPaymentRedirect } = props;
@@ -127,7 +139,9 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
     try {
       const opened = await launchPaymentRedirect(url, LaunchMode.externalApplication);
       if (!opened && mounted.current) {
-        setError('Unable to open the secure PayMongo authorization page. Please check that a browser is available and try again.');
+        setError(
+          'Unable to open the secure PayMongo authorization page. Please check that a browser is available and try again.',
+        );
       }
     } catch {
       if (mounted.current) setError('Unable to open the secure PayMongo authorization page. Please try again.');
@@ -150,8 +164,32 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
           const url = validatedPayMongoRedirectUri(payment.redirectUrl);
           const shownError = url === null ? (error ?? LINK_UNAVAILABLE) : error;
           return (
-            <Box data-testid="gcash-card" sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, width: '100%' }}>
-              <Box sx={{ bgcolor: '#FFE082', color: '#5D4037', px: 1, py: 0.25, borderRadius: '4px', fontSize: 11, fontWeight: 700 }}>TEST MODE — No Real Money Charged</Box>
+            <Box
+              data-testid="gcash-card"
+              sx={{
+                bgcolor: '#E3F2FD',
+                borderRadius: '12px',
+                p: 2,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1.5,
+                width: '100%',
+              }}
+            >
+              <Box
+                sx={{
+                  bgcolor: '#FFE082',
+                  color: '#5D4037',
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: '4px',
+                  fontSize: 11,
+                  fontWeight: 700,
+                }}
+              >
+                TEST MODE — No Real Money Charged
+              </Box>
               <AccountBalanceWalletIcon sx={{ color: GCASH_BLUE, fontSize: 48 }} />
               <Button
                 variant="contained"
@@ -228,7 +266,17 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{label}</Typography>
         <Typography data-testid="qr-amount" sx={{ fontWeight: 700, fontSize: 24, color: '#1B4332' }}>
           Amount: {formatPeso(amount)}

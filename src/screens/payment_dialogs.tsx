@@ -1,7 +1,19 @@
 // The billing screen's two payment dialogs: the option and amount, then the confirmation with
 // the server's allocation preview. The amount is rounded to centavos once, when "Continue" is
 // pressed, and that one value is checked, previewed, confirmed and sent.
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, FormControlLabel, Radio, RadioGroup, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  FormControlLabel,
+  Radio,
+  RadioGroup,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useRef, useState } from 'react';
 import { showNotice } from '../core/navigation/notices';
 import type { WaterProtection } from '../models/arrears_summary';
@@ -65,7 +77,9 @@ export function PaymentSelectionDialog({ invoice, production, onContinue, onCanc
       <DialogTitle>Choose Payment Option</DialogTitle>
       <DialogContent>
         <Typography>Invoice: {invoice.monthYear}</Typography>
-        <Typography sx={{ fontWeight: 700, mt: 0.5 }}>Total Outstanding: {formatPeso(invoice.remainingBalance)}</Typography>
+        <Typography sx={{ fontWeight: 700, mt: 0.5 }}>
+          Total Outstanding: {formatPeso(invoice.remainingBalance)}
+        </Typography>
         <Typography sx={{ color: '#757575', fontSize: 13, mt: 2 }}>Payment Method</Typography>
         <RadioGroup value={method ?? ''} onChange={(e) => setMethod(e.target.value as PaymentMethod)}>
           {!production && <FormControlLabel value="gcash" control={<Radio />} label="Direct GCash" />}
@@ -127,20 +141,28 @@ export function PaymentConfirmDialog({ choice, protection, preview, close }: Pay
       <DialogTitle>Confirm Payment</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: '#757575', fontSize: 12, fontWeight: 600 }}>PAYMENT METHOD</Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{choice.method === 'gcash' ? 'Direct GCash' : 'QR Ph'}</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>
+          {choice.method === 'gcash' ? 'Direct GCash' : 'QR Ph'}
+        </Typography>
         <Typography sx={{ color: '#757575', fontSize: 12, fontWeight: 600, mt: 1.5 }}>EXACT PAYMENT AMOUNT</Typography>
         <Typography data-testid="confirm-amount" sx={{ fontSize: 26, fontWeight: 700, color: GREEN }}>
           {formatPeso(choice.amount)}
         </Typography>
         <WaterProtectionWarning protection={protection} amount={choice.amount} />
         <AllocationPreviewPanel preview={preview} />
-        <Typography sx={{ fontSize: 12, color: '#757575' }}>The server will validate the final amount before creating the payment.</Typography>
+        <Typography sx={{ fontSize: 12, color: '#757575' }}>
+          The server will validate the final amount before creating the payment.
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close(false)} sx={{ width: 'auto', minHeight: 40 }}>
           Back
         </Button>
-        <Button variant="contained" onClick={() => close(true)} sx={{ width: 'auto', minHeight: 40, bgcolor: GREEN, color: '#FFFFFF' }}>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ width: 'auto', minHeight: 40, bgcolor: GREEN, color: '#FFFFFF' }}
+        >
           Confirm Payment
         </Button>
       </DialogActions>

@@ -16,9 +16,25 @@ import { ReconnectionProvider } from '../providers/reconnection_provider';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import { amountError } from './payment_dialogs';
 
-const invoice = (json: Record<string, unknown>) => InvoiceModel.fromJson({ billing_id: 41, billing_month: 'March', billing_year: '2025', due_date: '2025-03-31', display_status: 'Unpaid', can_pay: true, total_amount: 1500, remaining_balance: 1234.5, ...json });
+const invoice = (json: Record<string, unknown>) =>
+  InvoiceModel.fromJson({
+    billing_id: 41,
+    billing_month: 'March',
+    billing_year: '2025',
+    due_date: '2025-03-31',
+    display_status: 'Unpaid',
+    can_pay: true,
+    total_amount: 1500,
+    remaining_balance: 1234.5,
+    ...json,
+  });
 
-function holders({ production = false, invoices = [invoice({})], summary = true, arrears = null as Record<string, unknown> | null } = {}) {
+function holders({
+  production = false,
+  invoices = [invoice({})],
+  summary = true,
+  arrears = null as Record<string, unknown> | null,
+} = {}) {
   overrideBuildSettings({ apiEnv: production ? 'production' : 'development', release: false });
   const billing = new BillingProvider(unreachableApi);
   billing.membershipId = 7;
@@ -28,9 +44,12 @@ function holders({ production = false, invoices = [invoice({})], summary = true,
   billing.lastFetchedAt = new Date();
   const refresh = vi.spyOn(billing, 'refreshIfStale').mockResolvedValue();
   const fetch = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
-  const preview = vi
-    .spyOn(billing, 'fetchAllocationPreview')
-    .mockResolvedValue(AllocationPreview.tryParse({ remaining_after: 0, charges: [{ label: 'Water', this_payment: 100, remaining_after: 0 }] }));
+  const preview = vi.spyOn(billing, 'fetchAllocationPreview').mockResolvedValue(
+    AllocationPreview.tryParse({
+      remaining_after: 0,
+      charges: [{ label: 'Water', this_payment: 100, remaining_after: 0 }],
+    }),
+  );
   const detail = vi.spyOn(billing, 'fetchInvoiceDetails');
   const properties = new PropertyProvider(unreachableApi);
   properties.properties = [PropertyModel.fromJson({ membership_id: 7, block_number: '3', lot_number: '12' })];
@@ -76,12 +95,26 @@ describe('amount checks', () => {
 
 describe('PaymentScreen', () => {
   it('refreshes when stale on opening and shows totals and one card per invoice', async () => {
-    const h = holders({ invoices: [invoice({}), invoice({ billing_id: 40, billing_month: 'February', can_pay: false, display_status: 'Paid', remaining_balance: 0 })] });
+    const h = holders({
+      invoices: [
+        invoice({}),
+        invoice({
+          billing_id: 40,
+          billing_month: 'February',
+          can_pay: false,
+          display_status: 'Paid',
+          remaining_balance: 0,
+        }),
+      ],
+    });
     await mount(h);
     await waitFor(() => expect(h.refresh).toHaveBeenCalledWith(7));
     expect(h.fetch).not.toHaveBeenCalled();
     expect(screen.getByTestId('total-due').textContent).toBe('₱1234.50');
-    expect(screen.getAllByTestId('billing-card').map((c) => c.textContent?.includes('Pay via QR PH'))).toEqual([true, false]);
+    expect(screen.getAllByTestId('billing-card').map((c) => c.textContent?.includes('Pay via QR PH'))).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('hides the totals when an arrears summary is held', async () => {
@@ -228,13 +261,19 @@ describe('payment dialogs', () => {
 
   it('shows the protection warning for the amount being paid', async () => {
     const h = holders({
-      arrears: { property: 'Block 3, Lot 12', invoiceCount: 2, waterProtection: { applies: true, status: 'AT_RISK', payNowCents: 150000 } },
+      arrears: {
+        property: 'Block 3, Lot 12',
+        invoiceCount: 2,
+        waterProtection: { applies: true, status: 'AT_RISK', payNowCents: 150000 },
+      },
     });
     await openPayment(h);
     choose('QR Ph (Scan QR)');
     fireEvent.click(continueButton());
     await screen.findByTestId('payment-confirm-dialog');
-    expect(screen.getByTestId('protection-confirm-warning').textContent).toContain('Additional qualifying payment needed: ₱265.50.');
+    expect(screen.getByTestId('protection-confirm-warning').textContent).toContain(
+      'Additional qualifying payment needed: ₱265.50.',
+    );
   });
 });
 
@@ -282,7 +321,13 @@ describe('invoice detail sheet', () => {
 
   it('without a water charge, with a penalty, nothing paid and no reading', async () => {
     const h = holders();
-    h.detail.mockResolvedValue({ ...detail, water_charge: null, penalty_fee: 50, approved_paid_amount: 0, water_details: null });
+    h.detail.mockResolvedValue({
+      ...detail,
+      water_charge: null,
+      penalty_fee: 50,
+      approved_paid_amount: 0,
+      water_details: null,
+    });
     await openSheet(h);
     await screen.findByText('Invoice details - March 2025');
     expect(screen.queryByTestId('detail-Water Charge')).toBeNull();

@@ -28,7 +28,12 @@ import { formatPeso } from '../utils/money';
 import { ArrearsSummaryCard } from '../widgets/arrears_summary_card';
 import { BillingCard } from '../widgets/billing_card';
 import { HomeownerBottomNav, logoutEntry, MoreSheetList, type MoreEntry } from '../widgets/homeowner_navigation';
-import { reconnectPayCallback, reconnectionGuide, refreshPaymentState, useReconnectionProbe } from '../widgets/reconnection_guide';
+import {
+  reconnectPayCallback,
+  reconnectionGuide,
+  refreshPaymentState,
+  useReconnectionProbe,
+} from '../widgets/reconnection_guide';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { WaterServiceCard } from '../widgets/water_service_card';
 import { InvoiceDetailSheet } from './invoice_detail_sheet';
@@ -112,7 +117,12 @@ export default function PaymentScreen() {
         onContinue={async (choice) => {
           const preview = billing.fetchAllocationPreview(invoice.id, choice.amount);
           const confirm = showAppDialogWithHandle<boolean>((answer) => (
-            <PaymentConfirmDialog choice={choice} protection={billing.arrears?.waterProtection ?? null} preview={preview} close={answer} />
+            <PaymentConfirmDialog
+              choice={choice}
+              protection={billing.arrears?.waterProtection ?? null}
+              preview={preview}
+              close={answer}
+            />
           ));
           const yes = (await confirm.result) === true;
           if (!yes || !first.isShown() || !mounted.current) return;
@@ -124,27 +134,41 @@ export default function PaymentScreen() {
   };
 
   const _showInvoiceDetails = (invoice: InvoiceModel) => {
-    void showBottomSheet<void>((close) => <InvoiceDetailSheet invoice={invoice} billing={billing} close={() => close()} />, {
-      paperSx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' },
-    });
+    void showBottomSheet<void>(
+      (close) => <InvoiceDetailSheet invoice={invoice} billing={billing} close={() => close()} />,
+      {
+        paperSx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' },
+      },
+    );
   };
 
   const _showMoreMenu = () => {
     const entries: MoreEntry[] = [];
-    const sheet = showBottomSheetWithHandle<void>(() => <MoreSheetList entries={entries} color="#FFFFFF" iconColor="#FFFFFF" />, {
-      backgroundColor: GREEN,
-      paperSx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-    });
+    const sheet = showBottomSheetWithHandle<void>(
+      () => <MoreSheetList entries={entries} color="#FFFFFF" iconColor="#FFFFFF" />,
+      {
+        backgroundColor: GREEN,
+        paperSx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+      },
+    );
     const then = (action: () => void) => () => {
       sheet.close();
       action();
     };
     entries.push(
       { label: 'Billing', icon: <PaymentIcon />, onTap: then(() => void navigator.pushReplacementNamed('/payment')) },
-      { label: 'Complaints', icon: <ReportProblemIcon />, onTap: then(() => void navigator.pushReplacementNamed('/complaints')) },
+      {
+        label: 'Complaints',
+        icon: <ReportProblemIcon />,
+        onTap: then(() => void navigator.pushReplacementNamed('/complaints')),
+      },
       { label: 'Maintenance', icon: <BuildIcon />, onTap: then(() => void navigator.pushNamed('/maintenance')) },
       { label: 'Announcements', icon: <CampaignIcon />, onTap: then(() => void navigator.pushNamed('/announcements')) },
-      { label: 'Ownership Transfer', icon: <SwapHorizIcon />, onTap: then(() => void navigator.pushNamed('/ownership_transfer')) },
+      {
+        label: 'Ownership Transfer',
+        icon: <SwapHorizIcon />,
+        onTap: then(() => void navigator.pushNamed('/ownership_transfer')),
+      },
       logoutEntry(sheet, () => auth.logout()),
     );
   };
@@ -172,7 +196,11 @@ export default function PaymentScreen() {
     body = (
       <Box data-testid="billing-error" sx={{ textAlign: 'center', py: 6, px: 3 }}>
         <Typography sx={{ color: '#D32F2F', mb: 2 }}>{billing.error}</Typography>
-        <Button variant="contained" onClick={() => void onRefresh()} sx={{ width: 'auto', px: 4, bgcolor: GREEN, color: '#FFFFFF' }}>
+        <Button
+          variant="contained"
+          onClick={() => void onRefresh()}
+          sx={{ width: 'auto', px: 4, bgcolor: GREEN, color: '#FFFFFF' }}
+        >
           Retry
         </Button>
       </Box>
@@ -180,13 +208,20 @@ export default function PaymentScreen() {
   } else {
     body = (
       <>
-        {arrears && <ArrearsSummaryCard summary={arrears} onPayReconnection={payReconnection} margin={{ bottom: 16 }} />}
-        {summary?.waterService && <WaterServiceCard status={summary.waterService} detailed guide={guide} margin={{ bottom: 16 }} />}
+        {arrears && (
+          <ArrearsSummaryCard summary={arrears} onPayReconnection={payReconnection} margin={{ bottom: 16 }} />
+        )}
+        {summary?.waterService && (
+          <WaterServiceCard status={summary.waterService} detailed guide={guide} margin={{ bottom: 16 }} />
+        )}
         {summary && !arrears && (
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Box sx={{ flex: 1, bgcolor: '#FFFFFF', borderRadius: '12px', p: 2, border: '1px solid #E0E0E0' }}>
               <Typography sx={{ color: '#757575', fontSize: 13 }}>Total Due</Typography>
-              <Typography data-testid="total-due" sx={{ fontWeight: 700, fontSize: 20, color: summary.accountOutstanding > 0 ? '#D32F2F' : '#000000' }}>
+              <Typography
+                data-testid="total-due"
+                sx={{ fontWeight: 700, fontSize: 20, color: summary.accountOutstanding > 0 ? '#D32F2F' : '#000000' }}
+              >
                 {formatPeso(summary.accountOutstanding)}
               </Typography>
             </Box>
@@ -221,8 +256,23 @@ export default function PaymentScreen() {
   }
 
   return (
-    <Box data-testid="payment-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8F9FA' }}>
-      <Box sx={{ bgcolor: GREEN, color: '#FFFFFF', px: 2, pt: 2, pb: 2, display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
+    <Box
+      data-testid="payment-screen"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8F9FA' }}
+    >
+      <Box
+        sx={{
+          bgcolor: GREEN,
+          color: '#FFFFFF',
+          px: 2,
+          pt: 2,
+          pb: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          flexShrink: 0,
+        }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>
             Billing & Payments

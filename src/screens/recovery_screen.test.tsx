@@ -17,7 +17,8 @@ afterEach(async () => {
 });
 
 const data = (d: unknown): Reply => ({ json: { success: true, data: d } });
-const actions = () => server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+const actions = () =>
+  server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
 /** Answers each recovery post with the next of `answers`, after a token GET. */
 async function open(answers: Reply[], purpose: string | null = null, { above = false } = {}) {
@@ -43,7 +44,10 @@ const idle = () => waitFor(() => expect(screen.queryByLabelText('Working')).toBe
 
 describe('RecoveryScreen', () => {
   it('opened from account security cancels, then starts the secondary-address flow', async () => {
-    await open([data({ step: 'selection' }), data({ flow_id: 'f9', step: 'email', purpose: 'secondary_verify' })], 'secondary_verify');
+    await open(
+      [data({ step: 'selection' }), data({ flow_id: 'f9', step: 'email', purpose: 'secondary_verify' })],
+      'secondary_verify',
+    );
     await screen.findByLabelText('Current Password');
     await idle();
     expect(actions()).toEqual([
@@ -59,15 +63,35 @@ describe('RecoveryScreen', () => {
     fireEvent.change(screen.getByLabelText('Current Password'), { target: { value: ' pw ' } });
     fireEvent.click(screen.getByText('Continue'));
     await waitFor(() => expect(actions()).toHaveLength(3));
-    expect(actions()[2]).toEqual({ action: 'lookup', flow_id: 'f9', email: 'new@example.com', current_password: ' pw ' });
+    expect(actions()[2]).toEqual({
+      action: 'lookup',
+      flow_id: 'f9',
+      email: 'new@example.com',
+      current_password: ' pw ',
+    });
   });
 
   it.each<[string, Reply, string | null, string]>([
-    ['an answer without a step', data({ flow_id: 'x' }), null, 'Choose how you want to recover your homeowner account:'],
+    [
+      'an answer without a step',
+      data({ flow_id: 'x' }),
+      null,
+      'Choose how you want to recover your homeowner account:',
+    ],
     ['done without a message', data({ step: 'done' }), null, 'Complete. Please sign in.'],
     ['done with a message', data({ step: 'done', message: 'All set.' }), null, 'All set.'],
-    ['data that is not an object', { json: { success: true, data: [] } }, 'Unable to complete request. Please try again.', 'Choose how you want to recover your homeowner account:'],
-    ['a body that is not JSON', { status: 500, text: '<html>', headers: { 'Content-Type': 'text/html' } }, 'Unable to connect. Please try again.', 'Choose how you want to recover your homeowner account:'],
+    [
+      'data that is not an object',
+      { json: { success: true, data: [] } },
+      'Unable to complete request. Please try again.',
+      'Choose how you want to recover your homeowner account:',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 500, text: '<html>', headers: { 'Content-Type': 'text/html' } },
+      'Unable to connect. Please try again.',
+      'Choose how you want to recover your homeowner account:',
+    ],
   ])('%s', async (_n, answer, error, shown) => {
     await open([answer]);
     await screen.findByText(shown);
@@ -96,7 +120,10 @@ describe('RecoveryScreen', () => {
   });
 
   it('a lookup refused with a message keeps the typed address and the step', async () => {
-    await open([data({ flow_id: 'f', step: 'email', purpose: 'password' }), { status: 404, json: { success: false, message: 'No account uses that address.' } }]);
+    await open([
+      data({ flow_id: 'f', step: 'email', purpose: 'password' }),
+      { status: 404, json: { success: false, message: 'No account uses that address.' } },
+    ]);
     const field = (await screen.findByLabelText('Primary Email')) as HTMLInputElement;
     await idle();
     fireEvent.change(field, { target: { value: 'who@example.com' } });
@@ -106,7 +133,11 @@ describe('RecoveryScreen', () => {
   });
 
   it('leaving cancels the flow and closes the screen, also when the cancel fails', async () => {
-    const navigator = await open([data({ step: 'selection' }), { status: 500, json: { success: false, message: 'Try later.' } }], null, { above: true });
+    const navigator = await open(
+      [data({ step: 'selection' }), { status: 500, json: { success: false, message: 'Try later.' } }],
+      null,
+      { above: true },
+    );
     await screen.findByText('Choose how you want to recover your homeowner account:');
     await idle();
     fireEvent.click(screen.getByText('Back to Sign In / Cancel Recovery'));
@@ -115,7 +146,10 @@ describe('RecoveryScreen', () => {
   });
 
   it('a refusal without a message shows no error and keeps the step', async () => {
-    await open([data({ flow_id: 'f', step: 'otp', purpose: 'password', masked_email: 'm***@x.com' }), { status: 422, json: { success: false } }]);
+    await open([
+      data({ flow_id: 'f', step: 'otp', purpose: 'password', masked_email: 'm***@x.com' }),
+      { status: 422, json: { success: false } },
+    ]);
     await screen.findByText('Code sent to m***@x.com. It expires in 5 minutes.');
     await idle();
     fireEvent.change(screen.getByLabelText('Verification code'), { target: { value: '1234567' } });

@@ -22,7 +22,12 @@ const UNREADABLE_TEXT = 'Unable to complete request. Please try again.';
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 /** One exchange: a fresh token, then the action. Answers the new flow state. */
-export async function recoveryExchange(api: ApiClient, flowId: unknown, action: string, extra: Flow = {}): Promise<Flow> {
+export async function recoveryExchange(
+  api: ApiClient,
+  flowId: unknown,
+  action: string,
+  extra: Flow = {},
+): Promise<Flow> {
   const tokenAnswer = await api.dio.get('auth/recovery');
   api.adoptAccountToken(asObject(asObject(tokenAnswer.data)?.data) ?? {});
   const answer = await api.dio.post('auth/recovery', { action, flow_id: flowId ?? null, ...extra });
@@ -151,7 +156,8 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
           {main("I can't access my email address", () => void call('start', { purpose: 'primary_email' }))}
           {main('I forgot my password', () => void call('start', { purpose: 'password' }))}
           <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>
-            Please visit/contact the HOA office so an Administrator can verify your identity and update the account email.
+            Please visit/contact the HOA office so an Administrator can verify your identity and update the account
+            email.
           </Typography>
         </>
       );
@@ -168,7 +174,13 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
             slotProps={{ htmlInput: { inputMode: 'email' } }}
           />
           {flowPurpose === 'secondary_verify' && (
-            <TextField label="Current Password" type="password" value={currentPassword} onChange={(e) => setCurrentPassword(e.target.value)} fullWidth />
+            <TextField
+              label="Current Password"
+              type="password"
+              value={currentPassword}
+              onChange={(e) => setCurrentPassword(e.target.value)}
+              fullWidth
+            />
           )}
           {main('Continue', () => void call('lookup', { email: email.trim(), current_password: currentPassword }))}
         </>
@@ -205,7 +217,11 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
       controls = (
         <>
           <HomeownerPasswordFields passwordController={newPassword} confirmController={confirmation} />
-          {main('Update Password & Login', () => void call('complete', { password, confirm_password: confirm }), meetsPasswordRules(password, confirm))}
+          {main(
+            'Update Password & Login',
+            () => void call('complete', { password, confirm_password: confirm }),
+            meetsPasswordRules(password, confirm),
+          )}
         </>
       );
       break;
@@ -218,14 +234,21 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
               ? 'You are about to replace the primary login email for this homeowner account with the verified recovery email.'
               : 'Confirm to activate this verified secondary email for account recovery.'}
           </Typography>
-          {main(flowPurpose === 'primary_email' ? 'Confirm & Use Recovery Email as Primary' : 'Activate Verified Secondary Email', () =>
-            void call('complete', { confirm: 'yes' }),
+          {main(
+            flowPurpose === 'primary_email'
+              ? 'Confirm & Use Recovery Email as Primary'
+              : 'Activate Verified Secondary Email',
+            () => void call('complete', { confirm: 'yes' }),
           )}
         </>
       );
       break;
     case 'done':
-      controls = <Typography>{typeof flow.message === 'string' && flow.message ? flow.message : 'Complete. Please sign in.'}</Typography>;
+      controls = (
+        <Typography>
+          {typeof flow.message === 'string' && flow.message ? flow.message : 'Complete. Please sign in.'}
+        </Typography>
+      );
       break;
   }
 
@@ -250,7 +273,12 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
           {purpose ? 'Back to Account Security' : 'Back to Sign In / Cancel Recovery'}
         </Button>
         {step !== 'selection' && !purpose && (
-          <Button variant="text" fullWidth disabled={busy} onClick={() => void call('start', { purpose: flowPurpose || 'password' })}>
+          <Button
+            variant="text"
+            fullWidth
+            disabled={busy}
+            onClick={() => void call('start', { purpose: flowPurpose || 'password' })}
+          >
             Start Over
           </Button>
         )}

@@ -17,7 +17,14 @@ afterEach(() => {
 });
 
 const application = (payment_status: string) =>
-  RegistrationModel.fromJson({ registration_id: 5, reference: 'REG-0005', block_number: '4', lot_number: '9', payment_status, status: 'Pending' });
+  RegistrationModel.fromJson({
+    registration_id: 5,
+    reference: 'REG-0005',
+    block_number: '4',
+    lot_number: '9',
+    payment_status,
+    status: 'Pending',
+  });
 
 async function ask(payment: string, cancelled: boolean, error: string | null = null) {
   mountOnRoute(() => <p>home</p>);
@@ -41,7 +48,9 @@ describe('confirmCancelRegistration', () => {
     ['Pending', 'If you have already paid with a QR Ph code, do not cancel.'],
   ])('names the application and warns for a payment status of %s', async (payment, warning) => {
     const { dialog } = await ask(payment, true);
-    expect(dialog.textContent).toContain('Cancel REG-0005 for Block 4 / Lot 9? Your other applications and owned properties are not affected.');
+    expect(dialog.textContent).toContain(
+      'Cancel REG-0005 for Block 4 / Lot 9? Your other applications and owned properties are not affected.',
+    );
     expect(dialog.textContent).toContain(warning);
   });
 

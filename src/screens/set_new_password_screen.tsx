@@ -71,8 +71,8 @@ export default function SetNewPasswordScreen() {
       <Stack spacing={2} sx={{ p: '20px' }}>
         <Typography sx={{ fontSize: 20, fontWeight: 'bold' }}>Create your permanent password</Typography>
         <Typography>
-          You signed in with the temporary password that was e-mailed to you. Choose a new password to continue. The temporary password stops
-          working once you save.
+          You signed in with the temporary password that was e-mailed to you. Choose a new password to continue. The
+          temporary password stops working once you save.
         </Typography>
         <HomeownerPasswordFields passwordController={password} confirmController={confirmation} />
         {error && (

@@ -62,12 +62,20 @@ describe('GcashLauncherService.launchGcashApp', () => {
     ['the host refused', () => false, false],
     ['no answer', () => undefined, false],
     ['a text answer', () => 'true', false],
-    ['a host failure', () => {
-      throw new PlatformException('NOT_INSTALLED', 'GCash is not installed');
-    }, false],
-    ['another failure', () => {
-      throw new Error('bridge closed');
-    }, false],
+    [
+      'a host failure',
+      () => {
+        throw new PlatformException('NOT_INSTALLED', 'GCash is not installed');
+      },
+      false,
+    ],
+    [
+      'another failure',
+      () => {
+        throw new Error('bridge closed');
+      },
+      false,
+    ],
   ])('%s', async (_name, handler, expected) => {
     channel().hostHandler = handler;
     expect(await GcashLauncherService.launchGcashApp()).toBe(expected);

@@ -27,7 +27,10 @@ export function validatedPayMongoRedirectUri(text: string | null | undefined): U
 }
 
 /** Opens the payment page (always in another app: the host has no in-app browser); true when it was opened. Refuses pages off the gateway. */
-export async function launchPaymentRedirect(url: string | URL, _mode: LaunchMode = LaunchMode.externalApplication): Promise<boolean> {
+export async function launchPaymentRedirect(
+  url: string | URL,
+  _mode: LaunchMode = LaunchMode.externalApplication,
+): Promise<boolean> {
   const checked = validatedPayMongoRedirectUri(String(url));
   if (!checked) return false;
   return platform().urlLauncher.openExternal(checked.href);

@@ -82,7 +82,9 @@ describe('QrImageSaverService.extractQrBytes', () => {
   });
 
   it('decodes only what follows the first comma', async () => {
-    await expect(QrImageSaverService.extractQrBytes(`data:image/png;x,${b64(tinyPng)},AAAA`)).rejects.toThrow('not valid Base64');
+    await expect(QrImageSaverService.extractQrBytes(`data:image/png;x,${b64(tinyPng)},AAAA`)).rejects.toThrow(
+      'not valid Base64',
+    );
   });
 
   it.each([['   '], ['']])('gives null for %j', async (data) => {
@@ -97,28 +99,100 @@ describe('QrImageSaverService.saveQrCode', () => {
     expect(result.filePath).toMatch(/^QMT5D_QRPH_March_2025_\d+\.png$/);
     const written = host.files.files.get(`temporary/${result.filePath}`)!;
     expect([...written.subarray(0, 8)]).toEqual(PNG_HEAD);
-    expect(host.gallery.saved).toEqual([{ file: { directory: 'temporary', path: result.filePath }, name: result.filePath }]);
+    expect(host.gallery.saved).toEqual([
+      { file: { directory: 'temporary', path: result.filePath }, name: result.filePath },
+    ]);
   });
 
   it.each<[string, () => void, string, string]>([
-    ['a refused gallery', () => (host.gallery.answer = false), 'permissionDenied', 'Photo gallery access was denied. Please grant permission in settings to save the QR code.'],
-    ['a gallery out of space', () => failGallery('notEnoughSpace'), 'error', 'Could not save QR code to gallery: Not enough space for storage.'],
-    ['an unsupported format', () => failGallery('notSupportedFormat'), 'error', 'Could not save QR code to gallery: Unsupported file formats.'],
-    ['another gallery reason', () => failGallery('unexpected'), 'error', 'Could not save QR code to gallery: An unexpected error has occurred.'],
-    ['gallery access denied by code', () => failGallery('accessDenied'), 'permissionDenied', 'Photo gallery access was denied. Please grant permission in settings to save the QR code.'],
-    ['a failure of another kind', () => failGallery(new Error('disk unplugged')), 'error', 'Could not save QR code: disk unplugged'],
+    [
+      'a refused gallery',
+      () => (host.gallery.answer = false),
+      'permissionDenied',
+      'Photo gallery access was denied. Please grant permission in settings to save the QR code.',
+    ],
+    [
+      'a gallery out of space',
+      () => failGallery('notEnoughSpace'),
+      'error',
+      'Could not save QR code to gallery: Not enough space for storage.',
+    ],
+    [
+      'an unsupported format',
+      () => failGallery('notSupportedFormat'),
+      'error',
+      'Could not save QR code to gallery: Unsupported file formats.',
+    ],
+    [
+      'another gallery reason',
+      () => failGallery('unexpected'),
+      'error',
+      'Could not save QR code to gallery: An unexpected error has occurred.',
+    ],
+    [
+      'gallery access denied by code',
+      () => failGallery('accessDenied'),
+      'permissionDenied',
+      'Photo gallery access was denied. Please grant permission in settings to save the QR code.',
+    ],
+    [
+      'a failure of another kind',
+      () => failGallery(new Error('disk unplugged')),
+      'error',
+      'Could not save QR code: disk unplugged',
+    ],
   ])('reports %s', async (_name, arrange, status, message) => {
     arrange();
     expect(await QrImageSaverService.saveQrCode('000201', 'Invoice')).toEqual({ status, filePath: null, message });
   });
 
   it.each<[string, string, () => void, string]>([
-    ['an invalid data URI', 'data:image/png;base64,%%%not-base64', () => {}, 'Could not save QR code: The QR image data is not valid Base64.'],
+    [
+      'an invalid data URI',
+      'data:image/png;base64,%%%not-base64',
+      () => {},
+      'Could not save QR code: The QR image data is not valid Base64.',
+    ],
     ['an empty data URI', 'data:image/png;base64,', () => {}, 'Unable to extract QR code image data.'],
-    ['an http image URL', 'http://qr.paymongo.com/a.png', () => {}, 'Could not save QR code: The QR image must be downloaded over a secure (https) connection.'],
-    ['a redirect to http', 'https://qr.paymongo.com/a.png', () => (answer = async () => ({ status: 200, statusText: 'OK', headers: {}, body: tinyPng, url: 'http://evil.example/a.png' })), 'Could not save QR code: The QR image must be downloaded over a secure (https) connection.'],
-    ['a 404 image', 'https://qr.paymongo.com/a.png', () => (answer = async (r) => ({ status: 404, statusText: 'Not Found', headers: {}, body: new Uint8Array(), url: r.url })), 'Could not save QR code: Requested record was not found.'],
-    ['an empty image', 'https://qr.paymongo.com/a.png', () => (answer = async (r) => ({ status: 200, statusText: 'OK', headers: {}, body: new Uint8Array(), url: r.url })), 'Unable to extract QR code image data.'],
+    [
+      'an http image URL',
+      'http://qr.paymongo.com/a.png',
+      () => {},
+      'Could not save QR code: The QR image must be downloaded over a secure (https) connection.',
+    ],
+    [
+      'a redirect to http',
+      'https://qr.paymongo.com/a.png',
+      () =>
+        (answer = async () => ({
+          status: 200,
+          statusText: 'OK',
+          headers: {},
+          body: tinyPng,
+          url: 'http://evil.example/a.png',
+        })),
+      'Could not save QR code: The QR image must be downloaded over a secure (https) connection.',
+    ],
+    [
+      'a 404 image',
+      'https://qr.paymongo.com/a.png',
+      () =>
+        (answer = async (r) => ({
+          status: 404,
+          statusText: 'Not Found',
+          headers: {},
+          body: new Uint8Array(),
+          url: r.url,
+        })),
+      'Could not save QR code: Requested record was not found.',
+    ],
+    [
+      'an empty image',
+      'https://qr.paymongo.com/a.png',
+      () =>
+        (answer = async (r) => ({ status: 200, statusText: 'OK', headers: {}, body: new Uint8Array(), url: r.url })),
+      'Unable to extract QR code image data.',
+    ],
   ])('fails on %s without touching the gallery', async (_name, data, arrange, message) => {
     arrange();
     const result = await QrImageSaverService.saveQrCode(data, 'x');

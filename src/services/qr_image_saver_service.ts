@@ -38,7 +38,8 @@ function galleryFailure(err: unknown): QrSaveResult | null {
   if (!(err instanceof PlatformException)) return null;
   const code = err.code.toLowerCase();
   const fail = (message: string): QrSaveResult => ({ status: QrSaveStatus.error, filePath: null, message });
-  if (code.includes('denied') || code.includes('permission')) return { status: QrSaveStatus.permissionDenied, filePath: null, message: GALLERY_DENIED };
+  if (code.includes('denied') || code.includes('permission'))
+    return { status: QrSaveStatus.permissionDenied, filePath: null, message: GALLERY_DENIED };
   if (code.includes('space')) return fail(`${GALLERY_FAILED}Not enough space for storage.`);
   if (code.includes('format')) return fail(`${GALLERY_FAILED}Unsupported file formats.`);
   return fail(`${GALLERY_FAILED}An unexpected error has occurred.`);
@@ -51,7 +52,8 @@ export class QrImageSaverService {
   static async saveQrCode(qrData: string, label: string): Promise<QrSaveResult> {
     try {
       const bytes = await QrImageSaverService.extractQrBytes(qrData);
-      if (!bytes || bytes.length === 0) return { status: QrSaveStatus.error, filePath: null, message: 'Unable to extract QR code image data.' };
+      if (!bytes || bytes.length === 0)
+        return { status: QrSaveStatus.error, filePath: null, message: 'Unable to extract QR code image data.' };
       const name = QrImageSaverService.sanitizeFilename(label);
       const file: FileRef = { directory: 'temporary', path: name };
       await platform().files.writeFile(file, bytes);
@@ -78,7 +80,10 @@ export class QrImageSaverService {
     if (isImageUrl(t)) {
       // Over plain http the picture could be swapped in transit for another payee's code.
       if (!t.startsWith('https://')) throw new Error(HTTPS_ONLY);
-      const client = createPlainHttpClient({ connectTimeout: IMAGE_CONNECT_TIMEOUT_MS, receiveTimeout: IMAGE_RECEIVE_TIMEOUT_MS });
+      const client = createPlainHttpClient({
+        connectTimeout: IMAGE_CONNECT_TIMEOUT_MS,
+        receiveTimeout: IMAGE_RECEIVE_TIMEOUT_MS,
+      });
       const answer = await client.get<Uint8Array>(t, { responseType: 'arraybuffer' });
       const finalUrl = String((answer.request as { responseURL?: string } | undefined)?.responseURL ?? t);
       if (!finalUrl.startsWith('https://')) throw new Error(HTTPS_ONLY);

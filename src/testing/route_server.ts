@@ -19,7 +19,8 @@ export async function startRouteServer(routes: Record<string, Route>): Promise<R
     return typeof r === 'function' ? r(req) : r;
   })) as RouteServer;
   server.routes = routes;
-  const matching = (method: string, path: string) => server.requests.filter((r) => r.method === method && r.path === `/api/${path}`);
+  const matching = (method: string, path: string) =>
+    server.requests.filter((r) => r.method === method && r.path === `/api/${path}`);
   server.count = (method, path) => matching(method, path).length;
   server.sent = (method, path) => matching(method, path).map((r) => (r.body ? JSON.parse(r.body) : undefined));
   return server;

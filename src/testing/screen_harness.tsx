@@ -13,7 +13,14 @@ import { appRoutes } from '../app/routes';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 
 /** A client that must not be reached: the holders' operations under test are replaced. */
-export const unreachableApi = new Proxy({}, { get: () => { throw new Error('No HTTP in this test.'); } }) as ApiClient;
+export const unreachableApi = new Proxy(
+  {},
+  {
+    get: () => {
+      throw new Error('No HTTP in this test.');
+    },
+  },
+) as ApiClient;
 
 export function mountScreen(
   route: string,

@@ -33,12 +33,18 @@ export interface SessionFixture {
 }
 
 /** baseUrl is the server's origin; the client talks to `${origin}/api/`. */
-export async function createSession(origin: string, options: { files?: 'memory' | 'disk' } = {}): Promise<SessionFixture> {
+export async function createSession(
+  origin: string,
+  options: { files?: 'memory' | 'disk' } = {},
+): Promise<SessionFixture> {
   overrideBuildSettings({ apiEnv: 'development', release: false, developmentBaseUrl: `${origin}/api/` });
   const root = mkdtempSync(join(tmpdir(), 'qmt5d-session-'));
   const platform = createMemoryPlatform({ http: new NodeTransport() });
   if (options.files === 'disk') {
-    (platform as { files: unknown }).files = new NodeFileSystem({ documents: join(root, 'documents'), temporary: join(root, 'tmp') });
+    (platform as { files: unknown }).files = new NodeFileSystem({
+      documents: join(root, 'documents'),
+      temporary: join(root, 'tmp'),
+    });
   }
   setPlatform(platform);
   const navigator = new RecordingNavigator();

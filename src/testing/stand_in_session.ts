@@ -20,7 +20,9 @@ export async function signedInSession(email: string): Promise<StandInSession> {
 
 /** The text fields of a logged multipart request, in the order they came, with files as "name=<filename>". */
 export function partsOf(entry: { multipart?: { name: string; filename?: string; text: string }[] }): string[] {
-  return (entry.multipart ?? []).map((p) => (p.filename === undefined ? `${p.name}=${p.text}` : `${p.name}=<${p.filename}>`));
+  return (entry.multipart ?? []).map((p) =>
+    p.filename === undefined ? `${p.name}=${p.text}` : `${p.name}=<${p.filename}>`,
+  );
 }
 
 const SIGNATURES = {
@@ -30,7 +32,11 @@ const SIGNATURES = {
 };
 
 /** A small file of the given kind in the temporary folder, as a picker leaves it. */
-export async function pickedFile(session: SessionFixture, path: string, kind: keyof typeof SIGNATURES = 'jpg'): Promise<FileRef> {
+export async function pickedFile(
+  session: SessionFixture,
+  path: string,
+  kind: keyof typeof SIGNATURES = 'jpg',
+): Promise<FileRef> {
   const file: FileRef = { directory: 'temporary', path };
   await session.platform.files.writeFile(file, new Uint8Array([...SIGNATURES[kind], 1, 2, 3, 4]));
   return file;

@@ -9,7 +9,13 @@ export interface SeenRequest {
   body: string;
 }
 
-export interface ReplySpec { status?: number; headers?: Record<string, string | string[]>; json?: unknown; text?: string; delayMs?: number }
+export interface ReplySpec {
+  status?: number;
+  headers?: Record<string, string | string[]>;
+  json?: unknown;
+  text?: string;
+  delayMs?: number;
+}
 
 export type Reply = ReplySpec | 'drop';
 
@@ -20,7 +26,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(handle: TestServer['handle'] = () => ({ json: { success: true, data: {} } })): Promise<TestServer> {
+export async function startTestServer(
+  handle: TestServer['handle'] = () => ({ json: { success: true, data: {} } }),
+): Promise<TestServer> {
   const server = http.createServer();
   const ts: TestServer = { url: '', requests: [], handle, close: () => new Promise((r) => server.close(() => r())) };
   server.on('request', (req, res) => {

@@ -15,7 +15,13 @@ describe('money', () => {
     expect(formatSignedPeso(amount)).toBe(signed);
   });
 
-  it.each([[0.1 + 0.2, 0.3], [150, 150], [2.675, 2.68], [-2.675, -2.68], [10.004, 10]])('rounds %s to %s', (a, b) => {
+  it.each([
+    [0.1 + 0.2, 0.3],
+    [150, 150],
+    [2.675, 2.68],
+    [-2.675, -2.68],
+    [10.004, 10],
+  ])('rounds %s to %s', (a, b) => {
     expect(roundToCents(a)).toBe(b);
   });
 });

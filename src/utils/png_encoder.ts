@@ -32,7 +32,11 @@ async function deflate(data: Uint8Array): Promise<Uint8Array> {
 }
 
 /** Encodes a greyscale picture; `shade(x, y)` gives 0 (black) to 255 (white). */
-export async function encodeGreyscalePng(width: number, height: number, shade: (x: number, y: number) => number): Promise<Uint8Array> {
+export async function encodeGreyscalePng(
+  width: number,
+  height: number,
+  shade: (x: number, y: number) => number,
+): Promise<Uint8Array> {
   const raw = new Uint8Array((width + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width + 1);

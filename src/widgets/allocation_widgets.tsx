@@ -15,9 +15,15 @@ function _policyNote(policyText: string, estimated: boolean) {
   );
 }
 
-function _cell(text: string, { align = 'right', bold = false, color }: { align?: 'left' | 'right'; bold?: boolean; color?: string } = {}) {
+function _cell(
+  text: string,
+  { align = 'right', bold = false, color }: { align?: 'left' | 'right'; bold?: boolean; color?: string } = {},
+) {
   return (
-    <Typography component="span" sx={{ fontSize: 12, fontWeight: bold ? 700 : 400, color, textAlign: align, display: 'block' }}>
+    <Typography
+      component="span"
+      sx={{ fontSize: 12, fontWeight: bold ? 700 : 400, color, textAlign: align, display: 'block' }}
+    >
       {text}
     </Typography>
   );
@@ -34,14 +40,23 @@ function Table({ widths, header, rows }: { widths: number[]; header: string[]; r
           {_cell(h, { align: i === 0 ? 'left' : 'right', bold: true, color: '#757575' })}
         </Box>
       ))}
-      {rows.map((row, r) => row.map((cell, c) => <Box key={`${r}-${c}`} role="cell">{cell}</Box>))}
+      {rows.map((row, r) =>
+        row.map((cell, c) => (
+          <Box key={`${r}-${c}`} role="cell">
+            {cell}
+          </Box>
+        )),
+      )}
     </Box>
   );
 }
 
 /** How the payment about to be made will be split over the invoice's charges. */
 export function AllocationPreviewPanel({ preview }: { preview: Promise<AllocationPreview | null> }) {
-  const [state, setState] = useState<{ for: Promise<AllocationPreview | null>; value: AllocationPreview | null } | null>(null);
+  const [state, setState] = useState<{
+    for: Promise<AllocationPreview | null>;
+    value: AllocationPreview | null;
+  } | null>(null);
   useEffect(() => {
     let live = true;
     preview.then(
@@ -63,13 +78,17 @@ export function AllocationPreviewPanel({ preview }: { preview: Promise<Allocatio
   if (!p) return null;
   return (
     <Box data-testid="allocation_preview" sx={{ my: 1.5 }}>
-      <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 600, mb: 0.5 }}>HOW THIS PAYMENT WILL BE APPLIED</Typography>
+      <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 600, mb: 0.5 }}>
+        HOW THIS PAYMENT WILL BE APPLIED
+      </Typography>
       <Table
         widths={[2.0, 1.3, 1.4]}
         header={['Charge', 'This payment', 'Remaining after']}
         rows={p.charges.map((c) => [
           _cell(c.label, { align: 'left' }),
-          c.thisPayment > 0 ? _cell(_peso(c.thisPayment), { bold: true, color: '#388E3C' }) : _cell(_peso(c.thisPayment), { color: '#757575' }),
+          c.thisPayment > 0
+            ? _cell(_peso(c.thisPayment), { bold: true, color: '#388E3C' })
+            : _cell(_peso(c.thisPayment), { color: '#757575' }),
           _cell(_peso(c.remaining)),
         ])}
       />
@@ -94,7 +113,9 @@ export function AllocationBreakdownTable({ breakdown }: { breakdown: AllocationB
         rows={breakdown.charges.map((c) => [
           _cell(c.label, { align: 'left' }),
           _cell(_peso(c.paid), { color: '#388E3C' }),
-          c.remaining > 0 ? _cell(_peso(c.remaining), { bold: true, color: '#D32F2F' }) : _cell(_peso(c.remaining), { color: '#212121' }),
+          c.remaining > 0
+            ? _cell(_peso(c.remaining), { bold: true, color: '#D32F2F' })
+            : _cell(_peso(c.remaining), { color: '#212121' }),
         ])}
       />
       {_policyNote(breakdown.policyText, breakdown.estimated)}

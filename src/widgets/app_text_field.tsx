@@ -17,7 +17,17 @@ export interface AppTextFieldProps {
   htmlInput?: InputHTMLAttributes<HTMLInputElement> & Record<string, unknown>;
 }
 
-export function AppTextField({ value, onChange, placeholder, type, error, helperText, fullWidth, endAdornment, htmlInput }: AppTextFieldProps) {
+export function AppTextField({
+  value,
+  onChange,
+  placeholder,
+  type,
+  error,
+  helperText,
+  fullWidth,
+  endAdornment,
+  htmlInput,
+}: AppTextFieldProps) {
   const helperId = useId();
   return (
     <FormControl fullWidth={fullWidth} error={error} variant="outlined">

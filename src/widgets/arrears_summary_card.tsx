@@ -33,7 +33,12 @@ function _row(label: string, value: ReactNode, testId: string, { strong = false 
 
 /** Green when the protection target is met, amber otherwise. */
 function tintedBox(green: boolean) {
-  return { p: 1.5, borderRadius: '8px', bgcolor: green ? '#E8F5E9' : '#FFF8E1', border: `1px solid ${green ? '#A5D6A7' : '#FFE082'}` };
+  return {
+    p: 1.5,
+    borderRadius: '8px',
+    bgcolor: green ? '#E8F5E9' : '#FFF8E1',
+    border: `1px solid ${green ? '#A5D6A7' : '#FFE082'}`,
+  };
 }
 
 const UNDER_REVIEW_STATES = new Set(['DISCONNECTION_REVIEW', 'PROTECTION_EXPIRED']);
@@ -42,10 +47,7 @@ function _protectionSection(p: WaterProtection) {
   const isProtected = p.isProtected;
   const review = UNDER_REVIEW_STATES.has(p.status);
   return (
-    <Box
-      data-testid="water-protection"
-      sx={{ mt: 1.5, ...tintedBox(isProtected) }}
-    >
+    <Box data-testid="water-protection" sx={{ mt: 1.5, ...tintedBox(isProtected) }}>
       <Typography data-testid="water-protection-title" sx={{ fontSize: 12, fontWeight: 800 }}>
         {isProtected ? 'WATER SERVICE PROTECTED' : 'KEEP YOUR WATER SERVICE CONNECTED'}
       </Typography>
@@ -54,15 +56,23 @@ function _protectionSection(p: WaterProtection) {
       </Typography>
       {!isProtected &&
         p.payNowCents > 0 &&
-        _row(review ? 'To settle the water debt' : 'Amount required to avoid disconnection', p.payNow, 'water-protection-required', {
-          strong: true,
-        })}
+        _row(
+          review ? 'To settle the water debt' : 'Amount required to avoid disconnection',
+          p.payNow,
+          'water-protection-required',
+          {
+            strong: true,
+          },
+        )}
       {p.qualifyingPaid !== '' &&
         p.target !== '' &&
         _row('Qualifying amount paid (oldest invoice)', `${p.qualifyingPaid} of ${p.target}`, 'water-protection-paid')}
       {!isProtected && p.deadline !== null && !review && _row('Pay by', p.deadline, 'water-protection-deadline')}
-      {p.waterRemaining !== '' && _row('Remaining unpaid water balance', p.waterRemaining, 'water-protection-remaining')}
-      {isProtected && p.protectedUntil !== null && _row('Remaining balance due by', p.protectedUntil, 'water-protection-until')}
+      {p.waterRemaining !== '' &&
+        _row('Remaining unpaid water balance', p.waterRemaining, 'water-protection-remaining')}
+      {isProtected &&
+        p.protectedUntil !== null &&
+        _row('Remaining balance due by', p.protectedUntil, 'water-protection-until')}
     </Box>
   );
 }
@@ -72,21 +82,35 @@ function _reconnectionSection(summary: ArrearsSummary, onPay: (() => void) | nul
   return (
     <>
       <Divider sx={{ my: 1.5 }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 900, color: '#424242', mb: 0.5 }}>WATER RECONNECTION REQUIREMENT</Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 900, color: '#424242', mb: 0.5 }}>
+        WATER RECONNECTION REQUIREMENT
+      </Typography>
       {!r ? (
         <Typography sx={{ fontSize: 12, color: '#757575' }}>
-          The property is disconnected. The reconnection requirement is not available right now; please contact the HOA office.
+          The property is disconnected. The reconnection requirement is not available right now; please contact the HOA
+          office.
         </Typography>
       ) : (
         <>
-          {_row(r.frozen ? 'Qualifying overdue debt (fixed at disconnection)' : 'Qualifying overdue debt', r.qualifyingDebt, 'arrears-debt')}
+          {_row(
+            r.frozen ? 'Qualifying overdue debt (fixed at disconnection)' : 'Qualifying overdue debt',
+            r.qualifyingDebt,
+            'arrears-debt',
+          )}
           {_row(`Minimum credit (${r.minimumPercent}%)`, r.requiredCredit, 'arrears-required')}
           {!r.needsReview && _row('Credit already earned', r.creditEarned ?? '—', 'arrears-earned')}
-          {_row('Remaining requirement', r.needsReview ? 'Under review' : (r.remaining ?? '—'), 'arrears-remaining', { strong: true })}
+          {_row('Remaining requirement', r.needsReview ? 'Under review' : (r.remaining ?? '—'), 'arrears-remaining', {
+            strong: true,
+          })}
           {_row('Reconnection fee', r.feeLabel, 'arrears-fee')}
           <Typography
             data-testid="arrears-summary-text"
-            sx={{ fontSize: 12, mt: 1, color: r.qualified ? '#2E7D32' : '#757575', fontWeight: r.qualified ? 700 : 400 }}
+            sx={{
+              fontSize: 12,
+              mt: 1,
+              color: r.qualified ? '#2E7D32' : '#757575',
+              fontWeight: r.qualified ? 700 : 400,
+            }}
           >
             {r.summary}
           </Typography>
@@ -138,10 +162,7 @@ export function WaterProtectionWarning({ protection, amount }: { protection: Wat
   const cents = toCents(amount);
   const meets = cents >= protection.payNowCents;
   return (
-    <Box
-      data-testid="protection-confirm-warning"
-      sx={{ my: 1.5, ...tintedBox(meets) }}
-    >
+    <Box data-testid="protection-confirm-warning" sx={{ my: 1.5, ...tintedBox(meets) }}>
       <Typography sx={{ fontSize: 12 }}>
         {meets
           ? 'This payment will meet the current water-disconnection protection target, subject to successful settlement. A payment waiting at the provider is not counted until it is confirmed.'

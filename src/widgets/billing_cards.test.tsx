@@ -21,7 +21,17 @@ describe('BillingCard', () => {
     ['Unpaid', 'UNPAID', '#616161'],
     ['', '', '#616161'],
   ])('shows the status %j in capitals, coloured by its lower-cased text', (status, shown, color) => {
-    render(<BillingCard title="March 2025" dueDate="2025-03-31" amount={1234.5} status={status} canPay onPay={() => {}} onTap={() => {}} />);
+    render(
+      <BillingCard
+        title="March 2025"
+        dueDate="2025-03-31"
+        amount={1234.5}
+        status={status}
+        canPay
+        onPay={() => {}}
+        onTap={() => {}}
+      />,
+    );
     expect(text('billing-card-status')).toBe(shown);
     expect(statusBadgeColors(status).color).toBe(color);
   });
@@ -29,7 +39,17 @@ describe('BillingCard', () => {
   it('pays without opening the details, and opens them on any other tap', () => {
     const onPay = vi.fn();
     const onTap = vi.fn();
-    render(<BillingCard title="March 2025" dueDate="2025-03-31" amount={1234.5} status="Unpaid" canPay onPay={onPay} onTap={onTap} />);
+    render(
+      <BillingCard
+        title="March 2025"
+        dueDate="2025-03-31"
+        amount={1234.5}
+        status="Unpaid"
+        canPay
+        onPay={onPay}
+        onTap={onTap}
+      />,
+    );
     expect(text('billing-card-amount')).toBe('₱1234.50');
     fireEvent.click(screen.getByText('Pay via QR PH'));
     expect([onPay.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
@@ -39,7 +59,17 @@ describe('BillingCard', () => {
 
   it('has no pay button when the invoice cannot be paid, and still opens its details', () => {
     const onTap = vi.fn();
-    render(<BillingCard title="Feb 2025" dueDate="2025-02-28" amount={0} status="Paid" canPay={false} onPay={() => {}} onTap={onTap} />);
+    render(
+      <BillingCard
+        title="Feb 2025"
+        dueDate="2025-02-28"
+        amount={0}
+        status="Paid"
+        canPay={false}
+        onPay={() => {}}
+        onTap={onTap}
+      />,
+    );
     expect(screen.queryByText('Pay via QR PH')).toBeNull();
     fireEvent.click(screen.getByTestId('billing-card'));
     expect(onTap).toHaveBeenCalled();
@@ -71,22 +101,42 @@ const requirement = {
 
 describe('ArrearsSummaryCard', () => {
   it('shows nothing for a connected property without invoices, but the requirement when disconnected', () => {
-    const { container } = render(<ArrearsSummaryCard summary={ArrearsSummary.fromJson({ ...arrearsJson, invoiceCount: 0 })} />);
+    const { container } = render(
+      <ArrearsSummaryCard summary={ArrearsSummary.fromJson({ ...arrearsJson, invoiceCount: 0 })} />,
+    );
     expect(container.innerHTML).toBe('');
     cleanup();
-    render(<ArrearsSummaryCard summary={ArrearsSummary.fromJson({ ...arrearsJson, invoiceCount: 0, disconnected: true, reconnection: requirement })} />);
+    render(
+      <ArrearsSummaryCard
+        summary={ArrearsSummary.fromJson({
+          ...arrearsJson,
+          invoiceCount: 0,
+          disconnected: true,
+          reconnection: requirement,
+        })}
+      />,
+    );
     expect(screen.getByText('WATER RECONNECTION REQUIREMENT')).toBeTruthy();
     expect(text('arrears-debt')).toContain('Qualifying overdue debt (fixed at disconnection)');
   });
 
   it('shows the back end’s amounts as received', () => {
     render(<ArrearsSummaryCard summary={ArrearsSummary.fromJson(arrearsJson)} />);
-    expect([text('arrears-total'), text('arrears-overdue'), text('arrears-not-due')]).toEqual(['₱4,250.00', '₱2,100.00', '₱2,150.00']);
+    expect([text('arrears-total'), text('arrears-overdue'), text('arrears-not-due')]).toEqual([
+      '₱4,250.00',
+      '₱2,100.00',
+      '₱2,150.00',
+    ]);
     expect(screen.getByText('Your balance · Block 3, Lot 12')).toBeTruthy();
   });
 
   it('asks a disconnected property without a requirement to contact the office, with no button', () => {
-    render(<ArrearsSummaryCard summary={ArrearsSummary.fromJson({ ...arrearsJson, disconnected: true })} onPayReconnection={() => {}} />);
+    render(
+      <ArrearsSummaryCard
+        summary={ArrearsSummary.fromJson({ ...arrearsJson, disconnected: true })}
+        onPayReconnection={() => {}}
+      />,
+    );
     expect(screen.getByText(/please contact the HOA office/)).toBeTruthy();
     expect(screen.queryByTestId('arrears-pay-reconnection')).toBeNull();
   });
@@ -98,7 +148,11 @@ describe('ArrearsSummaryCard', () => {
     ['without credit figures', { creditEarned: null, remaining: null }, { earned: true, remaining: '—', button: true }],
   ])('a %s requirement', (_name, changes, expected) => {
     const onPay = vi.fn();
-    const summary = ArrearsSummary.fromJson({ ...arrearsJson, disconnected: true, reconnection: { ...requirement, ...changes } });
+    const summary = ArrearsSummary.fromJson({
+      ...arrearsJson,
+      disconnected: true,
+      reconnection: { ...requirement, ...changes },
+    });
     render(<ArrearsSummaryCard summary={summary} onPayReconnection={onPay} />);
     expect(screen.queryByTestId('arrears-earned') !== null).toBe(expected.earned);
     expect(within(screen.getByTestId('arrears-remaining')).getByText(expected.remaining)).toBeTruthy();
@@ -121,17 +175,49 @@ describe('ArrearsSummaryCard', () => {
   };
 
   const rows = () =>
-    ['water-protection-required', 'water-protection-paid', 'water-protection-deadline', 'water-protection-remaining', 'water-protection-until'].filter(
-      (id) => screen.queryByTestId(id) !== null,
-    );
+    [
+      'water-protection-required',
+      'water-protection-paid',
+      'water-protection-deadline',
+      'water-protection-remaining',
+      'water-protection-until',
+    ].filter((id) => screen.queryByTestId(id) !== null);
 
   it.each([
-    ['at risk', {}, 'KEEP YOUR WATER SERVICE CONNECTED', 'Amount required to avoid disconnection', ['water-protection-required', 'water-protection-paid', 'water-protection-deadline', 'water-protection-remaining']],
-    ['expired', { status: 'PROTECTION_EXPIRED' }, 'KEEP YOUR WATER SERVICE CONNECTED', 'To settle the water debt', ['water-protection-required', 'water-protection-paid', 'water-protection-remaining']],
-    ['protected', { status: 'PROTECTED' }, 'WATER SERVICE PROTECTED', null, ['water-protection-paid', 'water-protection-remaining', 'water-protection-until']],
-    ['nothing to pay now', { payNowCents: 0, qualifyingPaid: '', waterRemaining: '' }, 'KEEP YOUR WATER SERVICE CONNECTED', null, ['water-protection-deadline']],
+    [
+      'at risk',
+      {},
+      'KEEP YOUR WATER SERVICE CONNECTED',
+      'Amount required to avoid disconnection',
+      ['water-protection-required', 'water-protection-paid', 'water-protection-deadline', 'water-protection-remaining'],
+    ],
+    [
+      'expired',
+      { status: 'PROTECTION_EXPIRED' },
+      'KEEP YOUR WATER SERVICE CONNECTED',
+      'To settle the water debt',
+      ['water-protection-required', 'water-protection-paid', 'water-protection-remaining'],
+    ],
+    [
+      'protected',
+      { status: 'PROTECTED' },
+      'WATER SERVICE PROTECTED',
+      null,
+      ['water-protection-paid', 'water-protection-remaining', 'water-protection-until'],
+    ],
+    [
+      'nothing to pay now',
+      { payNowCents: 0, qualifyingPaid: '', waterRemaining: '' },
+      'KEEP YOUR WATER SERVICE CONNECTED',
+      null,
+      ['water-protection-deadline'],
+    ],
   ])('protection box when %s', (_name, changes, title, requiredLabel, shown) => {
-    render(<ArrearsSummaryCard summary={ArrearsSummary.fromJson({ ...arrearsJson, waterProtection: { ...protection, ...changes } })} />);
+    render(
+      <ArrearsSummaryCard
+        summary={ArrearsSummary.fromJson({ ...arrearsJson, waterProtection: { ...protection, ...changes } })}
+      />,
+    );
     expect(text('water-protection-title')).toBe(title);
     expect(rows()).toEqual(shown);
     if (requiredLabel) expect(text('water-protection-required')).toContain(requiredLabel);
@@ -142,24 +228,36 @@ describe('ArrearsSummaryCard', () => {
     ['disconnected status', { status: 'DISCONNECTED' }],
     ['no status', { status: undefined }],
   ])('shows no protection box when %s', (_n, changes) => {
-    render(<ArrearsSummaryCard summary={ArrearsSummary.fromJson({ ...arrearsJson, waterProtection: { ...protection, ...changes } })} />);
+    render(
+      <ArrearsSummaryCard
+        summary={ArrearsSummary.fromJson({ ...arrearsJson, waterProtection: { ...protection, ...changes } })}
+      />,
+    );
     expect(screen.getByTestId('arrears-summary')).toBeTruthy();
     expect(screen.queryByTestId('water-protection')).toBeNull();
   });
 
   it('never shows the protection box for a disconnected property', () => {
-    render(<ArrearsSummaryCard summary={ArrearsSummary.fromJson({ ...arrearsJson, disconnected: true, waterProtection: protection })} />);
+    render(
+      <ArrearsSummaryCard
+        summary={ArrearsSummary.fromJson({ ...arrearsJson, disconnected: true, waterProtection: protection })}
+      />,
+    );
     expect(screen.queryByTestId('water-protection')).toBeNull();
   });
 });
 
 describe('WaterProtectionWarning', () => {
-  const p = (changes: object = {}) => WaterProtection.fromJson({ applies: true, status: 'AT_RISK', payNowCents: 150000, ...changes });
+  const p = (changes: object = {}) =>
+    WaterProtection.fromJson({ applies: true, status: 'AT_RISK', payNowCents: 150000, ...changes });
 
   it.each([
     [1500, 'This payment will meet the current water-disconnection protection target'],
     [1500.004, 'This payment will meet'],
-    [1499.99, 'You are paying ₱1499.99. This payment will reduce your debt, but it will not yet protect your water service from disconnection. Additional qualifying payment needed: ₱0.01.'],
+    [
+      1499.99,
+      'You are paying ₱1499.99. This payment will reduce your debt, but it will not yet protect your water service from disconnection. Additional qualifying payment needed: ₱0.01.',
+    ],
   ])('for an amount of %s', (amount, sentence) => {
     render(<WaterProtectionWarning protection={p()} amount={amount} />);
     expect(text('protection-confirm-warning')).toContain(sentence);
@@ -208,7 +306,11 @@ describe('allocation views', () => {
     [{ policy: { text: '' }, attribution: 'ESTIMATED' }, 'The discount split per charge is an estimate.'],
     [{ attribution: 'EXACT' }, null],
   ])('policy note %#', async (changes, note) => {
-    render(<AllocationPreviewPanel preview={Promise.resolve(AllocationPreview.tryParse({ ...previewData, policy: undefined, ...changes }))} />);
+    render(
+      <AllocationPreviewPanel
+        preview={Promise.resolve(AllocationPreview.tryParse({ ...previewData, policy: undefined, ...changes }))}
+      />,
+    );
     await screen.findByTestId('allocation_preview');
     expect(screen.queryByTestId('allocation-policy')?.textContent ?? null).toBe(note);
   });

@@ -18,7 +18,13 @@ async function open(tone?: ConfirmTone) {
   await screen.findByText('home');
   let answer: Promise<boolean> = Promise.resolve(false);
   act(() => {
-    answer = confirmAction({ confirmLabel: 'Delete', message: 'Remove this pet?', title: 'Delete pet?', tone, details: <i>Bantay</i> });
+    answer = confirmAction({
+      confirmLabel: 'Delete',
+      message: 'Remove this pet?',
+      title: 'Delete pet?',
+      tone,
+      details: <i>Bantay</i>,
+    });
   });
   await screen.findByRole('dialog');
   return () => answer;
@@ -73,7 +79,9 @@ describe('confirmAction', () => {
       answer = confirmSignOut();
     });
     const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
-    expect(dialog.textContent).toContain('You will be signed out of this device and will need to sign in again to continue.');
+    expect(dialog.textContent).toContain(
+      'You will be signed out of this device and will need to sign in again to continue.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(await answer).toBe(true);
   });

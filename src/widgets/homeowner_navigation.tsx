@@ -1,5 +1,15 @@
 // The homeowner screens' bottom navigation and the rows of their More sheets.
-import { BottomNavigation, BottomNavigationAction, Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+} from '@mui/material';
 import LogoutIcon from '@mui/icons-material/Logout';
 import type { ReactNode } from 'react';
 import { confirmSignOut } from './confirm_action_dialog';
@@ -9,7 +19,15 @@ export interface NavItem {
   icon: ReactNode;
 }
 
-export function HomeownerBottomNav({ items, current, onTap }: { items: NavItem[]; current: number; onTap: (index: number) => void }) {
+export function HomeownerBottomNav({
+  items,
+  current,
+  onTap,
+}: {
+  items: NavItem[];
+  current: number;
+  onTap: (index: number) => void;
+}) {
   return (
     <Paper elevation={8} sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)' }}>
       <BottomNavigation
@@ -20,7 +38,12 @@ export function HomeownerBottomNav({ items, current, onTap }: { items: NavItem[]
         sx={{ '& .Mui-selected': { color: '#1B4332' } }}
       >
         {items.map((item) => (
-          <BottomNavigationAction key={item.label} data-testid={`nav-${item.label}`} label={item.label} icon={item.icon} />
+          <BottomNavigationAction
+            key={item.label}
+            data-testid={`nav-${item.label}`}
+            label={item.label}
+            icon={item.icon}
+          />
         ))}
       </BottomNavigation>
     </Paper>
@@ -53,16 +76,31 @@ export function logoutEntry(sheet: { isShown(): boolean; close(): void }, logout
   };
 }
 
-export function MoreSheetList({ entries, color, iconColor }: { entries: MoreEntry[]; color: string; iconColor: string }) {
+export function MoreSheetList({
+  entries,
+  color,
+  iconColor,
+}: {
+  entries: MoreEntry[];
+  color: string;
+  iconColor: string;
+}) {
   return (
     <Box data-testid="more-sheet" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
       <List disablePadding>
         {entries.map((entry) => (
           <Box key={entry.label}>
-            {entry.dividerBefore && <Divider sx={{ my: 1, borderColor: color === '#FFFFFF' ? 'rgba(255,255,255,0.3)' : undefined }} />}
+            {entry.dividerBefore && (
+              <Divider sx={{ my: 1, borderColor: color === '#FFFFFF' ? 'rgba(255,255,255,0.3)' : undefined }} />
+            )}
             <ListItemButton data-testid={`more-${entry.label}`} onClick={entry.onTap} sx={{ borderRadius: '8px' }}>
-              <ListItemIcon sx={{ color: entry.danger ? '#D32F2F' : iconColor, minWidth: 40 }}>{entry.icon}</ListItemIcon>
-              <ListItemText primary={entry.label} slotProps={{ primary: { sx: { color: entry.danger ? '#D32F2F' : color, fontWeight: 500 } } }} />
+              <ListItemIcon sx={{ color: entry.danger ? '#D32F2F' : iconColor, minWidth: 40 }}>
+                {entry.icon}
+              </ListItemIcon>
+              <ListItemText
+                primary={entry.label}
+                slotProps={{ primary: { sx: { color: entry.danger ? '#D32F2F' : color, fontWeight: 500 } } }}
+              />
             </ListItemButton>
           </Box>
         ))}

@@ -11,7 +11,8 @@ function setup() {
   const confirm = new TextController();
   render(<HomeownerPasswordFields passwordController={password} confirmController={confirm} />);
   const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
-  const met = () => [...document.querySelectorAll('[data-rule-met]')].map((e) => e.getAttribute('data-rule-met') === 'true');
+  const met = () =>
+    [...document.querySelectorAll('[data-rule-met]')].map((e) => e.getAttribute('data-rule-met') === 'true');
   return { password, confirm, field, met };
 }
 

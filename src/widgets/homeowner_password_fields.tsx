@@ -61,12 +61,14 @@ export function HomeownerPasswordFields({
       <HiddenField label="Password" controller={passwordController} what="password" autoComplete="new-password" />
       <HiddenField label="Confirm Password" controller={confirmController} what="confirm password" autoComplete="off" />
       <Box>
-        <Typography sx={{ mb: 1, fontWeight: 'bold' }}>
-          Password requirements
-        </Typography>
+        <Typography sx={{ mb: 1, fontWeight: 'bold' }}>Password requirements</Typography>
         {PASSWORD_RULE_LABELS.map((label, i) => (
           <Stack key={label} direction="row" spacing={1} sx={{ alignItems: 'center' }} data-rule-met={flags[i]}>
-            {flags[i] ? <CheckCircle fontSize="small" sx={{ color: GREEN }} /> : <RadioButtonUnchecked fontSize="small" sx={{ color: GREY }} />}
+            {flags[i] ? (
+              <CheckCircle fontSize="small" sx={{ color: GREEN }} />
+            ) : (
+              <RadioButtonUnchecked fontSize="small" sx={{ color: GREY }} />
+            )}
             <Typography variant="body2" sx={{ color: flags[i] ? GREEN : GREY }}>
               {label}
             </Typography>

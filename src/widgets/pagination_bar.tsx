@@ -30,7 +30,15 @@ export interface PaginationBarProps {
   keyPrefix: string;
 }
 
-const buttonSx = { color: '#1B4332', width: 'auto', minHeight: 36, fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', minWidth: 0 };
+const buttonSx = {
+  color: '#1B4332',
+  width: 'auto',
+  minHeight: 36,
+  fontSize: 14,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+};
 
 export function PaginationBar({ page, totalItems, pageSize, onPageChanged, keyPrefix }: PaginationBarProps) {
   const pages = Paging.pageCount(totalItems, pageSize);
@@ -49,7 +57,11 @@ export function PaginationBar({ page, totalItems, pageSize, onPageChanged, keyPr
       >
         Previous
       </Button>
-      <Typography key={`${keyPrefix}_label`} data-key={`${keyPrefix}_label`} sx={{ fontWeight: 700, fontSize: 12, textAlign: 'center', flex: 1 }}>
+      <Typography
+        key={`${keyPrefix}_label`}
+        data-key={`${keyPrefix}_label`}
+        sx={{ fontWeight: 700, fontSize: 12, textAlign: 'center', flex: 1 }}
+      >
         Page {current + 1} of {pages}
       </Typography>
       <Button

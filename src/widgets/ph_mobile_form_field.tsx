@@ -28,7 +28,8 @@ export function PhMobileFormField({ controller, label, showError = false }: PhMo
   // A stored number with the country code is kept as the same local number.
   useEffect(() => {
     const t = controller.text;
-    if (/^\+?63/.test(t.trim()) && /^639\d{9}$/.test(t.replace(/\D/g, ''))) controller.text = fullMobileNumber(localMobileDigits(t));
+    if (/^\+?63/.test(t.trim()) && /^639\d{9}$/.test(t.replace(/\D/g, '')))
+      controller.text = fullMobileNumber(localMobileDigits(t));
   }, [controller]);
 
   const error = showError ? phMobileError(text) : null;

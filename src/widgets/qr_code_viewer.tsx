@@ -18,7 +18,15 @@ export function QrErrorBox() {
     <Box
       role="img"
       aria-label="Failed to render QR image"
-      sx={{ width: 250, height: 250, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+      sx={{
+        width: 250,
+        height: 250,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
     >
       <BrokenImage sx={{ color: '#D32F2F', fontSize: 48 }} />
       <Typography sx={{ color: '#757575', fontSize: 14 }}>Failed to render QR image</Typography>
@@ -71,7 +79,8 @@ export function QrCodeViewer({ data, size, fit = 'contain' }: QrCodeViewerProps)
   }
   const { matrix } = source;
   const cells: string[] = [];
-  for (let r = 0; r < matrix.size; r++) for (let c = 0; c < matrix.size; c++) if (matrix.isDark(r, c)) cells.push(`M${c} ${r}h1v1h-1z`);
+  for (let r = 0; r < matrix.size; r++)
+    for (let c = 0; c < matrix.size; c++) if (matrix.isDark(r, c)) cells.push(`M${c} ${r}h1v1h-1z`);
   return (
     <Box
       component="svg"

@@ -80,15 +80,39 @@ describe('QrPhQrPanel saving', () => {
     fireEvent.click(saveButton());
     await screen.findByRole('dialog');
     fireEvent.click(screen.getByRole('button', { name: 'Open GCash' }));
-    await waitFor(() => expect(notice()?.text).toBe('GCash could not be opened automatically. Please open the GCash app manually and upload the saved QR code.'));
+    await waitFor(() =>
+      expect(notice()?.text).toBe(
+        'GCash could not be opened automatically. Please open the GCash app manually and upload the saved QR code.',
+      ),
+    );
     expect([notice()?.tone, notice()?.durationMs]).toEqual(['info', 5000]);
   });
 
   it.each<[string, () => Promise<QrSaveResult>, string]>([
-    ['a refused gallery', async () => ({ status: 'permissionDenied', filePath: null, message: 'Photo gallery access was denied. Please grant permission in settings to save the QR code.' }), 'Photo gallery access was denied. Please grant permission in settings to save the QR code.'],
-    ['a refusal without text', async () => ({ status: 'permissionDenied', filePath: null, message: null }), 'Storage permission was denied. Please allow photo gallery access to save the QR code.'],
-    ['an error without text', async () => ({ status: 'error', filePath: null, message: null }), 'Failed to save QR code. Please try again.'],
-    ['an error with text', async () => ({ status: 'error', filePath: null, message: 'Could not save QR code: boom' }), 'Could not save QR code: boom'],
+    [
+      'a refused gallery',
+      async () => ({
+        status: 'permissionDenied',
+        filePath: null,
+        message: 'Photo gallery access was denied. Please grant permission in settings to save the QR code.',
+      }),
+      'Photo gallery access was denied. Please grant permission in settings to save the QR code.',
+    ],
+    [
+      'a refusal without text',
+      async () => ({ status: 'permissionDenied', filePath: null, message: null }),
+      'Storage permission was denied. Please allow photo gallery access to save the QR code.',
+    ],
+    [
+      'an error without text',
+      async () => ({ status: 'error', filePath: null, message: null }),
+      'Failed to save QR code. Please try again.',
+    ],
+    [
+      'an error with text',
+      async () => ({ status: 'error', filePath: null, message: 'Could not save QR code: boom' }),
+      'Could not save QR code: boom',
+    ],
     ['a failing action', async () => Promise.reject(new Error('x')), 'Failed to save QR code. Please try again.'],
   ])('shows a red notice and no dialog on %s', async (_name, save, text) => {
     await mountPanel({ saveQrCode: save });
@@ -144,7 +168,9 @@ describe('QrPhQrPanel test simulator', () => {
     const launch = vi.fn(async () => false);
     await mountPanel({ testUrl: 'https://test.paymongo.com/sim', launchPaymentRedirect: launch });
     fireEvent.click(screen.getByRole('button', { name: 'Open PayMongo Test Simulator' }));
-    await screen.findByText('Unable to open the PayMongo test simulator. Please check that a browser is available and try again.');
+    await screen.findByText(
+      'Unable to open the PayMongo test simulator. Please check that a browser is available and try again.',
+    );
     expect(launch).toHaveBeenCalledWith('https://test.paymongo.com/sim', 'externalApplication');
     launch.mockImplementationOnce(async () => Promise.reject(new Error('x')));
     fireEvent.click(screen.getByRole('button', { name: 'Open PayMongo Test Simulator' }));
@@ -167,7 +193,11 @@ describe('QrCodeViewer', () => {
   ])('draws %s', async (_name, data, kind) => {
     mountOnRoute(() => <QrCodeViewer data={data} size={250} />);
     await waitFor(() => expect(document.querySelector('[role="img"], img')).not.toBeNull());
-    const shown = screen.queryByText('Failed to render QR image') ? 'error' : document.querySelector('svg[aria-label="Payment QR code"]') ? 'svg' : 'img';
+    const shown = screen.queryByText('Failed to render QR image')
+      ? 'error'
+      : document.querySelector('svg[aria-label="Payment QR code"]')
+        ? 'svg'
+        : 'img';
     expect(shown).toBe(kind);
   });
 

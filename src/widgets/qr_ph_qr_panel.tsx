@@ -2,7 +2,16 @@
 // opening GCash, and the gateway's test simulator for test attempts. It only calls its actions.
 import Download from '@mui/icons-material/Download';
 import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { showAppDialog } from '../core/navigation/overlays';
 import { showNotice } from '../core/navigation/notices';
@@ -22,7 +31,8 @@ export interface QrPhQrPanelProps {
 const GCASH_BLUE = '#007DFE';
 const SAVE_FAILED = 'Failed to save QR code. Please try again.';
 const PERMISSION_DENIED = 'Storage permission was denied. Please allow photo gallery access to save the QR code.';
-const GCASH_HINT = 'GCash could not be opened automatically. Please open the GCash app manually and upload the saved QR code.';
+const GCASH_HINT =
+  'GCash could not be opened automatically. Please open the GCash app manually and upload the saved QR code.';
 
 const SAVED_LINES = [
   'Your payment QR code has been saved to your phone.',
@@ -62,9 +72,17 @@ function QrSavedDialog({ close }: { close: (openGcash: boolean) => void }) {
   );
 }
 
-const snack = (text: string, error: boolean, durationMs = 4000) => showNotice(text, { tone: error ? 'error' : 'info', durationMs });
+const snack = (text: string, error: boolean, durationMs = 4000) =>
+  showNotice(text, { tone: error ? 'error' : 'info', durationMs });
 
-export function QrPhQrPanel({ qrData, label, testUrl, launchPaymentRedirect, saveQrCode, launchGcashApp }: QrPhQrPanelProps) {
+export function QrPhQrPanel({
+  qrData,
+  label,
+  testUrl,
+  launchPaymentRedirect,
+  saveQrCode,
+  launchGcashApp,
+}: QrPhQrPanelProps) {
   const [isSaving, setIsSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const saving = useRef(false);
@@ -96,7 +114,9 @@ export function QrPhQrPanel({ qrData, label, testUrl, launchPaymentRedirect, sav
       const result = await saveQrCode(qrData, label);
       if (!mounted.current) return;
       if (result.status === 'success') {
-        const openGcash = await showAppDialog<boolean>((close) => <QrSavedDialog close={close} />, { dismissible: false });
+        const openGcash = await showAppDialog<boolean>((close) => <QrSavedDialog close={close} />, {
+          dismissible: false,
+        });
         if (openGcash === true && mounted.current) await handleOpenGcash();
       } else if (result.status === 'permissionDenied') {
         snack(result.message ?? PERMISSION_DENIED, true);
@@ -126,7 +146,17 @@ export function QrPhQrPanel({ qrData, label, testUrl, launchPaymentRedirect, sav
   return (
     <Stack spacing={2} sx={{ alignItems: 'center' }}>
       {simulator && (
-        <Box sx={{ bgcolor: '#FFC107', color: '#3E2723', px: 1.5, py: 0.5, borderRadius: 1, fontSize: 12, fontWeight: 700 }}>
+        <Box
+          sx={{
+            bgcolor: '#FFC107',
+            color: '#3E2723',
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 1,
+            fontSize: 12,
+            fontWeight: 700,
+          }}
+        >
           TEST MODE — No Real Money
         </Box>
       )}

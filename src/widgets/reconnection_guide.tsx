@@ -26,13 +26,16 @@ export function ReconnectionGuide({ overview: o }: { overview: ReconnectionOverv
   let fee = o.feeLabel;
   if (!settled && o.feeAmountDue !== '') fee += `: ${o.feeAmountDue}`;
   return (
-    <Box data-testid="reconnection-guide" sx={{ bgcolor: '#FFFFFF', border: '1px solid #FCA5A5', borderRadius: '8px', p: 1.5, mt: 1.25 }}>
+    <Box
+      data-testid="reconnection-guide"
+      sx={{ bgcolor: '#FFFFFF', border: '1px solid #FCA5A5', borderRadius: '8px', p: 1.5, mt: 1.25 }}
+    >
       <Typography sx={{ fontSize: 11, fontWeight: 800, color: '#424242', mb: 0.5 }}>RECONNECTION GUIDE</Typography>
       {o.qualified && (
         <Box data-testid="reconnection-guide-done" sx={{ bgcolor: '#E8F5E9', borderRadius: '6px', p: 1, my: 0.5 }}>
           <Typography sx={{ fontSize: 12, color: '#2E7D32' }}>
-            No further reconnection payment is required. Your requirements are met; the reconnection now only waits for the review and for
-            utility personnel to restore your water on site.
+            No further reconnection payment is required. Your requirements are met; the reconnection now only waits for
+            the review and for utility personnel to restore your water on site.
           </Typography>
         </Box>
       )}
@@ -50,22 +53,30 @@ export function ReconnectionGuide({ overview: o }: { overview: ReconnectionOverv
           {o.billsToQualify !== null && (
             <>
               {_row('Remaining qualifying debt payment', o.billsToQualify, 'guide-bills')}
-              {_row('Reconnection fee still payable', settled ? 'Paid' : (o.feeToQualify ?? o.feeAmountDue), 'guide-fee-payable')}
+              {_row(
+                'Reconnection fee still payable',
+                settled ? 'Paid' : (o.feeToQualify ?? o.feeAmountDue),
+                'guide-fee-payable',
+              )}
             </>
           )}
           {_row('Total needed for reconnection', o.neededToQualify, 'guide-needed', { strong: true })}
         </>
       )}
-      {o.requestLabel !== null && o.requestLabel !== '' && _row('Reconnection request', o.requestLabel, 'guide-request')}
+      {o.requestLabel !== null &&
+        o.requestLabel !== '' &&
+        _row('Reconnection request', o.requestLabel, 'guide-request')}
       {hidden && (
         <Typography sx={{ fontSize: 11, color: '#757575', mt: 0.5 }}>
-          An administrator is reviewing the balance at the disconnection. Your payments are recorded; the amounts will appear here once
-          the review is done.
+          An administrator is reviewing the balance at the disconnection. Your payments are recorded; the amounts will
+          appear here once the review is done.
         </Typography>
       )}
       {showProgress && (
         <Typography data-testid="guide-how" sx={{ fontSize: 11, color: '#757575', mt: 0.5 }}>
-          {o.aheadOfWaterExplanation !== '' ? HOW_TO_PAY + o.aheadOfWaterExplanation : `${HOW_TO_PAY}Bills are paid oldest first.`}
+          {o.aheadOfWaterExplanation !== ''
+            ? HOW_TO_PAY + o.aheadOfWaterExplanation
+            : `${HOW_TO_PAY}Bills are paid oldest first.`}
         </Typography>
       )}
     </Box>
@@ -128,7 +139,9 @@ export async function refreshPaymentState(
   membershipId: number,
   { force = false }: { force?: boolean } = {},
 ): Promise<void> {
-  const loads: Promise<unknown>[] = [force ? billing.fetchBillingData(membershipId, { force: true }) : billing.refreshIfStale(membershipId)];
+  const loads: Promise<unknown>[] = [
+    force ? billing.fetchBillingData(membershipId, { force: true }) : billing.refreshIfStale(membershipId),
+  ];
   if (reconnection.featureEnabled) loads.push(reconnection.loadOverview(membershipId, { silent: true }));
   await Promise.all(loads);
 }

@@ -83,7 +83,11 @@ export function RefreshIndicator({ onRefresh, children, testId }: RefreshIndicat
           data-testid={testId && `${testId}-spinner`}
           sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull, overflow: 'hidden' }}
         >
-          <CircularProgress size={28} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / (TRIGGER_PX * 0.6)) * 100)} />
+          <CircularProgress
+            size={28}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / (TRIGGER_PX * 0.6)) * 100)}
+          />
         </Box>
       )}
       {/* One pixel taller than the region, so it always scrolls and can be pulled. */}

@@ -33,7 +33,13 @@ const disconnected = {
 
 describe('WaterServiceCard', () => {
   it('detailed: balances, fee, request and steps', () => {
-    render(<WaterServiceCard status={WaterServiceStatus.fromJson(disconnected)} detailed guide={<span data-testid="the-guide" />} />);
+    render(
+      <WaterServiceCard
+        status={WaterServiceStatus.fromJson(disconnected)}
+        detailed
+        guide={<span data-testid="the-guide" />}
+      />,
+    );
     expect(shown(['water-disconnected-card', 'water-next-step', 'the-guide', 'water-view-billing'])).toEqual([
       'water-disconnected-card',
       'water-next-step',
@@ -76,7 +82,14 @@ describe('WaterServiceCard', () => {
 
   it('compact: the "View balances" action with the total, no details', () => {
     const onView = vi.fn();
-    render(<WaterServiceCard status={WaterServiceStatus.fromJson(disconnected)} detailed={false} onViewBilling={onView} guide={<span data-testid="the-guide" />} />);
+    render(
+      <WaterServiceCard
+        status={WaterServiceStatus.fromJson(disconnected)}
+        detailed={false}
+        onViewBilling={onView}
+        guide={<span data-testid="the-guide" />}
+      />,
+    );
     expect(shown(['water-fee-state', 'water-step', 'the-guide'])).toEqual([]);
     expect(screen.getByText('Outstanding: ₱2850.50')).toBeTruthy();
     fireEvent.click(screen.getByTestId('water-view-billing'));
@@ -92,13 +105,20 @@ describe('WaterServiceCard', () => {
   it('restored recently: the green banner; otherwise nothing at all', () => {
     render(
       <WaterServiceCard
-        status={WaterServiceStatus.fromJson({ water_status: 'Active', headline: 'Water restored', message: 'Service is back', restored_recently: { date: '2025-03-10' } })}
+        status={WaterServiceStatus.fromJson({
+          water_status: 'Active',
+          headline: 'Water restored',
+          message: 'Service is back',
+          restored_recently: { date: '2025-03-10' },
+        })}
         detailed
       />,
     );
     expect(text('water-restored-banner')).toBe('Water restored. Service is back');
     cleanup();
-    const { container } = render(<WaterServiceCard status={WaterServiceStatus.fromJson({ water_status: 'Active' })} detailed />);
+    const { container } = render(
+      <WaterServiceCard status={WaterServiceStatus.fromJson({ water_status: 'Active' })} detailed />,
+    );
     expect(container.innerHTML).toBe('');
   });
 });
@@ -107,14 +127,33 @@ const overviewJson = {
   feature_enabled: true,
   service: { is_disconnected: true },
   qualification: { qualified: false },
-  water: { progress_visible: true, eligible_balance: '₱3,000.00', minimum_percent: '50', required_credit: '₱1,500.00', credit_earned: '₱500.00', still_required: '₱1,000.00' },
+  water: {
+    progress_visible: true,
+    eligible_balance: '₱3,000.00',
+    minimum_percent: '50',
+    required_credit: '₱1,500.00',
+    credit_earned: '₱500.00',
+    still_required: '₱1,000.00',
+  },
   fee: { label: 'Unpaid', amount_due: '₱300.00' },
   totals: { needed_to_qualify: '₱1,300.00', bills_to_qualify: '₱1,000.00', fee_to_qualify: '₱300.00' },
   ahead_of_water: { explanation: 'Your HOA dues are paid first.' },
   request: { label: 'Waiting for payment' },
 };
 
-const guideRows = ['reconnection-guide-done', 'guide-eligible', 'guide-minimum', 'guide-settled', 'guide-remaining', 'guide-fee', 'guide-bills', 'guide-fee-payable', 'guide-needed', 'guide-request', 'guide-how'];
+const guideRows = [
+  'reconnection-guide-done',
+  'guide-eligible',
+  'guide-minimum',
+  'guide-settled',
+  'guide-remaining',
+  'guide-fee',
+  'guide-bills',
+  'guide-fee-payable',
+  'guide-needed',
+  'guide-request',
+  'guide-how',
+];
 
 describe('ReconnectionGuide', () => {
   it('open requirement: every row, with the fee due and the explanation', () => {
@@ -122,30 +161,60 @@ describe('ReconnectionGuide', () => {
     expect(shown(guideRows)).toEqual(guideRows.slice(1));
     expect(text('guide-fee')).toBe('Reconnection feeUnpaid: ₱300.00');
     expect(text('guide-minimum')).toBe('Minimum payment (50%)₱1,500.00');
-    expect(text('guide-how')).toBe('Pay your overdue bills in Billing & Payments or at the cashier. Your HOA dues are paid first.');
+    expect(text('guide-how')).toBe(
+      'Pay your overdue bills in Billing & Payments or at the cashier. Your HOA dues are paid first.',
+    );
   });
 
   it('hidden progress: the reviewing sentence and none of the progress rows', () => {
-    render(<ReconnectionGuide overview={ReconnectionOverview.fromJson({ ...overviewJson, water: { ...overviewJson.water, progress_visible: false } })} />);
+    render(
+      <ReconnectionGuide
+        overview={ReconnectionOverview.fromJson({
+          ...overviewJson,
+          water: { ...overviewJson.water, progress_visible: false },
+        })}
+      />,
+    );
     expect(shown(guideRows)).toEqual(['guide-eligible', 'guide-minimum', 'guide-fee', 'guide-request']);
     expect(screen.getByText(/An administrator is reviewing the balance/)).toBeTruthy();
   });
 
   it('qualified: the green box, no remaining, no totals, no how-to', () => {
-    render(<ReconnectionGuide overview={ReconnectionOverview.fromJson({ ...overviewJson, qualification: { qualified: true } })} />);
-    expect(shown(guideRows)).toEqual(['reconnection-guide-done', 'guide-eligible', 'guide-minimum', 'guide-settled', 'guide-fee', 'guide-request']);
+    render(
+      <ReconnectionGuide
+        overview={ReconnectionOverview.fromJson({ ...overviewJson, qualification: { qualified: true } })}
+      />,
+    );
+    expect(shown(guideRows)).toEqual([
+      'reconnection-guide-done',
+      'guide-eligible',
+      'guide-minimum',
+      'guide-settled',
+      'guide-fee',
+      'guide-request',
+    ]);
   });
 
   it('a fee of "No fee" reads without an amount and counts as paid', () => {
-    render(<ReconnectionGuide overview={ReconnectionOverview.fromJson({ ...overviewJson, fee: { label: 'No fee', amount_due: '₱0.00' } })} />);
+    render(
+      <ReconnectionGuide
+        overview={ReconnectionOverview.fromJson({ ...overviewJson, fee: { label: 'No fee', amount_due: '₱0.00' } })}
+      />,
+    );
     expect(text('guide-fee')).toBe('Reconnection feeNo fee');
     expect(text('guide-fee-payable')).toBe('Reconnection fee still payablePaid');
   });
 
   it('without an explanation the how-to says bills are paid oldest first; no credit figures read "—"', () => {
-    const o = ReconnectionOverview.fromJson({ ...overviewJson, ahead_of_water: undefined, water: { ...overviewJson.water, credit_earned: null, still_required: null } });
+    const o = ReconnectionOverview.fromJson({
+      ...overviewJson,
+      ahead_of_water: undefined,
+      water: { ...overviewJson.water, credit_earned: null, still_required: null },
+    });
     render(<ReconnectionGuide overview={o} />);
-    expect(text('guide-how')).toBe('Pay your overdue bills in Billing & Payments or at the cashier. Bills are paid oldest first.');
+    expect(text('guide-how')).toBe(
+      'Pay your overdue bills in Billing & Payments or at the cashier. Bills are paid oldest first.',
+    );
     expect(text('guide-settled')).toBe('Already settled—');
   });
 });
@@ -181,7 +250,9 @@ describe('reconnection guide functions', () => {
   it('the pay action opens the reconnection screen and, once it closes, forces both reloads', async () => {
     const h = holders(102);
     let close!: () => void;
-    const nav = { pushNamed: vi.fn(() => new Promise<undefined>((r) => (close = () => r(undefined)))) } as unknown as NavigatorState;
+    const nav = {
+      pushNamed: vi.fn(() => new Promise<undefined>((r) => (close = () => r(undefined)))),
+    } as unknown as NavigatorState;
     reconnectPayCallback(h.reconnection, h.billing, 102, nav, () => true)!();
     expect(nav.pushNamed).toHaveBeenCalledWith('/reconnection');
     expect(h.fetch).not.toHaveBeenCalled();
@@ -197,6 +268,10 @@ describe('reconnection guide functions', () => {
   ])('refreshPaymentState forced %s, feature on %s', async (force, feature, calls) => {
     const h = holders(feature ? 102 : null);
     await refreshPaymentState(h.billing, h.reconnection, 102, { force });
-    expect({ refresh: h.refresh.mock.calls.length, fetch: h.fetch.mock.calls.length, load: h.load.mock.calls.length }).toEqual(calls);
+    expect({
+      refresh: h.refresh.mock.calls.length,
+      fetch: h.fetch.mock.calls.length,
+      load: h.load.mock.calls.length,
+    }).toEqual(calls);
   });
 });

@@ -36,7 +36,13 @@ function _chip(label: string, value: string, { strong = false }: { strong?: bool
     <Box
       key={label}
       data-testid={`water-chip-${label}`}
-      sx={{ px: 1.25, py: 0.75, borderRadius: '8px', border: '1px solid #FCA5A5', bgcolor: strong ? '#FEE2E2' : '#FFFFFF' }}
+      sx={{
+        px: 1.25,
+        py: 0.75,
+        borderRadius: '8px',
+        border: '1px solid #FCA5A5',
+        bgcolor: strong ? '#FEE2E2' : '#FFFFFF',
+      }}
     >
       <Typography sx={{ fontSize: 11, color: '#6B7280' }}>{label}</Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 800, color: strong ? '#991B1B' : '#111827' }}>{value}</Typography>
@@ -72,7 +78,8 @@ function _stepRow(position: number, step: WaterServiceStep) {
 export function WaterServiceCard({ status, detailed, onViewBilling, guide, margin }: WaterServiceCardProps) {
   if (status.isDisconnected) {
     let fee = `Reconnection fee ${_peso(status.feeAmount)}: ${_feeLabel(status.feeState)}`;
-    if (status.feeState === 'PARTIAL') fee += ` (${_peso(status.feePaid)} paid, ${_peso(status.feeRemaining)} remaining)`;
+    if (status.feeState === 'PARTIAL')
+      fee += ` (${_peso(status.feePaid)} paid, ${_peso(status.feeRemaining)} remaining)`;
     return (
       <Box
         data-testid="water-disconnected-card"
@@ -109,7 +116,8 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
             )}
             {status.steps.length > 0 && <Box sx={{ mt: 1 }}>{status.steps.map((s, i) => _stepRow(i, s))}</Box>}
             <Typography sx={{ fontSize: 11, color: '#757575', mt: 1 }}>
-              Paying does not reconnect the supply by itself: it is restored only when utility personnel complete the reconnection on site.
+              Paying does not reconnect the supply by itself: it is restored only when utility personnel complete the
+              reconnection on site.
             </Typography>
           </>
         )}
@@ -134,10 +142,21 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
     return (
       <Box
         data-testid="water-restored-banner"
-        sx={{ bgcolor: '#ECFDF5', border: '1px solid #6EE7B7', borderRadius: '12px', p: 1.5, display: 'flex', gap: 1, alignItems: 'center', ...insetsSx(margin) }}
+        sx={{
+          bgcolor: '#ECFDF5',
+          border: '1px solid #6EE7B7',
+          borderRadius: '12px',
+          p: 1.5,
+          display: 'flex',
+          gap: 1,
+          alignItems: 'center',
+          ...insetsSx(margin),
+        }}
       >
         <WaterDropIcon sx={{ color: '#059669' }} />
-        <Typography sx={{ color: '#065F46', fontWeight: 600, fontSize: 13 }}>{`${status.headline}. ${status.message}`}</Typography>
+        <Typography
+          sx={{ color: '#065F46', fontWeight: 600, fontSize: 13 }}
+        >{`${status.headline}. ${status.message}`}</Typography>
       </Box>
     );
   }

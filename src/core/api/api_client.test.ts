@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErrorHandler } from '../errors/error_handler';
 import { createSession, type SessionFixture } from '../../testing/session_fixture';
-import { startTestServer, type Reply, type ReplySpec, type SeenRequest, type TestServer } from '../../testing/test_server';
+import {
+  startTestServer,
+  type Reply,
+  type ReplySpec,
+  type SeenRequest,
+  type TestServer,
+} from '../../testing/test_server';
 import { COOKIE_FILE } from './cookie_store';
 import { MultipartBody } from './multipart';
 import { isSuccess } from './envelope';
@@ -53,13 +59,16 @@ describe('anti-forgery token', () => {
   it('any other failure fails the waiting write unsent, and the next write fetches again', async () => {
     let fetches = 0;
     await setup((r) => {
-      if (r.path === '/api/auth/recovery') return ++fetches === 1 ? { status: 502, text: '<html>bad gateway</html>' } : token('tok-2');
+      if (r.path === '/api/auth/recovery')
+        return ++fetches === 1 ? { status: 502, text: '<html>bad gateway</html>' } : token('tok-2');
       return ok;
     });
     const err = await s.api.dio.post('homeowner/complaints', {}).catch((e) => e);
     expect(err.response.status).toBe(502);
     // Nothing reached the back end, so the user must not be told it may have.
-    expect(ErrorHandler.parse(err)).toBe('The server is busy right now. Nothing was saved. Please wait a moment and try again.');
+    expect(ErrorHandler.parse(err)).toBe(
+      'The server is busy right now. Nothing was saved. Please wait a moment and try again.',
+    );
     await s.api.dio.post('homeowner/complaints', {});
     expect(paths()).toEqual(['GET /api/auth/recovery', 'GET /api/auth/recovery', 'POST /api/homeowner/complaints']);
     expect(server.requests[2].headers['x-csrf-token']).toBe('tok-2');
@@ -167,12 +176,19 @@ describe('session expiry and forced password change', () => {
 });
 
 describe('cookie store', () => {
-  const setCookie = (...cookies: string[]): Reply => ({ json: { success: true, data: {} }, headers: { 'Set-Cookie': cookies } });
+  const setCookie = (...cookies: string[]): Reply => ({
+    json: { success: true, data: {} },
+    headers: { 'Set-Cookie': cookies },
+  });
 
   it('keeps every Set-Cookie, survives a restart, and sends expired cookies too', async () => {
     await setup((r) =>
       r.path === '/api/auth/me'
-        ? setCookie('session=abc; Path=/; HttpOnly', 'XSRF-TOKEN=x1; Path=/', 'old=1; Path=/; Expires=Wed, 01 Jan 2020 00:00:00 GMT')
+        ? setCookie(
+            'session=abc; Path=/; HttpOnly',
+            'XSRF-TOKEN=x1; Path=/',
+            'old=1; Path=/; Expires=Wed, 01 Jan 2020 00:00:00 GMT',
+          )
         : ok,
     );
     await s.api.dio.get('auth/me');
@@ -186,7 +202,9 @@ describe('cookie store', () => {
 
   it('stores the cookies of a failed answer', async () => {
     await setup((r) =>
-      r.path === '/api/fail' ? { status: 500, headers: { 'Set-Cookie': 'trace=t9; Path=/' }, json: { success: false } } : ok,
+      r.path === '/api/fail'
+        ? { status: 500, headers: { 'Set-Cookie': 'trace=t9; Path=/' }, json: { success: false } }
+        : ok,
     );
     await s.api.dio.get('fail').catch(() => undefined);
     await s.api.dio.get('next');
@@ -252,8 +270,18 @@ describe('requests and answers', () => {
 
   it.each<[string, Reply, Record<string, unknown>, string]>([
     ['a dropped connection', 'drop', {}, 'No internet connection detected.'],
-    ['a slow answer', { json: {}, delayMs: 300 }, { receiveTimeout: 50 }, 'The server did not answer in time. Your request may already have been received: check your list before sending it again.'],
-    ['an HTML error page', { status: 502, text: '<html></html>', headers: { 'Content-Type': 'text/html' } }, {}, 'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.'],
+    [
+      'a slow answer',
+      { json: {}, delayMs: 300 },
+      { receiveTimeout: 50 },
+      'The server did not answer in time. Your request may already have been received: check your list before sending it again.',
+    ],
+    [
+      'an HTML error page',
+      { status: 502, text: '<html></html>', headers: { 'Content-Type': 'text/html' } },
+      {},
+      'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
+    ],
   ])('%s fails with its sentence', async (_name, reply, config, text) => {
     await setup(() => reply);
     const err = await s.api.dio.get('x', config).catch((e) => e);
@@ -277,7 +305,8 @@ describe("the stand-in back end's bad-input routes", () => {
     stringBody: { data: 'OK' },
     wrongEnvelopeTypes: { data: { success: 'true', message: 42, data: [] } },
     htmlPage: {
-      error: 'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
+      error:
+        'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.',
     },
     dropped: { error: 'No internet connection detected.' },
     truncated: { error: 'No internet connection detected.' },

@@ -3,8 +3,21 @@
 // the suffixes under which that back end can live is enough.
 
 const MULTI_LABEL_SUFFIXES = new Set([
-  'com.ph', 'net.ph', 'org.ph', 'gov.ph', 'edu.ph', 'mil.ph', 'ngo.ph', 'i.ph',
-  'co.uk', 'org.uk', 'com.au', 'net.au', 'co.jp', 'com.sg', 'com.my',
+  'com.ph',
+  'net.ph',
+  'org.ph',
+  'gov.ph',
+  'edu.ph',
+  'mil.ph',
+  'ngo.ph',
+  'i.ph',
+  'co.uk',
+  'org.uk',
+  'com.au',
+  'net.au',
+  'co.jp',
+  'com.sg',
+  'com.my',
 ]);
 
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ErrorHandler } from '../errors/error_handler';
 import { overrideBuildSettings, resetBuildSettings } from '../config/build_settings';
 import { setPlatform } from '../../platform';
-import { TransportError, type HttpTransport, type TransportFailureKind, type TransportRequest } from '../../platform/http_transport';
+import {
+  TransportError,
+  type HttpTransport,
+  type TransportFailureKind,
+  type TransportRequest,
+} from '../../platform/http_transport';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { ApiClient } from './api_client';
 import { failureKind } from './failure';
@@ -14,7 +19,13 @@ function fakeTransport(outcome: TransportFailureKind | 'ok') {
     async send(request) {
       sent.push(request);
       if (outcome !== 'ok') throw new TransportError(outcome, `${outcome} happened`);
-      return { status: 200, statusText: 'OK', headers: {}, body: new TextEncoder().encode('{"success":true}'), url: request.url };
+      return {
+        status: 200,
+        statusText: 'OK',
+        headers: {},
+        body: new TextEncoder().encode('{"success":true}'),
+        url: request.url,
+      };
     },
   };
   return { http, sent };
@@ -32,9 +43,18 @@ afterEach(() => resetBuildSettings());
 
 describe('the transport adapter', () => {
   it.each<[TransportFailureKind, string]>([
-    ['connectTimeout', 'Could not reach the server in time. Nothing was sent. Please check your connection and try again.'],
-    ['sendTimeout', 'The server did not answer in time. Your request may already have been received: check your list before sending it again.'],
-    ['receiveTimeout', 'The server did not answer in time. Your request may already have been received: check your list before sending it again.'],
+    [
+      'connectTimeout',
+      'Could not reach the server in time. Nothing was sent. Please check your connection and try again.',
+    ],
+    [
+      'sendTimeout',
+      'The server did not answer in time. Your request may already have been received: check your list before sending it again.',
+    ],
+    [
+      'receiveTimeout',
+      'The server did not answer in time. Your request may already have been received: check your list before sending it again.',
+    ],
     ['badCertificate', 'An unexpected error occurred.'],
     ['connectionError', 'No internet connection detected.'],
     ['cancelled', 'Request was cancelled.'],

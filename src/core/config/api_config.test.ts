@@ -9,7 +9,8 @@ const urls = {
   developmentBaseUrl: '',
   developmentHostHeader: 'dev.qmt5d-hoa.com',
 };
-const build = (apiEnv: string, more: Record<string, unknown> = {}) => overrideBuildSettings({ ...urls, apiEnv, release: false, ...more });
+const build = (apiEnv: string, more: Record<string, unknown> = {}) =>
+  overrideBuildSettings({ ...urls, apiEnv, release: false, ...more });
 const noNavigator = { current: null, mounted: false };
 
 afterEach(() => resetBuildSettings());
@@ -22,15 +23,26 @@ describe('ApiConfig', () => {
   ])('API_ENV %j gives %s', (apiEnv, environment, baseUrl, hostHeader, isProduction) => {
     build(apiEnv);
     expect([ApiConfig.environment, ApiConfig.baseUrl, ApiConfig.hostHeader, ApiConfig.isProduction]).toEqual([
-      environment, baseUrl, hostHeader, isProduction,
+      environment,
+      baseUrl,
+      hostHeader,
+      isProduction,
     ]);
   });
 
   it.each([
     ['  ', false, 'API_ENV is required for release builds. Use development, staging, or production.'],
     [' qa ', false, 'Invalid API_ENV " qa ". Use development, staging, or production.'],
-    ['staging', true, 'A release build can only target production (API_ENV=production). Got "staging". Use a debug build for staging or development.'],
-    ['development', true, 'A release build can only target production (API_ENV=production). Got "development". Use a debug build for staging or development.'],
+    [
+      'staging',
+      true,
+      'A release build can only target production (API_ENV=production). Got "staging". Use a debug build for staging or development.',
+    ],
+    [
+      'development',
+      true,
+      'A release build can only target production (API_ENV=production). Got "development". Use a debug build for staging or development.',
+    ],
   ])('API_ENV %j (release %s) stops the client from being built', (apiEnv, release, text) => {
     build(apiEnv, { release });
     expect(() => ApiConfig.baseUrl).toThrow(text);

@@ -13,13 +13,19 @@ describe('runtime settings of the host page', () => {
   it('win over the build’s own in a debug build', () => {
     page.window = { __QMT5D_CONFIG__: { developmentBaseUrl: 'http://127.0.0.1:4321/api/', appBuildNumber: 7 } };
     resetBuildSettings();
-    expect(buildSettings()).toMatchObject({ developmentBaseUrl: 'http://127.0.0.1:4321/api/', appBuildNumber: 7, apiEnv: 'development' });
+    expect(buildSettings()).toMatchObject({
+      developmentBaseUrl: 'http://127.0.0.1:4321/api/',
+      appBuildNumber: 7,
+      apiEnv: 'development',
+    });
   });
 
   it('are ignored by a release build', () => {
     vi.stubEnv('API_RELEASE', 'true');
     vi.stubEnv('API_ENV', 'production');
-    page.window = { __QMT5D_CONFIG__: { apiEnv: 'development', release: false, developmentBaseUrl: 'http://evil.test/api/' } };
+    page.window = {
+      __QMT5D_CONFIG__: { apiEnv: 'development', release: false, developmentBaseUrl: 'http://evil.test/api/' },
+    };
     resetBuildSettings();
     expect(buildSettings()).toMatchObject({ apiEnv: 'production', release: true, developmentBaseUrl: '' });
   });

@@ -6,7 +6,13 @@ import { ErrorHandler } from './error_handler';
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 const kind = (code: string) => new AxiosError('failed', code, config);
 const answer = (status: number, data: unknown) =>
-  new AxiosError('bad', 'ERR_BAD_RESPONSE', config, null, { status, data, headers: {}, config, statusText: '' } as AxiosResponse);
+  new AxiosError('bad', 'ERR_BAD_RESPONSE', config, null, {
+    status,
+    data,
+    headers: {},
+    config,
+    statusText: '',
+  } as AxiosResponse);
 
 const mayHaveArrived =
   'The server did not answer in time. Your request may already have been received: check your list before sending it again.';
@@ -15,7 +21,11 @@ const gateway =
 
 describe('ErrorHandler.parse', () => {
   it.each<[string, unknown, string]>([
-    ['connect time-out', kind(FAILURE_CODES.connectTimeout), 'Could not reach the server in time. Nothing was sent. Please check your connection and try again.'],
+    [
+      'connect time-out',
+      kind(FAILURE_CODES.connectTimeout),
+      'Could not reach the server in time. Nothing was sent. Please check your connection and try again.',
+    ],
     ['send time-out', kind(FAILURE_CODES.sendTimeout), mayHaveArrived],
     ['receive time-out', kind(FAILURE_CODES.receiveTimeout), mayHaveArrived],
     ['bad certificate', kind(FAILURE_CODES.badCertificate), 'An unexpected error occurred.'],
@@ -40,7 +50,11 @@ describe('ErrorHandler.parse', () => {
     ['message wins over 500', answer(500, { success: false, message: 'Database down.' }), 'Database down.'],
     ['a non-text message is shown as text', answer(422, { message: 12 }), '12'],
     ['a null message falls through to the status', answer(422, { message: null }), 'Input validation check failed.'],
-    ['a type error gives its own text', new TypeError('Invalid user_id: expected an integer, got string.'), 'Invalid user_id: expected an integer, got string.'],
+    [
+      'a type error gives its own text',
+      new TypeError('Invalid user_id: expected an integer, got string.'),
+      'Invalid user_id: expected an integer, got string.',
+    ],
     ['a plain value', 'boom', 'boom'],
   ])('%s', (_name, error, text) => {
     expect(ErrorHandler.parse(error)).toBe(text);

@@ -6,7 +6,8 @@ const MAY_HAVE_ARRIVED =
   'The server did not answer in time. Your request may already have been received: check your list before sending it again.';
 const GATEWAY_TIMEOUT =
   'The server took too long to respond (gateway timeout). Your request may already have been received: check your list before sending it again.';
-const NOTHING_SENT = 'Could not reach the server in time. Nothing was sent. Please check your connection and try again.';
+const NOTHING_SENT =
+  'Could not reach the server in time. Nothing was sent. Please check your connection and try again.';
 const BUSY = 'The server is busy right now. Nothing was saved. Please wait a moment and try again.';
 const UNEXPECTED = 'An unexpected error occurred.';
 

@@ -145,7 +145,11 @@ export class NavigatorState extends ChangeNotifier {
    * Removes entries from the top until `predicate` accepts one, then pushes `name`.
    * "Remove every route and open X" is `pushNamedAndRemoveUntil(X, () => false)`.
    */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     const entry = this.namedEntry<T>(name, args);
     const removed: RouteEntry[] = [];
     while (this.stack.length > 0 && !predicate(this.top!)) removed.push(this.stack.pop()!);

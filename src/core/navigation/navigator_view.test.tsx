@@ -187,19 +187,21 @@ describe('Navigator view', () => {
     { kind: 'dialog', dismissible: false, closed: false },
     { kind: 'sheet', dismissible: true, closed: true },
     { kind: 'sheet', dismissible: false, closed: false },
-  ] as const)('a $kind with dismissible $dismissible closes on a tap outside: $closed', async ({ kind, dismissible, closed }) => {
-    mount();
-    await screen.findByText('count 0 top');
-    const show = kind === 'dialog' ? showAppDialogWithHandle : showBottomSheetWithHandle;
-    let handle!: ReturnType<typeof show>;
-    act(() => {
-      handle = show(() => <p>overlay</p>, { navigator: nav(), dismissible });
-    });
-    await screen.findByText('overlay');
-    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
-    expect(handle.isShown()).toBe(!closed);
-    act(() => host.lifecycle.pressBack());
-    expect(handle.isShown()).toBe(!closed);
-  });
+  ] as const)(
+    'a $kind with dismissible $dismissible closes on a tap outside: $closed',
+    async ({ kind, dismissible, closed }) => {
+      mount();
+      await screen.findByText('count 0 top');
+      const show = kind === 'dialog' ? showAppDialogWithHandle : showBottomSheetWithHandle;
+      let handle!: ReturnType<typeof show>;
+      act(() => {
+        handle = show(() => <p>overlay</p>, { navigator: nav(), dismissible });
+      });
+      await screen.findByText('overlay');
+      fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+      expect(handle.isShown()).toBe(!closed);
+      act(() => host.lifecycle.pressBack());
+      expect(handle.isShown()).toBe(!closed);
+    },
+  );
 });
-

@@ -52,20 +52,32 @@ function openOverlay<T>(
   };
 }
 
-export function showAppDialogWithHandle<T = unknown>(render: OverlayRender<T>, options: DialogOptions = {}): OverlayHandle<T> {
+export function showAppDialogWithHandle<T = unknown>(
+  render: OverlayRender<T>,
+  options: DialogOptions = {},
+): OverlayHandle<T> {
   return openOverlay('dialog', render, options);
 }
 
 /** Shows a dialog; settles with the value it is closed with. */
-export function showAppDialog<T = unknown>(render: OverlayRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+export function showAppDialog<T = unknown>(
+  render: OverlayRender<T>,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
   return showAppDialogWithHandle(render, options).result;
 }
 
-export function showBottomSheetWithHandle<T = unknown>(render: OverlayRender<T>, options: SheetOptions = {}): OverlayHandle<T> {
+export function showBottomSheetWithHandle<T = unknown>(
+  render: OverlayRender<T>,
+  options: SheetOptions = {},
+): OverlayHandle<T> {
   return openOverlay('sheet', render, options);
 }
 
 /** Shows a bottom sheet; settles with the value it is closed with. */
-export function showBottomSheet<T = unknown>(render: OverlayRender<T>, options: SheetOptions = {}): Promise<T | undefined> {
+export function showBottomSheet<T = unknown>(
+  render: OverlayRender<T>,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
   return showBottomSheetWithHandle(render, options).result;
 }

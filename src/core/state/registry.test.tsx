@@ -22,16 +22,26 @@ function chain() {
   const created: string[] = [];
   const registry = new Registry()
     .lazy(Account, () => (created.push('Account'), new Account()))
-    .dependent(Selection, Account, () => (created.push('Selection'), new Selection()), (a, self) => {
-      self.seen.push(a.user);
-      self.id = a.user && `${a.user}-lot`;
-      self.notifyListeners();
-      return self;
-    })
-    .dependent(Loads, Selection, () => (created.push('Loads'), new Loads()), (s, self) => {
-      self.forIds.push(s.id);
-      return self;
-    });
+    .dependent(
+      Selection,
+      Account,
+      () => (created.push('Selection'), new Selection()),
+      (a, self) => {
+        self.seen.push(a.user);
+        self.id = a.user && `${a.user}-lot`;
+        self.notifyListeners();
+        return self;
+      },
+    )
+    .dependent(
+      Loads,
+      Selection,
+      () => (created.push('Loads'), new Loads()),
+      (s, self) => {
+        self.forIds.push(s.id);
+        return self;
+      },
+    );
   return { registry, created };
 }
 
@@ -61,7 +71,9 @@ describe('Registry', () => {
 
   it('looks up an unregistered holder as a programming error', () => {
     expect(() => new Registry().get(Account)).toThrow('Account is not registered.');
-    expect(() => new Registry().lazy(Account, () => new Account()).lazy(Account, () => new Account())).toThrow('registered twice');
+    expect(() => new Registry().lazy(Account, () => new Account()).lazy(Account, () => new Account())).toThrow(
+      'registered twice',
+    );
   });
 });
 

@@ -80,7 +80,12 @@ describe('InputRules birth dates', () => {
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
-const WEBP = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0)));
+const WEBP = [...'RIFF']
+  .map((c) => c.charCodeAt(0))
+  .concat(
+    [0, 0, 0, 0],
+    [...'WEBP'].map((c) => c.charCodeAt(0)),
+  );
 const PDF = [...'%PDF-1.7'].map((c) => c.charCodeAt(0));
 
 let host: MemoryPlatform;
@@ -108,7 +113,11 @@ describe('multipartFromImage', () => {
   ])('%s', async (_name, path, head, filename, contentType) => {
     const file = await put(path, head, Math.max(head.length, 4));
     const part = await multipartFromImage(file);
-    expect([part.filename, part.contentType, part.bytes.length]).toEqual([filename, contentType, Math.max(head.length, 4)]);
+    expect([part.filename, part.contentType, part.bytes.length]).toEqual([
+      filename,
+      contentType,
+      Math.max(head.length, 4),
+    ]);
   });
 
   it('takes the last segment of a Windows-style name', async () => {

@@ -49,7 +49,8 @@ export class InputRules {
   /** Completed years between the birth date and the day. */
   static ageOn(birth: Date, day: Date): number {
     let age = day.getFullYear() - birth.getFullYear();
-    if (day.getMonth() < birth.getMonth() || (day.getMonth() === birth.getMonth() && day.getDate() < birth.getDate())) age--;
+    if (day.getMonth() < birth.getMonth() || (day.getMonth() === birth.getMonth() && day.getDate() < birth.getDate()))
+      age--;
     return age;
   }
 
@@ -120,7 +121,9 @@ export class ProfileImageRules {
     if (size < 1) return 'Profile image: the selected file is empty.';
     if (size > PROFILE_IMAGE_MAX_BYTES) return 'Profile image: the file exceeds the 10 MB limit.';
     const head = (await platform().files.readFile(file)).subarray(0, 12);
-    return sniffFileType(head, { imagesOnly: true }) ? null : 'Profile image: only JPG, PNG or WebP images are accepted.';
+    return sniffFileType(head, { imagesOnly: true })
+      ? null
+      : 'Profile image: only JPG, PNG or WebP images are accepted.';
   }
 }
 
@@ -156,7 +159,10 @@ function baseName(path: string): string {
  * first bytes, so a PNG named .jpg is sent as .png. The caller names the form field.
  * Raises when the file cannot be read.
  */
-export async function multipartFromImage(file: FileRef, fileName: string = baseName(file.path)): Promise<MultipartFile> {
+export async function multipartFromImage(
+  file: FileRef,
+  fileName: string = baseName(file.path),
+): Promise<MultipartFile> {
   const bytes = await platform().files.readFile(file);
   const name = baseName(fileName);
   const type = sniffFileType(bytes.subarray(0, 16));

@@ -23,23 +23,50 @@ async function listen(s: http.Server | https.Server): Promise<number> {
   return (s.address() as AddressInfo).port;
 }
 
-
-const kindOf = (p: Promise<unknown>) => p.then(() => 'answered', (e: unknown) => (e instanceof TransportError ? e.kind : String(e)));
+const kindOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'answered',
+    (e: unknown) => (e instanceof TransportError ? e.kind : String(e)),
+  );
 
 describe('NodeTransport failure kinds', () => {
   it('a body the server does not read within the send time-out is a send time-out', async () => {
     // The server never reads, so the socket buffers fill and the upload stalls.
     const port = await listen(http.createServer((req) => req.pause()));
     const body = new Uint8Array(64 * 1024 * 1024);
-    expect(await kindOf(new NodeTransport().send(request(`http://127.0.0.1:${port}/up`, { method: 'POST', body, sendTimeoutMs: 200 })))).toBe('sendTimeout');
+    expect(
+      await kindOf(
+        new NodeTransport().send(request(`http://127.0.0.1:${port}/up`, { method: 'POST', body, sendTimeoutMs: 200 })),
+      ),
+    ).toBe('sendTimeout');
   });
 
   it('a self-signed certificate is a bad certificate', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qmt5d-cert-'));
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1',
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-days',
+        '1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     const port = await listen(
-      https.createServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_q, res) => res.end('{}')),
+      https.createServer(
+        { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+        (_q, res) => res.end('{}'),
+      ),
     );
     expect(await kindOf(new NodeTransport().send(request(`https://127.0.0.1:${port}/`)))).toBe('badCertificate');
   });

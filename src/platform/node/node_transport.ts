@@ -5,7 +5,13 @@ import http from 'node:http';
 import https from 'node:https';
 import { dirname } from 'node:path';
 import type { FileRef } from '../files';
-import { TransportError, type HttpTransport, type TransportFailureKind, type TransportRequest, type TransportResponse } from '../http_transport';
+import {
+  TransportError,
+  type HttpTransport,
+  type TransportFailureKind,
+  type TransportRequest,
+  type TransportResponse,
+} from '../http_transport';
 
 const CERT_CODES = new Set([
   'CERT_HAS_EXPIRED',

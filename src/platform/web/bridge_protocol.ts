@@ -23,7 +23,8 @@ export type BridgeHttpLine =
   | { type: 'error'; kind: TransportFailureKind; message: string };
 
 /** Answers of the other bridge calls (readFile answers raw bytes when it succeeds). */
-export type BridgeCallAnswer = { ok: true; value: unknown } | { ok: false; code: string; message: string; details?: unknown };
+export type BridgeCallAnswer =
+  { ok: true; value: unknown } | { ok: false; code: string; message: string; details?: unknown };
 
 /** Host-to-client messages on the event stream, one JSON object per line. */
 export type BridgeEvent =

@@ -36,7 +36,10 @@ export class WebChannels {
       try {
         answer = { ok: true, value: (await handler(method, args)) ?? null };
       } catch (e) {
-        answer = e instanceof PlatformException ? { ok: false, code: e.code, message: e.message, details: e.details } : { ok: false, code: 'error', message: String(e) };
+        answer =
+          e instanceof PlatformException
+            ? { ok: false, code: e.code, message: e.message, details: e.details }
+            : { ok: false, code: 'error', message: String(e) };
       }
     }
     await this.bridge.call('channel.reply', { id, answer }).catch(() => undefined);

@@ -17,7 +17,9 @@ export class WebLifecycle implements AppLifecycle {
       if (e.type === 'lifecycle') this.set(e.state);
     });
     if (typeof document !== 'undefined') {
-      document.addEventListener('visibilitychange', () => this.set(document.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+      document.addEventListener('visibilitychange', () =>
+        this.set(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+      );
     }
   }
 

@@ -5,7 +5,12 @@ import type { Bridge } from './bridge';
 
 export class WebMedia implements ImagePicker, DocumentPicker, Gallery, UrlLauncher {
   constructor(private readonly bridge: Bridge) {}
-  pickImage(options: { source: ImageSource; imageQuality?: number; maxWidth?: number; maxHeight?: number }): Promise<PickedFile | null> {
+  pickImage(options: {
+    source: ImageSource;
+    imageQuality?: number;
+    maxWidth?: number;
+    maxHeight?: number;
+  }): Promise<PickedFile | null> {
     return this.bridge.call('picker.image', { options });
   }
   pickFiles(options: { extensions: string[]; multiple: boolean }): Promise<PickedFile[]> {

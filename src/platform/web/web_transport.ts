@@ -21,7 +21,11 @@ export class WebTransport implements HttpTransport {
     };
     let res: Response;
     try {
-      res = await fetch(`${this.base}${BRIDGE.http}`, { method: 'POST', body: frame(header, request.body) as BodyInit, signal: request.signal });
+      res = await fetch(`${this.base}${BRIDGE.http}`, {
+        method: 'POST',
+        body: frame(header, request.body) as BodyInit,
+        signal: request.signal,
+      });
     } catch (e) {
       throw this.failure(e, request.signal);
     }

@@ -41,7 +41,12 @@ describe('the installer calls', () => {
 
   it('passes the host failures of each call to the caller', async () => {
     const refused = new PlatformException('denied', 'Installer session failed\nstack');
-    const { installer: i } = installer({ canInstallPackages: refused, openInstallPermissionSettings: refused, install: refused, inspectApk: refused });
+    const { installer: i } = installer({
+      canInstallPackages: refused,
+      openInstallPermissionSettings: refused,
+      install: refused,
+      inspectApk: refused,
+    });
     await expect(i.canInstallPackages()).rejects.toBe(refused);
     await expect(i.openInstallPermissionSettings()).rejects.toBe(refused);
     await expect(i.install(file)).rejects.toBe(refused);
@@ -51,12 +56,21 @@ describe('the installer calls', () => {
 
 describe('ApkInspection.fromMap', () => {
   it('reads a full answer, cutting codes to whole numbers', () => {
-    const answer = { valid: true, samePackage: true, versionCode: 15.0, installedVersionCode: 14.7, signatureKnown: true, signatureMatches: true };
+    const answer = {
+      valid: true,
+      samePackage: true,
+      versionCode: 15.0,
+      installedVersionCode: 14.7,
+      signatureKnown: true,
+      signatureMatches: true,
+    };
     expect(ApkInspection.fromMap(answer)).toEqual(new ApkInspection(true, true, 15, 14, true, true));
   });
 
   it('counts flags only when exactly true and missing codes as 0', () => {
-    expect(ApkInspection.fromMap({ valid: 'true', samePackage: 1, signatureKnown: null })).toEqual(new ApkInspection(false, false, 0, 0, false, false));
+    expect(ApkInspection.fromMap({ valid: 'true', samePackage: 1, signatureKnown: null })).toEqual(
+      new ApkInspection(false, false, 0, 0, false, false),
+    );
   });
 
   it('reads a missing answer as nothing valid', () => {
@@ -77,15 +91,35 @@ describe('install results', () => {
   it.each([
     [-1, InstallOutcome.pendingUserAction],
     [0, InstallOutcome.success],
-    [1, InstallOutcome.failed, 'The update could not be installed. Please try again or download the app from the website.'],
-    [2, InstallOutcome.blocked, 'Your phone blocked the installation (for example Play Protect or a device policy). You can download the app from the website instead.'],
+    [
+      1,
+      InstallOutcome.failed,
+      'The update could not be installed. Please try again or download the app from the website.',
+    ],
+    [
+      2,
+      InstallOutcome.blocked,
+      'Your phone blocked the installation (for example Play Protect or a device policy). You can download the app from the website instead.',
+    ],
     [3, InstallOutcome.cancelled, 'The update was cancelled.'],
     [4, InstallOutcome.invalid, 'The update file is not a valid app package. Please try again.'],
-    [5, InstallOutcome.signatureConflict, 'This update cannot be installed over your current app because it was signed with a different key. Uninstall QMT5D HOA App once, then install the latest version from the website. This is needed only one time; all future updates install normally and keep your data.'],
+    [
+      5,
+      InstallOutcome.signatureConflict,
+      'This update cannot be installed over your current app because it was signed with a different key. Uninstall QMT5D HOA App once, then install the latest version from the website. This is needed only one time; all future updates install normally and keep your data.',
+    ],
     [6, InstallOutcome.storage, 'Not enough storage space to install the update. Free some space and try again.'],
     [7, InstallOutcome.incompatible, 'This update is not compatible with your phone.'],
-    [9, InstallOutcome.failed, 'The update could not be installed. Please try again or download the app from the website.'],
-    [-2, InstallOutcome.failed, 'The update could not be installed. Please try again or download the app from the website.'],
+    [
+      9,
+      InstallOutcome.failed,
+      'The update could not be installed. Please try again or download the app from the website.',
+    ],
+    [
+      -2,
+      InstallOutcome.failed,
+      'The update could not be installed. Please try again or download the app from the website.',
+    ],
   ])('status %i is %s', (status, outcome, message?: string) => {
     const r = new InstallResult(status);
     expect(r.outcome).toBe(outcome);

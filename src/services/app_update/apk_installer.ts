@@ -23,7 +23,8 @@ export class ApkInspection {
     const code = (key: string): number => {
       const v = m[key];
       if (v === undefined || v === null) return 0;
-      if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`The package inspection gave no number for ${key}.`);
+      if (typeof v !== 'number' || !Number.isFinite(v))
+        throw new Error(`The package inspection gave no number for ${key}.`);
       return Math.trunc(v);
     };
     return new ApkInspection(
@@ -65,7 +66,8 @@ const FAILED_TEXT = 'The update could not be installed. Please try again or down
 
 const MESSAGES: Partial<Record<InstallOutcome, string>> = {
   failed: FAILED_TEXT,
-  blocked: 'Your phone blocked the installation (for example Play Protect or a device policy). You can download the app from the website instead.',
+  blocked:
+    'Your phone blocked the installation (for example Play Protect or a device policy). You can download the app from the website instead.',
   cancelled: 'The update was cancelled.',
   invalid: 'The update file is not a valid app package. Please try again.',
   signatureConflict: SIGNATURE_CONFLICT_TEXT,

@@ -66,11 +66,18 @@ export function AppUpdateHost({ navigatorKey, firstCheckDelayMs, children }: App
       if (!navigator) return; // stays pending until a later notification
       controller.consumePrompt();
       dialogOpen.current = true;
-      const dialog = showAppDialogWithHandle(() => <Suspense fallback={null}><UpdateDialog /></Suspense>, {
-        navigator,
-        dismissible: false,
-        paperSx: { borderRadius: '16px' },
-      });
+      const dialog = showAppDialogWithHandle(
+        () => (
+          <Suspense fallback={null}>
+            <UpdateDialog />
+          </Suspense>
+        ),
+        {
+          navigator,
+          dismissible: false,
+          paperSx: { borderRadius: '16px' },
+        },
+      );
       void dialog.result.then(() => {
         dialogOpen.current = false;
       });

@@ -26,7 +26,11 @@ describe('UpdateConfig', () => {
   afterEach(() => resetBuildSettings());
 
   it('takes the build settings by default', () => {
-    overrideBuildSettings({ apiEnv: 'production', productionBaseUrl: 'https://hoa.example.com:8443/api/', developmentBaseUrl: 'http://127.0.0.1:1/api/' });
+    overrideBuildSettings({
+      apiEnv: 'production',
+      productionBaseUrl: 'https://hoa.example.com:8443/api/',
+      developmentBaseUrl: 'http://127.0.0.1:1/api/',
+    });
     expect(UpdateConfig.resolveOrigin()?.toString()).toBe('https://hoa.example.com:8443/');
     overrideBuildSettings({ apiEnv: 'development' });
     expect(UpdateConfig.resolveOrigin()).toBeNull();
@@ -34,14 +38,24 @@ describe('UpdateConfig', () => {
 
   it('gives an origin only in production', () => {
     expect(UpdateConfig.resolveOrigin({ isProduction: false, baseUrl: 'https://hoa.example.com/api/' })).toBeNull();
-    expect(UpdateConfig.resolveOrigin({ isProduction: true, baseUrl: 'https://hoa.example.com/api/' })?.toString()).toBe('https://hoa.example.com/');
+    expect(
+      UpdateConfig.resolveOrigin({ isProduction: true, baseUrl: 'https://hoa.example.com/api/' })?.toString(),
+    ).toBe('https://hoa.example.com/');
   });
 });
 
 describe('AppUpdateManifest.tryParse', () => {
   it('reads a minimal manifest with text numbers and blanks', () => {
     const m = parse({ version: '  1.4.0 ', build: '15' });
-    expect(m).toMatchObject({ version: '1.4.0', build: 15, minSupportedBuild: 0, apkUrl: null, sha256: null, sizeBytes: null, notes: null });
+    expect(m).toMatchObject({
+      version: '1.4.0',
+      build: 15,
+      minSupportedBuild: 0,
+      apkUrl: null,
+      sha256: null,
+      sizeBytes: null,
+      notes: null,
+    });
     expect(m?.websiteApkUrl).toBe('https://hoa.example.com/downloads/QMT5EHOA-App.apk');
   });
 
@@ -101,7 +115,12 @@ describe('AppUpdateManifest.tryParse', () => {
     ['no url', { url: undefined }],
     ['a blank url', { url: '   ' }],
   ])('drops all package fields for %s', (_, apk) => {
-    expect(withApk({ size: 10, ...apk })).toMatchObject({ apkUrl: null, sha256: null, sizeBytes: null, version: '1.5.0' });
+    expect(withApk({ size: 10, ...apk })).toMatchObject({
+      apkUrl: null,
+      sha256: null,
+      sizeBytes: null,
+      version: '1.5.0',
+    });
   });
 
   it.each([
@@ -152,7 +171,9 @@ describe('the package URL rule', () => {
 
   it('holds an origin with a port to that port', () => {
     expect(resolve('https://hoa.example.com/downloads/app.apk', portOrigin)).toBeNull();
-    expect(resolve('https://hoa.example.com:8443/downloads/app.apk', portOrigin)).toBe('https://hoa.example.com:8443/downloads/app.apk');
+    expect(resolve('https://hoa.example.com:8443/downloads/app.apk', portOrigin)).toBe(
+      'https://hoa.example.com:8443/downloads/app.apk',
+    );
     expect(resolve('/downloads/app.apk', portOrigin)).toBe('https://hoa.example.com:8443/downloads/app.apk');
   });
 });

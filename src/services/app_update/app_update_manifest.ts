@@ -67,7 +67,16 @@ export class AppUpdateManifest {
     if (notesText.length > MAX_NOTES_LENGTH) return null;
     const notes = notesText === '' ? null : notesText;
 
-    return new AppUpdateManifest(version, build, minSupportedBuild, apkUrl, sha256, sizeBytes, notes, origin.withPath(WEBSITE_APK_PATH));
+    return new AppUpdateManifest(
+      version,
+      build,
+      minSupportedBuild,
+      apkUrl,
+      sha256,
+      sizeBytes,
+      notes,
+      origin.withPath(WEBSITE_APK_PATH),
+    );
   }
 
   /** An integer unchanged, another number cut to its whole part, text read as a whole decimal number. */

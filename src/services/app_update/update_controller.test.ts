@@ -51,10 +51,18 @@ describe('checks', () => {
     const p = createMemoryPlatform();
     p.info = { version: '1.0.0', buildNumber: 14.5 };
     setPlatform(p);
-    const fromPlatform = new UpdateController(f.downloader, new MethodChannelApkInstaller(f.channel), { fetchLatest: async () => f.answer }, new SharedPrefsUpdateStore(() => f.prefs));
+    const fromPlatform = new UpdateController(
+      f.downloader,
+      new MethodChannelApkInstaller(f.channel),
+      { fetchLatest: async () => f.answer },
+      new SharedPrefsUpdateStore(() => f.prefs),
+    );
     f.answer = { manifest: manifest(1), error: null };
     await fromPlatform.checkNow();
-    expect([fromPlatform.installed, fromPlatform.availability]).toEqual([new InstalledApp('1.0.0', 0), UpdateAvailability.optional]);
+    expect([fromPlatform.installed, fromPlatform.availability]).toEqual([
+      new InstalledApp('1.0.0', 0),
+      UpdateAvailability.optional,
+    ]);
     fromPlatform.dispose();
   });
 
@@ -73,7 +81,11 @@ describe('checks', () => {
   it('says checks are unavailable without a repository', async () => {
     const bare = build(false);
     await bare.checkNow();
-    expect([bare.stage, bare.problem, bare.promptPending]).toEqual([UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.notAvailable, false, false), true]);
+    expect([bare.stage, bare.problem, bare.promptPending]).toEqual([
+      UpdateStage.failed,
+      new UpdateProblem(UPDATE_TEXTS.notAvailable, false, false),
+      true,
+    ]);
     await bare.checkIfDue();
     expect(f.fetches).toBe(0);
     bare.dispose();
@@ -108,7 +120,9 @@ describe('checks', () => {
     await c.checkIfDue();
     expect(c.consumePrompt()).toBe(true);
     await c.snooze();
-    expect([c.stage, f.prefs.values.get(UPDATE_KEYS.snoozeBuild), f.prefs.values.get(UPDATE_KEYS.snoozeUntil)]).toEqual([UpdateStage.idle, 15, f.now.getTime() + 24 * HOUR]);
+    expect([c.stage, f.prefs.values.get(UPDATE_KEYS.snoozeBuild), f.prefs.values.get(UPDATE_KEYS.snoozeUntil)]).toEqual(
+      [UpdateStage.idle, 15, f.now.getTime() + 24 * HOUR],
+    );
     f.now = new Date(f.now.getTime() + 7 * HOUR);
     await c.checkIfDue();
     expect([c.stage, c.promptPending]).toEqual([UpdateStage.available, false]);
@@ -134,7 +148,10 @@ describe('startUpdate', () => {
     f.answer = { manifest: manifest(15, {}, false), error: null };
     await c.checkNow();
     await c.startUpdate();
-    expect([c.stage, c.problem]).toEqual([UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.websiteOnly, true, false)]);
+    expect([c.stage, c.problem]).toEqual([
+      UpdateStage.failed,
+      new UpdateProblem(UPDATE_TEXTS.websiteOnly, true, false),
+    ]);
     expect(f.downloader.runs).toHaveLength(0);
   });
 
@@ -201,7 +218,11 @@ describe('startUpdate', () => {
     f.downloader.auto = e;
     await c.checkNow();
     await c.startUpdate();
-    expect([c.stage, c.problem, c.busy]).toEqual([UpdateStage.failed, new UpdateProblem(e.message, website, retry), false]);
+    expect([c.stage, c.problem, c.busy]).toEqual([
+      UpdateStage.failed,
+      new UpdateProblem(e.message, website, retry),
+      false,
+    ]);
   });
 
   it('cancels a running download through its handle', async () => {
@@ -218,15 +239,52 @@ describe('startUpdate', () => {
 });
 
 describe('verification and installation', () => {
-  const ok = { valid: true, samePackage: true, versionCode: 15, installedVersionCode: 14, signatureKnown: true, signatureMatches: true };
+  const ok = {
+    valid: true,
+    samePackage: true,
+    versionCode: 15,
+    installedVersionCode: 14,
+    signatureKnown: true,
+    signatureMatches: true,
+  };
   it.each([
-    ['an invalid file', { ...ok, valid: false }, UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.notThisApp, true, true), true],
-    ['another app', { ...ok, samePackage: false }, UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.notThisApp, true, true), true],
+    [
+      'an invalid file',
+      { ...ok, valid: false },
+      UpdateStage.failed,
+      new UpdateProblem(UPDATE_TEXTS.notThisApp, true, true),
+      true,
+    ],
+    [
+      'another app',
+      { ...ok, samePackage: false },
+      UpdateStage.failed,
+      new UpdateProblem(UPDATE_TEXTS.notThisApp, true, true),
+      true,
+    ],
     ['the installed version', { ...ok, versionCode: 14 }, UpdateStage.upToDate, null, true],
-    ['another signing key', { ...ok, signatureMatches: false }, UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.signatureConflict, true, false), true],
-    ['an unknown signature', { ...ok, signatureKnown: false, signatureMatches: false }, UpdateStage.installing, null, false],
+    [
+      'another signing key',
+      { ...ok, signatureMatches: false },
+      UpdateStage.failed,
+      new UpdateProblem(UPDATE_TEXTS.signatureConflict, true, false),
+      true,
+    ],
+    [
+      'an unknown signature',
+      { ...ok, signatureKnown: false, signatureMatches: false },
+      UpdateStage.installing,
+      null,
+      false,
+    ],
     ['a matching package', ok, UpdateStage.installing, null, false],
-    ['an inspection of a broken shape', { ...ok, versionCode: '15' }, UpdateStage.failed, new UpdateProblem(UPDATE_TEXTS.inspectionFailed, true, true), false],
+    [
+      'an inspection of a broken shape',
+      { ...ok, versionCode: '15' },
+      UpdateStage.failed,
+      new UpdateProblem(UPDATE_TEXTS.inspectionFailed, true, true),
+      false,
+    ],
   ])('handles %s', async (_, inspection, stage, problem, deleted) => {
     f.host.inspectApk = inspection;
     await c.checkNow();
@@ -249,7 +307,9 @@ describe('verification and installation', () => {
     f.host.install = new PlatformException('session', 'Session could not be opened\nat PackageInstaller');
     await c.checkNow();
     await c.startUpdate();
-    expect(c.problem).toEqual(new UpdateProblem('The phone refused to start the installation. Session could not be opened', true, true));
+    expect(c.problem).toEqual(
+      new UpdateProblem('The phone refused to start the installation. Session could not be opened', true, true),
+    );
   });
 
   it.each([
@@ -257,8 +317,22 @@ describe('verification and installation', () => {
     [-1, UpdateStage.installing, 'Confirm the update on the next screen.', null],
     [3, UpdateStage.failed, null, new UpdateProblem('The update was cancelled.', false, true)],
     [5, UpdateStage.failed, null, new UpdateProblem(UPDATE_TEXTS.signatureConflict, true, false)],
-    [6, UpdateStage.failed, null, new UpdateProblem('Not enough storage space to install the update. Free some space and try again.', true, true)],
-    [42, UpdateStage.failed, null, new UpdateProblem('The update could not be installed. Please try again or download the app from the website.', true, true)],
+    [
+      6,
+      UpdateStage.failed,
+      null,
+      new UpdateProblem('Not enough storage space to install the update. Free some space and try again.', true, true),
+    ],
+    [
+      42,
+      UpdateStage.failed,
+      null,
+      new UpdateProblem(
+        'The update could not be installed. Please try again or download the app from the website.',
+        true,
+        true,
+      ),
+    ],
   ])('applies install result %i', async (status, stage, info, problem) => {
     await c.checkNow();
     await c.startUpdate();

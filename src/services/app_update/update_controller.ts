@@ -170,7 +170,14 @@ export class UpdateController extends ChangeNotifier {
     super.dispose();
   }
 
-  private _set(stage: UpdateStage, { info = null, p = null, prompt = false }: { info?: string | null; p?: UpdateProblem | null; prompt?: boolean } = {}): void {
+  private _set(
+    stage: UpdateStage,
+    {
+      info = null,
+      p = null,
+      prompt = false,
+    }: { info?: string | null; p?: UpdateProblem | null; prompt?: boolean } = {},
+  ): void {
     this.stage = stage;
     this.problem = p;
     this.info = info;
@@ -197,11 +204,15 @@ export class UpdateController extends ChangeNotifier {
     this.manifest = manifest;
     const installedBuild = this.installed.build;
     if (installedBuild >= manifest.build) this.availability = UpdateAvailability.none;
-    else if (manifest.minSupportedBuild > 0 && installedBuild < manifest.minSupportedBuild) this.availability = UpdateAvailability.required;
+    else if (manifest.minSupportedBuild > 0 && installedBuild < manifest.minSupportedBuild)
+      this.availability = UpdateAvailability.required;
     else this.availability = UpdateAvailability.optional;
 
     if (this.availability === UpdateAvailability.none) {
-      this._set(UpdateStage.upToDate, { info: `You have the latest version (${this.installed.version}).`, prompt: manual });
+      this._set(UpdateStage.upToDate, {
+        info: `You have the latest version (${this.installed.version}).`,
+        prompt: manual,
+      });
       return;
     }
     let prompt = manual;
@@ -227,7 +238,9 @@ export class UpdateController extends ChangeNotifier {
     } catch (err) {
       const e = err instanceof UpdateException ? err : UpdateException.of(UpdateErrorKind.fileError);
       const website = e.kind !== UpdateErrorKind.cancelled && e.kind !== UpdateErrorKind.storageFull;
-      this._set(UpdateStage.failed, { p: new UpdateProblem(e.message, website, e.kind !== UpdateErrorKind.notInstallable) });
+      this._set(UpdateStage.failed, {
+        p: new UpdateProblem(e.message, website, e.kind !== UpdateErrorKind.notInstallable),
+      });
       return;
     } finally {
       if (this.cancelToken === token) this.cancelToken = null;

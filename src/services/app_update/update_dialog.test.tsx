@@ -98,7 +98,13 @@ describe('AppUpdateHost', () => {
 
 describe('UpdateDialog', () => {
   it('offers an optional update with its size and notes, and "Later" snoozes and closes', async () => {
-    f.answer = { manifest: testManifest(15, { notes: 'Faster bills.', apk: { url: '/a.apk', sha256: 'e'.repeat(64), size: 15 * 1_048_576 } }), error: null };
+    f.answer = {
+      manifest: testManifest(15, {
+        notes: 'Faster bills.',
+        apk: { url: '/a.apk', sha256: 'e'.repeat(64), size: 15 * 1_048_576 },
+      }),
+      error: null,
+    };
     mount();
     await act$(() => c.checkNow());
     const d = await screen.findByRole('dialog');
@@ -106,7 +112,9 @@ describe('UpdateDialog', () => {
     expect(d.textContent).toContain('Version 1.15.0 is available (you have 1.14.0).');
     expect(d.textContent).toContain('Download size: 15.0 MB');
     expect(d.textContent).toContain('Faster bills.');
-    expect(d.textContent).toContain('Your data stays on your account and on this phone. You can keep using the app and update later.');
+    expect(d.textContent).toContain(
+      'Your data stays on your account and on this phone. You can keep using the app and update later.',
+    );
     expect(buttons()).toEqual(['Later', 'Update now']);
     await press('Later');
     await waitFor(() => expect(dialog()).toBeNull());
@@ -121,7 +129,9 @@ describe('UpdateDialog', () => {
     await act$(() => c.checkNow());
     const d = await screen.findByRole('dialog');
     expect(d.textContent).toContain('Update required');
-    expect(d.textContent).toContain('This version of the app is no longer compatible with the HOA system. Please update to continue.');
+    expect(d.textContent).toContain(
+      'This version of the app is no longer compatible with the HOA system. Please update to continue.',
+    );
     expect(buttons()).toEqual(['Update now']);
     await act$(() => p.lifecycle.pressBack());
     expect(dialog()).not.toBeNull();
@@ -146,7 +156,11 @@ describe('UpdateDialog', () => {
     await act$(() => f.downloader.runs[0].progress(10, -1));
     expect(dialog()?.textContent).toContain('Downloading...');
     await act$(() => f.downloader.runs[0].settle({ directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' }));
-    await waitFor(() => expect(dialog()?.textContent).toContain('Handing the update to Android. Confirm if asked. The app will restart when it finishes.'));
+    await waitFor(() =>
+      expect(dialog()?.textContent).toContain(
+        'Handing the update to Android. Confirm if asked. The app will restart when it finishes.',
+      ),
+    );
     expect(buttons()).toEqual([]);
     await act$(() => f.result(-1));
     expect(dialog()?.textContent).toContain('Confirm the update on the next screen.');
@@ -238,7 +252,10 @@ describe('the version and size lines', () => {
     ['1.4.0', 15, '1.4.0', 14, 'Version 1.4.0 (build 15) is available (you have 1.4.0 (build 14)).'],
     ['1.5.0', 15, '1.4.0', 14, 'Version 1.5.0 is available (you have 1.4.0).'],
   ])('%s/%i against %s/%i', (version, build, have, haveBuild, line) => {
-    const ctl = { manifest: testManifest(build, { version }), installed: new InstalledApp(have, haveBuild) } as UpdateController;
+    const ctl = {
+      manifest: testManifest(build, { version }),
+      installed: new InstalledApp(have, haveBuild),
+    } as UpdateController;
     expect(_versionLine(ctl)).toBe(line);
   });
 

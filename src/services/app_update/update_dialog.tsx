@@ -100,7 +100,11 @@ function _body(c: UpdateController): ReactNode {
     case UpdateStage.verifying:
       return <Typography>Checking that the update file is intact and genuine...</Typography>;
     case UpdateStage.installing:
-      return <Typography>{c.info ?? 'Handing the update to Android. Confirm if asked. The app will restart when it finishes.'}</Typography>;
+      return (
+        <Typography>
+          {c.info ?? 'Handing the update to Android. Confirm if asked. The app will restart when it finishes.'}
+        </Typography>
+      );
     case UpdateStage.failed:
       return <Typography>{c.problem?.message ?? 'Something went wrong.'}</Typography>;
   }
@@ -147,7 +151,10 @@ function _actions(c: UpdateController, close: () => void, isShown: () => boolean
         filled('Update now', () => void c.startUpdate()),
       ];
     case UpdateStage.awaitingPermission:
-      return [plain('Not now', closeAction), filled('Open settings', () => void c.openPermissionSettings().catch(() => undefined))];
+      return [
+        plain('Not now', closeAction),
+        filled('Open settings', () => void c.openPermissionSettings().catch(() => undefined)),
+      ];
     case UpdateStage.downloading:
       return [plain('Cancel', () => c.cancelDownload())];
     case UpdateStage.failed: {
@@ -155,7 +162,15 @@ function _actions(c: UpdateController, close: () => void, isShown: () => boolean
       const buttons: ReactNode[] = [];
       if (!(required && m)) buttons.push(plain('Close', closeAction));
       if (c.problem?.offerWebsite && m) {
-        buttons.push(plain('Download from website', () => void platform().urlLauncher.openExternal(m.websiteApkUrl).catch(() => false)));
+        buttons.push(
+          plain(
+            'Download from website',
+            () =>
+              void platform()
+                .urlLauncher.openExternal(m.websiteApkUrl)
+                .catch(() => false),
+          ),
+        );
       }
       if (c.problem?.canRetry) {
         buttons.push(filled('Try again', () => void (m?.hasPackage ? c.startUpdate() : c.checkNow())));

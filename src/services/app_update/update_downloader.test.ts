@@ -111,7 +111,9 @@ describe('UpdateDownloader.download', () => {
 
   it('names the status of an error answer', async () => {
     server.site.script(pkg.path, { status: 404 });
-    expect((await failure(run(manifestOf(pkg)))).message).toBe('The update server answered with an error (404). Please try again later.');
+    expect((await failure(run(manifestOf(pkg)))).message).toBe(
+      'The update server answered with an error (404). Please try again later.',
+    );
   });
 
   it('is cancelled mid-way and leaves no partial file', async () => {
@@ -138,7 +140,10 @@ describe('UpdateDownloader.download', () => {
   });
 
   it('refuses a manifest without package data', async () => {
-    const m = AppUpdateManifest.tryParse({ version: '1', build: 15 }, UpdateConfig.originFromApiBase(`${server.url}/api/`)!)!;
+    const m = AppUpdateManifest.tryParse(
+      { version: '1', build: 15 },
+      UpdateConfig.originFromApiBase(`${server.url}/api/`)!,
+    )!;
     expect((await failure(run(m))).kind).toBe(UpdateErrorKind.notInstallable);
     expect(server.site.requests).toHaveLength(0);
   });
@@ -190,7 +195,11 @@ describe('storage failures', () => {
     ['the folder cannot be listed', { listDir: new Error('EIO: i/o error') }, UpdateErrorKind.fileError],
     ['the finished file cannot be renamed', { rename: new Error('EPERM') }, UpdateErrorKind.fileError],
     ['the disk is full at the rename', { rename: enospc }, UpdateErrorKind.storageFull],
-    ['the error code is 28', { writeFile: Object.assign(new Error('write failed'), { errno: 28 }) }, UpdateErrorKind.storageFull],
+    [
+      'the error code is 28',
+      { writeFile: Object.assign(new Error('write failed'), { errno: 28 }) },
+      UpdateErrorKind.storageFull,
+    ],
   ])('maps a file-system failure when %s', async (_, fail, kind) => {
     const d = new UpdateDownloader(failingFiles(fail));
     const err = await failure(d.download(manifestOf(pkg), new AbortController().signal, () => {}));
@@ -206,6 +215,9 @@ describe('storage failures', () => {
     };
     const d = new UpdateDownloader({ http: () => full, files: () => files });
     const err = await failure(d.download(manifestOf(pkg), new AbortController().signal, () => {}));
-    expect([err.kind, err.message]).toEqual([UpdateErrorKind.storageFull, 'Not enough storage space to download the update. Free some space and try again.']);
+    expect([err.kind, err.message]).toEqual([
+      UpdateErrorKind.storageFull,
+      'Not enough storage space to download the update. Free some space and try again.',
+    ]);
   });
 });

@@ -1,7 +1,14 @@
 // Fetches the package a manifest names into the temporary folder's updates folder and proves it by
 // size and SHA-256 before anyone may install it. The body streams to a partial file; the digest is
 // computed by the host from the file, so the package is never held in memory.
-import { platform, TransportError, type FileRef, type FileSystem, type HttpTransport, type TransportResponse } from '../../platform';
+import {
+  platform,
+  TransportError,
+  type FileRef,
+  type FileSystem,
+  type HttpTransport,
+  type TransportResponse,
+} from '../../platform';
 import type { AppUpdateManifest } from './app_update_manifest';
 import { UpdateOrigin } from './update_config';
 
@@ -40,7 +47,10 @@ export class UpdateException extends Error {
   }
 
   static http(status: number): UpdateException {
-    return new UpdateException(UpdateErrorKind.http, `The update server answered with an error (${status}). Please try again later.`);
+    return new UpdateException(
+      UpdateErrorKind.http,
+      `The update server answered with an error (${status}). Please try again later.`,
+    );
   }
 }
 
@@ -105,7 +115,8 @@ export class UpdateDownloader {
       await this.transfer(apkUrl, partial, manifest.sizeBytes, signal, onProgress);
 
       const length = (await files.stat(partial))?.size ?? 0;
-      if (manifest.sizeBytes !== null && length !== manifest.sizeBytes) throw UpdateException.of(UpdateErrorKind.sizeMismatch);
+      if (manifest.sizeBytes !== null && length !== manifest.sizeBytes)
+        throw UpdateException.of(UpdateErrorKind.sizeMismatch);
       if ((await this.sha256Of(partial)) !== sha256) throw UpdateException.of(UpdateErrorKind.checksumMismatch);
       await files.rename(partial, target);
       return target;

@@ -34,7 +34,9 @@ it('downloads and verifies 50 MB with flat memory and progress every second', as
     expect((await files.stat(file))?.size).toBe(50 * MB);
     const gaps = stamps.map((t, i) => t - (i === 0 ? started : stamps[i - 1]));
     const longestGap = Math.max(...gaps);
-    console.log(`50 MB download and verification: peak heap+buffers ${((peak - base) / MB).toFixed(1)} MB above the start, longest progress gap ${longestGap} ms, ${Date.now() - started} ms in all`);
+    console.log(
+      `50 MB download and verification: peak heap+buffers ${((peak - base) / MB).toFixed(1)} MB above the start, longest progress gap ${longestGap} ms, ${Date.now() - started} ms in all`,
+    );
     expect(longestGap).toBeLessThan(1000);
     // Holding the package would need its 50 MB at least; what is seen is collectable chunk garbage,
     // about 32 MB whether the package is 50 or 100 MB.

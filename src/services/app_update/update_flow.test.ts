@@ -22,7 +22,14 @@ beforeEach(() => server.site.reset());
 function controller() {
   const folders = tempAppFolders();
   const channel = new MemoryChannel(INSTALLER_CHANNEL);
-  const inspection = { valid: true, samePackage: true, versionCode: 15, installedVersionCode: 14, signatureKnown: true, signatureMatches: true };
+  const inspection = {
+    valid: true,
+    samePackage: true,
+    versionCode: 15,
+    installedVersionCode: 14,
+    signatureKnown: true,
+    signatureMatches: true,
+  };
   let inspectFails = false;
   channel.hostHandler = (method) => {
     if (method === 'canInstallPackages') return true;
@@ -59,7 +66,14 @@ describe('an update from the manifest to the installer', () => {
     expect(await folders.files.sha256({ directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' })).toBe(pkg.sha256);
     await channel.callClient('onInstallResult', { status: -1 });
     await channel.callClient('onInstallResult', { status: 0 });
-    expect(stages).toEqual([UpdateStage.checking, UpdateStage.available, UpdateStage.downloading, UpdateStage.verifying, UpdateStage.installing, UpdateStage.idle]);
+    expect(stages).toEqual([
+      UpdateStage.checking,
+      UpdateStage.available,
+      UpdateStage.downloading,
+      UpdateStage.verifying,
+      UpdateStage.installing,
+      UpdateStage.idle,
+    ]);
     expect(c.info).toBe('Updated.');
     c.dispose();
     folders.remove();
@@ -72,7 +86,9 @@ describe('an update from the manifest to the installer', () => {
     const { c, channel, folders, failInspection } = controller();
     await c.checkNow();
     await c.startUpdate();
-    expect(c.problem?.message).toBe('The downloaded update failed its integrity check and was discarded. Please try again.');
+    expect(c.problem?.message).toBe(
+      'The downloaded update failed its integrity check and was discarded. Please try again.',
+    );
     expect(channel.calls.some((x) => x.method === 'inspectApk' || x.method === 'install')).toBe(false);
 
     failInspection(true);

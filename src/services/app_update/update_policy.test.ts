@@ -44,12 +44,20 @@ describe('SharedPrefsUpdateStore', () => {
   it('reads none from an empty store and writes the keys as milliseconds', async () => {
     const prefs = new MemoryPreferences();
     const store = new SharedPrefsUpdateStore(() => prefs);
-    expect([await store.lastAttempt(), await store.lastSuccess(), await store.snoozedUntil(), await store.snoozedBuild()]).toEqual([null, null, null, null]);
+    expect([
+      await store.lastAttempt(),
+      await store.lastSuccess(),
+      await store.snoozedUntil(),
+      await store.snoozedBuild(),
+    ]).toEqual([null, null, null, null]);
 
     await store.recordAttempt(new Date(1000), false);
     expect(Object.fromEntries(prefs.values)).toEqual({ [UPDATE_KEYS.lastAttempt]: 1000 });
     await store.recordAttempt(new Date(2000), true);
-    expect(Object.fromEntries(prefs.values)).toEqual({ [UPDATE_KEYS.lastAttempt]: 2000, [UPDATE_KEYS.lastSuccess]: 2000 });
+    expect(Object.fromEntries(prefs.values)).toEqual({
+      [UPDATE_KEYS.lastAttempt]: 2000,
+      [UPDATE_KEYS.lastSuccess]: 2000,
+    });
     await store.recordAttempt(new Date(3000), false);
     expect((await store.lastSuccess())?.getTime()).toBe(2000);
     expect((await store.lastAttempt())?.getTime()).toBe(3000);

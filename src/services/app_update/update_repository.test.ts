@@ -18,10 +18,19 @@ beforeEach(() => server.site.reset());
 
 describe('UpdateRepository.fetchLatest', () => {
   it('reads the manifest from the origin with its own headers and no session', async () => {
-    server.site.manifest = { version: '1.5.0', build: 15, apk: { url: '/downloads/QMT5EHOA-15.apk', sha256: 'c'.repeat(64), size: 10 } };
+    server.site.manifest = {
+      version: '1.5.0',
+      build: 15,
+      apk: { url: '/downloads/QMT5EHOA-15.apk', sha256: 'c'.repeat(64), size: 10 },
+    };
     const result = await repo.fetchLatest();
     expect(result.error).toBeNull();
-    expect(result.manifest).toMatchObject({ version: '1.5.0', build: 15, apkUrl: `${server.url}/downloads/QMT5EHOA-15.apk`, sizeBytes: 10 });
+    expect(result.manifest).toMatchObject({
+      version: '1.5.0',
+      build: 15,
+      apkUrl: `${server.url}/downloads/QMT5EHOA-15.apk`,
+      sizeBytes: 10,
+    });
     expect(repo.manifestUrl).toBe(`${server.url}/downloads/app-version.json`);
     const [req] = server.site.requests;
     expect(req.path).toBe('/downloads/app-version.json');
@@ -39,7 +48,11 @@ describe('UpdateRepository.fetchLatest', () => {
     ['malformed JSON', { raw: '{"version": "1.0", "build": ' }, MANIFEST_TEXTS.invalid],
     ['an HTML page', { raw: '<html>maintenance</html>' }, MANIFEST_TEXTS.invalid],
     ['an empty body', { raw: '' }, MANIFEST_TEXTS.invalid],
-    ['an oversized body', { raw: JSON.stringify({ version: '1', build: 2, notes: 'n'.repeat(400_000) }) }, MANIFEST_TEXTS.invalid],
+    [
+      'an oversized body',
+      { raw: JSON.stringify({ version: '1', build: 2, notes: 'n'.repeat(400_000) }) },
+      MANIFEST_TEXTS.invalid,
+    ],
     ['a dropped connection', { dropAfterBytes: 3, raw: '{"version":"1","build":2}' }, MANIFEST_TEXTS.unreachable],
   ])('turns %s into its sentence', async (_, behaviour, text) => {
     server.site.script('/downloads/app-version.json', behaviour);
@@ -48,7 +61,13 @@ describe('UpdateRepository.fetchLatest', () => {
 
   it('reports bytes that are no UTF-8 as unreadable', async () => {
     const bytes: HttpTransport = {
-      send: async () => ({ status: 200, statusText: 'OK', headers: {}, body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), url: '' }),
+      send: async () => ({
+        status: 200,
+        statusText: 'OK',
+        headers: {},
+        body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+        url: '',
+      }),
     };
     const r = new UpdateRepository(UpdateConfig.originFromApiBase('https://hoa.example.com/api/')!, () => bytes);
     expect(await r.fetchLatest()).toEqual({ manifest: null, error: MANIFEST_TEXTS.unreadable });
@@ -64,7 +83,13 @@ describe('UpdateRepository.fetchLatest', () => {
     };
     const r = new UpdateRepository(UpdateConfig.originFromApiBase('https://hoa.example.com:8443/api/')!, () => slow);
     expect(await r.fetchLatest()).toEqual({ manifest: null, error: MANIFEST_TEXTS.unreachable });
-    expect(seen).toMatchObject({ method: 'GET', url: 'https://hoa.example.com:8443/downloads/app-version.json', connectTimeoutMs: 8000, sendTimeoutMs: 8000, receiveTimeoutMs: 8000 });
+    expect(seen).toMatchObject({
+      method: 'GET',
+      url: 'https://hoa.example.com:8443/downloads/app-version.json',
+      connectTimeoutMs: 8000,
+      sendTimeoutMs: 8000,
+      receiveTimeoutMs: 8000,
+    });
   });
 
   it('reports a refused connection as unreachable', async () => {

@@ -13,7 +13,9 @@ export const testOrigin = UpdateConfig.originFromApiBase('https://hoa.example.co
 export const packageFile: FileRef = { directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' };
 
 export function testManifest(build = 15, extra: Record<string, unknown> = {}, withPackage = true): AppUpdateManifest {
-  const apk = withPackage ? { apk: { url: `/downloads/QMT5EHOA-${build}.apk`, sha256: 'd'.repeat(64), size: 100 } } : {};
+  const apk = withPackage
+    ? { apk: { url: `/downloads/QMT5EHOA-${build}.apk`, sha256: 'd'.repeat(64), size: 100 } }
+    : {};
   return AppUpdateManifest.tryParse({ version: `1.${build}.0`, build, ...apk, ...extra }, testOrigin)!;
 }
 
@@ -36,7 +38,14 @@ export class ScriptedDownloader implements PackageDownloader {
   }
 }
 
-export const goodInspection = { valid: true, samePackage: true, versionCode: 15, installedVersionCode: 14, signatureKnown: true, signatureMatches: true };
+export const goodInspection = {
+  valid: true,
+  samePackage: true,
+  versionCode: 15,
+  installedVersionCode: 14,
+  signatureKnown: true,
+  signatureMatches: true,
+};
 
 /** A controller over doubles whose answers a test changes as it goes. */
 export class ControllerFixture {
@@ -65,10 +74,16 @@ export class ControllerFixture {
         return this.answer;
       },
     };
-    return new UpdateController(this.downloader, new MethodChannelApkInstaller(this.channel), withRepository ? repo : null, new SharedPrefsUpdateStore(() => this.prefs), {
-      installedApp: async () => this.installed,
-      clock: () => this.now,
-    });
+    return new UpdateController(
+      this.downloader,
+      new MethodChannelApkInstaller(this.channel),
+      withRepository ? repo : null,
+      new SharedPrefsUpdateStore(() => this.prefs),
+      {
+        installedApp: async () => this.installed,
+        clock: () => this.now,
+      },
+    );
   }
 
   /** The host program reports an install result. */
