@@ -3,7 +3,6 @@
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
-import { qrPhActions } from '../app/qr_ph_actions';
 import { ApiConfig, ApiEnvironment } from '../core/config/api_config';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { lazyRoute } from '../core/navigation/route_table';
@@ -15,6 +14,7 @@ import { BillingProvider } from '../providers/billing_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { ReconnectionProvider } from '../providers/reconnection_provider';
 import { AppColors } from '../theme/colors';
+import type { QrPhActions } from '../services/qr_ph_actions';
 import { formatPeso } from '../utils/money';
 import { ArrearsSummaryCard } from '../widgets/arrears_summary_card';
 import { BillingCard } from '../widgets/billing_card';
@@ -56,7 +56,10 @@ function isProduction(): boolean {
 /** The billing screen's More sheet: that of the homeowner screens. */
 const _showMoreMenu: readonly MoreEntry[] = HOMEOWNER_MORE_ENTRIES;
 
-export default function PaymentScreen() {
+/** The route table hands the QR Ph actions on to the gateway QR screen. */
+export type PaymentScreenProps = QrPhActions;
+
+export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launchGcashApp }: PaymentScreenProps) {
   const navigator = useNavigator();
   const billing = useWatch(BillingProvider);
   const reconnection = useWatch(ReconnectionProvider);
@@ -84,7 +87,9 @@ export default function PaymentScreen() {
         label={invoice.monthYear}
         isPartial={choice.isPartial}
         method={choice.method}
-        {...qrPhActions}
+        launchPaymentRedirect={launchPaymentRedirect}
+        saveQrCode={saveQrCode}
+        launchGcashApp={launchGcashApp}
       />
     ));
   };
