@@ -7,6 +7,7 @@ import { registerHouseholdRoutes } from './household';
 import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
 import { registerRecoveryRoutes } from './recovery';
+import { registerStoredFileRoutes } from './stored_files';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
 
@@ -20,6 +21,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerUtilityRoutes,
   registerBillingRoutes,
   registerBadInputRoutes,
+  registerStoredFileRoutes,
 ];
 
 export function registerRoutes(r: Router): void {
