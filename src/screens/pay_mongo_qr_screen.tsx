@@ -22,6 +22,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { QrPhActions } from '../services/qr_ph_actions';
 import { useNavigator, useRouteEntry } from '../core/navigation/navigator_view';
 import { showAppDialog } from '../core/navigation/overlays';
+import { useAfterFirstFrame } from '../core/navigation/screen_hooks';
 import { useRead, useWatch } from '../core/state/hooks';
 import { platform } from '../platform';
 import { BillingProvider } from '../providers/billing_provider';
@@ -73,15 +74,15 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
     } catch {
       // No host lifecycle (tests): the poll still follows the attempt.
     }
-    const t = setTimeout(() => {
-      if (mounted.current && !started.current) start();
-    }, 0);
     return () => {
       mounted.current = false;
-      clearTimeout(t);
       stopLifecycle?.();
     };
-  }, []);
+  }, [payment]);
+
+  useAfterFirstFrame(() => {
+    if (!started.current) start();
+  });
 
   const leave = () => navigator.removeEntry(entry);
 

@@ -26,7 +26,7 @@ function HiddenField({ label, controller, what, autoComplete }: FieldProps) {
     <TextField
       label={label}
       value={text}
-      onChange={(e) => (controller.text = e.target.value)}
+      onChange={(e) => controller.setText(e.target.value)}
       type={hidden ? 'password' : 'text'}
       fullWidth
       slotProps={{
