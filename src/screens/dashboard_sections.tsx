@@ -1,12 +1,9 @@
 // What fills the dashboard's page: the membership-registration cards before membership, the
 // member view (water service and counters), and the section cards with each list's first item.
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BuildIcon from '@mui/icons-material/Build';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
-import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -17,8 +14,7 @@ import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import ShieldIcon from '@mui/icons-material/Shield';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import type { OpenRoute } from '../core/navigation/route_names';
 import type { RegistrationModel } from '../models/registration_model';
 import type { AnnouncementProvider } from '../providers/announcement_provider';
@@ -27,7 +23,25 @@ import type { ComplaintProvider } from '../providers/complaint_provider';
 import type { MaintenanceProvider } from '../providers/maintenance_provider';
 import type { RegistrationProvider } from '../providers/registration_provider';
 import { formatPeso } from '../utils/money';
+import {
+  ApplicationCard,
+  ApplicationHeader,
+  CancelButton,
+  DocStatusRow,
+  MainButton,
+  Note,
+} from '../widgets/application_card';
+import {
+  _buildSectionCard,
+  itemWithStatus,
+  sectionEmpty,
+  sectionSpinner,
+  waterRows,
+} from '../widgets/dashboard_section_card';
+import { StatusPill } from '../widgets/status_pill';
 import { SummaryCard } from '../widgets/summary_card';
+
+export { _buildSectionCard };
 
 const GREEN = '#1B4332';
 
@@ -38,189 +52,19 @@ export interface PreMembershipActions {
   cancelRegistration: (registration: RegistrationModel) => void;
 }
 
-function Card({ children, testId, outline }: { children: ReactNode; testId: string; outline?: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '12px',
-        boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
-        border: outline ? `1px solid ${outline}` : undefined,
-        p: 2,
-        mx: 2,
-        mt: 2,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Badge({
-  text,
-  icon,
-  color,
-  background,
-}: {
-  text: string;
-  icon?: ReactNode;
-  color: string;
-  background: string;
-}) {
-  return (
-    <Box
-      data-testid="application-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: '999px',
-        color,
-        bgcolor: background,
-        fontSize: 11,
-        fontWeight: 700,
-        '& svg': { fontSize: 14 },
-      }}
-    >
-      {icon}
-      {text}
-    </Box>
-  );
-}
-
-function ApplicationHeader({ registration, badge }: { registration: RegistrationModel; badge: ReactNode }) {
-  return (
-    <>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>
-          MEMBERSHIP APPLICATION
-        </Typography>
-        {badge}
-      </Box>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, mt: 0.5 }}>Application #{registration.reference}</Typography>
-    </>
-  );
-}
-
-function Note({
-  color,
-  background,
-  icon,
-  children,
-  testId,
-}: {
-  color: string;
-  background: string;
-  icon?: ReactNode;
-  children: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        display: 'flex',
-        gap: 1,
-        alignItems: 'flex-start',
-        bgcolor: background,
-        borderRadius: '8px',
-        p: 1.25,
-        mt: 1.5,
-        color,
-        '& svg': { fontSize: 18 },
-      }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: 13, color }}>{children}</Typography>
-    </Box>
-  );
-}
-
-function MainButton({ label, icon, onClick }: { label: string; icon?: ReactNode; onClick: () => void }) {
-  return (
-    <Button
-      fullWidth
-      variant="contained"
-      startIcon={icon}
-      onClick={onClick}
-      sx={{ mt: 2, bgcolor: GREEN, color: '#FFFFFF', minHeight: 48 }}
-    >
-      {label}
-    </Button>
-  );
-}
-
-function CancelButton({ onClick }: { onClick: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-      <Button startIcon={<CloseIcon />} onClick={onClick} sx={{ color: '#D32F2F', width: 'auto', minHeight: 36 }}>
-        Cancel Registration Request
-      </Button>
-    </Box>
-  );
-}
-
-const DOC_CHIPS: Record<string, { text: string; icon: ReactNode; color: string; background: string }> = {
-  Approved: { text: 'Approved', icon: <CheckCircleIcon />, color: '#2E7D32', background: '#E8F5E9' },
-  Rejected: { text: 'Rejected', icon: <CancelIcon />, color: '#C62828', background: '#FFEBEE' },
-};
-const PENDING_CHIP = { text: 'Pending Review', icon: <AccessTimeIcon />, color: '#E65100', background: '#FFF3E0' };
-
-export function _buildDocStatusRow(label: string, status: string) {
-  const chip = Object.hasOwn(DOC_CHIPS, status) ? DOC_CHIPS[status] : PENDING_CHIP;
-  return (
-    <Box
-      key={label}
-      data-testid="doc-status-row"
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        bgcolor: '#F5F5F5',
-        borderRadius: '8px',
-        px: 1.25,
-        py: 1,
-        mt: 1,
-      }}
-    >
-      <Typography sx={{ fontSize: 13 }}>{label}</Typography>
-      <Box
-        data-testid="doc-status-chip"
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          py: 0.25,
-          borderRadius: '999px',
-          color: chip.color,
-          bgcolor: chip.background,
-          fontSize: 11,
-          fontWeight: 700,
-          '& svg': { fontSize: 14 },
-        }}
-      >
-        {chip.icon}
-        {chip.text}
-      </Box>
-    </Box>
-  );
-}
-
 const docRows = (r: RegistrationModel) => [
-  _buildDocStatusRow('Government Valid ID', r.validIdStatus),
-  _buildDocStatusRow('Proof of Lot Title / Deed', r.lotDocumentStatus),
+  <DocStatusRow key="id" label="Government Valid ID" status={r.validIdStatus} />,
+  <DocStatusRow key="lot" label="Proof of Lot Title / Deed" status={r.lotDocumentStatus} />,
 ];
 
 function _buildPaidPendingReviewCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
-    <Card testId="registration-paid-card">
+    <ApplicationCard testId="registration-paid-card">
       <ApplicationHeader
         registration={r}
-        badge={<Badge text="Paid / Under Review" icon={<CheckCircleIcon />} color="#2E7D32" background="#E8F5E9" />}
+        badge={
+          <StatusPill testId="application-badge" text="Paid / Under Review" icon={<CheckCircleIcon />} tone="success" />
+        }
       />
       <Typography
         sx={{ color: '#757575', fontSize: 13 }}
@@ -239,16 +83,16 @@ function _buildPaidPendingReviewCard(r: RegistrationModel, actions: PreMembershi
         </Box>
       )}
       <CancelButton onClick={() => actions.cancelRegistration(r)} />
-    </Card>
+    </ApplicationCard>
   );
 }
 
 function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
-    <Card testId="registration-payment-pending-card">
+    <ApplicationCard testId="registration-payment-pending-card">
       <ApplicationHeader
         registration={r}
-        badge={<Badge text="Payment Pending" color="#E65100" background="#FFF3E0" />}
+        badge={<StatusPill testId="application-badge" text="Payment Pending" tone="pending" />}
       />
       <Typography
         sx={{ color: '#757575', fontSize: 13 }}
@@ -276,16 +120,16 @@ function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipAc
         onClick={() => actions.openRoute('/registration_payment', r)}
       />
       <CancelButton onClick={() => actions.cancelRegistration(r)} />
-    </Card>
+    </ApplicationCard>
   );
 }
 
 function _buildRejectedCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
-    <Card testId="registration-rejected-card" outline="#FFCDD2">
+    <ApplicationCard testId="registration-rejected-card" outline="#FFCDD2">
       <ApplicationHeader
         registration={r}
-        badge={<Badge text="Needs Correction" color="#C62828" background="#FFEBEE" />}
+        badge={<StatusPill testId="application-badge" text="Needs Correction" tone="rejected" />}
       />
       <Box sx={{ bgcolor: '#FFEBEE', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
         <Typography data-testid="review-remark" sx={{ fontSize: 13, color: '#B71C1C' }}>
@@ -299,15 +143,18 @@ function _buildRejectedCard(r: RegistrationModel, actions: PreMembershipActions)
         </Note>
       )}
       <MainButton label="Correct Documents & Resubmit" onClick={() => actions.openRoute('/membership_registration')} />
-    </Card>
+    </ApplicationCard>
   );
 }
 
 function _buildCancelledCard(r: RegistrationModel, actions: PreMembershipActions) {
   const paid = r.paymentStatus === 'Approved';
   return (
-    <Card testId="registration-cancelled-card">
-      <ApplicationHeader registration={r} badge={<Badge text="Cancelled" color="#616161" background="#EEEEEE" />} />
+    <ApplicationCard testId="registration-cancelled-card">
+      <ApplicationHeader
+        registration={r}
+        badge={<StatusPill testId="application-badge" text="Cancelled" tone="closed" />}
+      />
       {paid ? (
         <Note color="#2E7D32" background="#E8F5E9" icon={<ShieldIcon />}>
           {`Your paid registration fee of ₱${r.membershipFee} remains preserved. You can continue or resubmit your application using this reference.`}
@@ -321,7 +168,7 @@ function _buildCancelledCard(r: RegistrationModel, actions: PreMembershipActions
         label={paid ? 'Continue / Resubmit Registration' : 'Start New Registration'}
         onClick={() => actions.openRoute('/membership_registration')}
       />
-    </Card>
+    </ApplicationCard>
   );
 }
 
@@ -332,7 +179,7 @@ function _buildUnregisteredCard(registrations: RegistrationProvider, actions: Pr
       ? '…'
       : '—';
   return (
-    <Card testId="registration-unregistered-card">
+    <ApplicationCard testId="registration-unregistered-card">
       <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>
         MEMBERSHIP REGISTRATION
       </Typography>
@@ -361,7 +208,7 @@ function _buildUnregisteredCard(registrations: RegistrationProvider, actions: Pr
         automatically.
       </Note>
       <MainButton label="Start Membership Registration" onClick={() => actions.openRoute('/membership_registration')} />
-    </Card>
+    </ApplicationCard>
   );
 }
 
@@ -492,90 +339,6 @@ export function _buildMetricsGrid(
 
 // ---- section cards -------------------------------------------------------------------------
 
-export function _buildSectionCard(
-  content: ReactNode,
-  icon: ReactNode,
-  onViewAll: () => void,
-  title: string,
-  testId: string,
-) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '12px', p: 2, mx: 2, mt: 2 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
-        <Box sx={{ color: GREEN, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
-        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
-        <Button
-          onClick={onViewAll}
-          sx={{ width: 'auto', minHeight: 0, p: 0.5, color: GREEN, fontWeight: 700, fontSize: 13 }}
-        >
-          View All
-        </Button>
-      </Box>
-      {content}
-    </Box>
-  );
-}
-
-const spinner = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-    <CircularProgress size={24} />
-  </Box>
-);
-
-const empty = (text: string) => <Typography sx={{ color: '#757575', fontSize: 13 }}>{text}</Typography>;
-
-function itemWithStatus(title: string, category: string, status: string) {
-  return (
-    <>
-      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
-        <Typography sx={{ fontSize: 13, color: '#616161' }}>Category: {category}</Typography>
-        <Typography
-          data-testid="item-status"
-          sx={{ fontSize: 13, fontWeight: 600, color: status === 'Pending' ? '#EF6C00' : '#2E7D32' }}
-        >
-          {status}
-        </Typography>
-      </Box>
-    </>
-  );
-}
-
-/** A reading as received: a number in its ordinary form, a text unchanged; missing reads 0.0. */
-function reading(value: unknown): string {
-  if (value === undefined || value === null) return '0.0';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function waterRows(detail: Record<string, unknown> | null) {
-  const w = detail?.water_details;
-  const water = w !== null && typeof w === 'object' && !Array.isArray(w) ? (w as Record<string, unknown>) : null;
-  if (!water || water.consumption === undefined || water.consumption === null) return empty('No reading available.');
-  const row = (label: string, value: string, strong = false) => (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography sx={{ fontSize: 13 }}>{label}</Typography>
-      <Typography
-        data-testid={`water-${label}`}
-        sx={{ fontSize: 13, color: strong ? GREEN : undefined, fontWeight: strong ? 700 : 400 }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-  return (
-    <>
-      {row('Consumption:', `${reading(water.consumption)} m³`, true)}
-      {row('Current Reading:', `${reading(water.current_reading)} m³`)}
-      {row('Previous Reading:', `${reading(water.previous_reading)} m³`)}
-    </>
-  );
-}
-
 export interface SectionHolders {
   announcements: AnnouncementProvider;
   billing: BillingProvider;
@@ -601,7 +364,7 @@ export function DashboardSectionCards({
     <>
       {_buildSectionCard(
         announcements.isLoading ? (
-          spinner
+          sectionSpinner
         ) : a ? (
           <>
             <Typography sx={{ color: GREEN, fontWeight: 700 }}>{a.title}</Typography>
@@ -629,7 +392,7 @@ export function DashboardSectionCards({
             </Box>
           </>
         ) : (
-          empty('No announcements posted.')
+          sectionEmpty('No announcements posted.')
         ),
         <CampaignIcon />,
         () => openRoute('/announcements'),
@@ -640,10 +403,10 @@ export function DashboardSectionCards({
         <>
           {_buildSectionCard(
             complaints.isLoading
-              ? spinner
+              ? sectionSpinner
               : c
                 ? itemWithStatus(c.title, c.category, c.status)
-                : empty('No complaints filed.'),
+                : sectionEmpty('No complaints filed.'),
             <ReportProblemIcon />,
             () => openRoute('/complaints'),
             'My Complaint Tickets',
@@ -651,10 +414,10 @@ export function DashboardSectionCards({
           )}
           {_buildSectionCard(
             maintenance.isLoading
-              ? spinner
+              ? sectionSpinner
               : m
                 ? itemWithStatus(m.title, m.category, m.status)
-                : empty('No maintenance requests submitted.'),
+                : sectionEmpty('No maintenance requests submitted.'),
             <BuildIcon />,
             () => openRoute('/maintenance'),
             'My Repair Requests',
@@ -662,7 +425,7 @@ export function DashboardSectionCards({
           )}
           {_buildSectionCard(
             billing.isLoading ? (
-              spinner
+              sectionSpinner
             ) : inv ? (
               <>
                 <Typography sx={{ fontWeight: 700 }}>Billing Month: {inv.monthYear}</Typography>
@@ -677,7 +440,7 @@ export function DashboardSectionCards({
                 </Box>
               </>
             ) : (
-              empty('No billing records generated.')
+              sectionEmpty('No billing records generated.')
             ),
             <ReceiptLongIcon />,
             () => openRoute('/payment'),
@@ -685,7 +448,7 @@ export function DashboardSectionCards({
             'section-invoices',
           )}
           {_buildSectionCard(
-            billing.isLoading ? spinner : waterRows(billing.latestInvoiceDetail),
+            billing.isLoading ? sectionSpinner : waterRows(billing.latestInvoiceDetail),
             <WaterDropIcon />,
             () => openRoute('/payment'),
             'Latest Water Utility Consumption',

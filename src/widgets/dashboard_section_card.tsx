@@ -1,0 +1,90 @@
+// The dashboard's section cards: a titled card with "View All", and what the sections show in it.
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+const GREEN = '#1B4332';
+
+export function _buildSectionCard(
+  content: ReactNode,
+  icon: ReactNode,
+  onViewAll: () => void,
+  title: string,
+  testId: string,
+) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '12px', p: 2, mx: 2, mt: 2 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
+        <Box sx={{ color: GREEN, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
+        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        <Button
+          onClick={onViewAll}
+          sx={{ width: 'auto', minHeight: 0, p: 0.5, color: GREEN, fontWeight: 700, fontSize: 13 }}
+        >
+          View All
+        </Button>
+      </Box>
+      {content}
+    </Box>
+  );
+}
+
+export const sectionSpinner = (
+  <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+    <CircularProgress size={24} />
+  </Box>
+);
+
+export const sectionEmpty = (text: string) => <Typography sx={{ color: '#757575', fontSize: 13 }}>{text}</Typography>;
+
+export function itemWithStatus(title: string, category: string, status: string) {
+  return (
+    <>
+      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
+        <Typography sx={{ fontSize: 13, color: '#616161' }}>Category: {category}</Typography>
+        <Typography
+          data-testid="item-status"
+          sx={{ fontSize: 13, fontWeight: 600, color: status === 'Pending' ? '#EF6C00' : '#2E7D32' }}
+        >
+          {status}
+        </Typography>
+      </Box>
+    </>
+  );
+}
+
+/** A reading as received: a number in its ordinary form, a text unchanged; missing reads 0.0. */
+function reading(value: unknown): string {
+  if (value === undefined || value === null) return '0.0';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export function waterRows(detail: Record<string, unknown> | null) {
+  const w = detail?.water_details;
+  const water = w !== null && typeof w === 'object' && !Array.isArray(w) ? (w as Record<string, unknown>) : null;
+  if (!water || water.consumption === undefined || water.consumption === null)
+    return sectionEmpty('No reading available.');
+  const row = (label: string, value: string, strong = false) => (
+    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
+      <Typography sx={{ fontSize: 13 }}>{label}</Typography>
+      <Typography
+        data-testid={`water-${label}`}
+        sx={{ fontSize: 13, color: strong ? GREEN : undefined, fontWeight: strong ? 700 : 400 }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+  return (
+    <>
+      {row('Consumption:', `${reading(water.consumption)} m³`, true)}
+      {row('Current Reading:', `${reading(water.current_reading)} m³`)}
+      {row('Previous Reading:', `${reading(water.previous_reading)} m³`)}
+    </>
+  );
+}
