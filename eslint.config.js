@@ -48,6 +48,24 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // Colours come from the theme (src/theme/colors.ts, status_tones.ts), never as hex in views.
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9A-Fa-f]{6}/]',
+          message: 'Use a colour of AppColors or StatusTones (src/theme/) instead of a hex value.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}/]',
+          message: 'Use a colour of AppColors or StatusTones (src/theme/) instead of a hex value.',
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.tsx', 'src/**/*.ts'],
     ...reactHooks.configs.flat['recommended-latest'],

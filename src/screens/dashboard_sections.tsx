@@ -40,10 +40,9 @@ import {
 } from '../widgets/dashboard_section_card';
 import { StatusPill } from '../widgets/status_pill';
 import { SummaryCard } from '../widgets/summary_card';
+import { AppColors } from '../theme/colors';
 
 export { _buildSectionCard };
-
-const GREEN = '#1B4332';
 
 // ---- membership registration --------------------------------------------------------------
 
@@ -67,19 +66,22 @@ function _buildPaidPendingReviewCard(r: RegistrationModel, actions: PreMembershi
         }
       />
       <Typography
-        sx={{ color: '#757575', fontSize: 13 }}
+        sx={{ color: AppColors.textMuted, fontSize: 13 }}
       >{`Property Lot: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
-      <Note color="#0D47A1" background="#E3F2FD" icon={<HourglassTopIcon />}>
+      <Note color={AppColors.infoDeep} background={AppColors.infoSurface} icon={<HourglassTopIcon />}>
         {`Payment confirmed: ₱${r.membershipFee}. Your submitted documents and lot eligibility are awaiting HOA Administrator review.`}
       </Note>
-      <Typography sx={{ color: '#757575', fontSize: 13, fontWeight: 600, mt: 1.5 }}>
+      <Typography sx={{ color: AppColors.textMuted, fontSize: 13, fontWeight: 600, mt: 1.5 }}>
         Document Verification Status:
       </Typography>
       {docRows(r)}
       {r.remark !== null && r.remark !== '' && (
-        <Box data-testid="admin-remarks" sx={{ bgcolor: '#F5F5F5', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#616161' }}>Admin Remarks:</Typography>
-          <Typography sx={{ fontSize: 13, color: '#616161' }}>{r.remark}</Typography>
+        <Box
+          data-testid="admin-remarks"
+          sx={{ bgcolor: AppColors.surfaceMuted, borderRadius: '8px', p: 1.25, mt: 1.5 }}
+        >
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.textSecondary }}>Admin Remarks:</Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{r.remark}</Typography>
         </Box>
       )}
       <CancelButton onClick={() => actions.cancelRegistration(r)} />
@@ -95,14 +97,14 @@ function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipAc
         badge={<StatusPill testId="application-badge" text="Payment Pending" tone="pending" />}
       />
       <Typography
-        sx={{ color: '#757575', fontSize: 13 }}
+        sx={{ color: AppColors.textMuted, fontSize: 13 }}
       >{`Target Property: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
       <Box
         sx={{
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',
-          bgcolor: '#FFF8E1',
+          bgcolor: AppColors.cautionSurface,
           borderRadius: '8px',
           p: 1.5,
           mt: 1.5,
@@ -126,19 +128,19 @@ function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipAc
 
 function _buildRejectedCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
-    <ApplicationCard testId="registration-rejected-card" outline="#FFCDD2">
+    <ApplicationCard testId="registration-rejected-card" outline={AppColors.errorBorderLight}>
       <ApplicationHeader
         registration={r}
         badge={<StatusPill testId="application-badge" text="Needs Correction" tone="rejected" />}
       />
-      <Box sx={{ bgcolor: '#FFEBEE', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
-        <Typography data-testid="review-remark" sx={{ fontSize: 13, color: '#B71C1C' }}>
+      <Box sx={{ bgcolor: AppColors.errorSurface, borderRadius: '8px', p: 1.25, mt: 1.5 }}>
+        <Typography data-testid="review-remark" sx={{ fontSize: 13, color: AppColors.errorDeep }}>
           {`Review Remark: ${r.remark ?? 'One or more documents need correction.'}`}
         </Typography>
       </Box>
       {docRows(r)}
       {r.paymentStatus === 'Approved' && (
-        <Note color="#2E7D32" background="#E8F5E9" icon={<ShieldIcon />}>
+        <Note color={AppColors.success} background={AppColors.successSurface} icon={<ShieldIcon />}>
           {`Your registration fee payment of ₱${r.membershipFee} is preserved. You do not need to pay again.`}
         </Note>
       )}
@@ -156,7 +158,7 @@ function _buildCancelledCard(r: RegistrationModel, actions: PreMembershipActions
         badge={<StatusPill testId="application-badge" text="Cancelled" tone="closed" />}
       />
       {paid ? (
-        <Note color="#2E7D32" background="#E8F5E9" icon={<ShieldIcon />}>
+        <Note color={AppColors.success} background={AppColors.successSurface} icon={<ShieldIcon />}>
           {`Your paid registration fee of ₱${r.membershipFee} remains preserved. You can continue or resubmit your application using this reference.`}
         </Note>
       ) : (
@@ -180,10 +182,12 @@ function _buildUnregisteredCard(registrations: RegistrationProvider, actions: Pr
       : '—';
   return (
     <ApplicationCard testId="registration-unregistered-card">
-      <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>
+      <Typography sx={{ fontSize: 11, color: AppColors.textMuted, fontWeight: 700, letterSpacing: 0.5 }}>
         MEMBERSHIP REGISTRATION
       </Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: GREEN, mt: 0.5 }}>Registration Incomplete</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.primary, mt: 0.5 }}>
+        Registration Incomplete
+      </Typography>
       <Typography sx={{ fontSize: 13, mt: 1 }}>
         Complete your membership registration requirements to create your HOA application and select your property lot.
       </Typography>
@@ -192,18 +196,18 @@ function _buildUnregisteredCard(registrations: RegistrationProvider, actions: Pr
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',
-          bgcolor: '#E8F5E9',
+          bgcolor: AppColors.successSurface,
           borderRadius: '8px',
           p: 1.5,
           mt: 1.5,
         }}
       >
         <Typography sx={{ fontSize: 13 }}>Membership Registration Fee:</Typography>
-        <Typography data-testid="dashboard-registration-fee" sx={{ fontWeight: 700, color: GREEN }}>
+        <Typography data-testid="dashboard-registration-fee" sx={{ fontWeight: 700, color: AppColors.primary }}>
           {fee}
         </Typography>
       </Box>
-      <Note color="#0D47A1" background="#E3F2FD" icon={<InfoOutlinedIcon />}>
+      <Note color={AppColors.infoDeep} background={AppColors.infoSurface} icon={<InfoOutlinedIcon />}>
         Registration, payment confirmation, and HOA approval are separate steps. Payment does not activate membership
         automatically.
       </Note>
@@ -251,16 +255,16 @@ export function _buildWaterDisconnectedBanner() {
         display: 'flex',
         gap: 1,
         alignItems: 'flex-start',
-        bgcolor: '#FFEBEE',
-        border: '1px solid #EF9A9A',
+        bgcolor: AppColors.errorSurface,
+        border: `1px solid ${AppColors.errorBorder}`,
         borderRadius: '12px',
         p: 1.5,
         mx: 2,
         mt: 1.5,
       }}
     >
-      <WaterDropIcon sx={{ color: '#D32F2F' }} />
-      <Typography sx={{ fontSize: 13, color: '#B71C1C' }}>
+      <WaterDropIcon sx={{ color: AppColors.error }} />
+      <Typography sx={{ fontSize: 13, color: AppColors.errorDeep }}>
         <b>Water Supply Disconnected.</b> Your water service has been disconnected due to unpaid water-related charges.
         Please settle the required balance to request reconnection.
       </Typography>
@@ -367,10 +371,10 @@ export function DashboardSectionCards({
           sectionSpinner
         ) : a ? (
           <>
-            <Typography sx={{ color: GREEN, fontWeight: 700 }}>{a.title}</Typography>
+            <Typography sx={{ color: AppColors.primary, fontWeight: 700 }}>{a.title}</Typography>
             <Typography
               sx={{
-                color: '#757575',
+                color: AppColors.textMuted,
                 fontSize: 13,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -380,7 +384,7 @@ export function DashboardSectionCards({
             >
               {a.description}
             </Typography>
-            <Box sx={{ display: 'flex', gap: 2, mt: 0.75, color: '#757575', '& svg': { fontSize: 14 } }}>
+            <Box sx={{ display: 'flex', gap: 2, mt: 0.75, color: AppColors.textMuted, '& svg': { fontSize: 14 } }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                 <CalendarTodayIcon />
                 <Typography sx={{ fontSize: 12 }}>{a.date}</Typography>
@@ -433,7 +437,11 @@ export function DashboardSectionCards({
                   <Typography sx={{ fontSize: 13 }}>Amount Due: {formatPeso(inv.totalAmount)}</Typography>
                   <Typography
                     data-testid="item-status"
-                    sx={{ fontSize: 13, fontWeight: 600, color: inv.status === 'Paid' ? '#2E7D32' : '#D32F2F' }}
+                    sx={{
+                      fontSize: 13,
+                      fontWeight: 600,
+                      color: inv.status === 'Paid' ? AppColors.success : AppColors.error,
+                    }}
                   >
                     {inv.status}
                   </Typography>

@@ -32,6 +32,7 @@ import { LaunchMode, validatedPayMongoRedirectUri } from '../services/payment_re
 import { formatPeso } from '../utils/money';
 import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
 import { QrPhQrPanel } from '../widgets/qr_ph_qr_panel';
+import { AppColors } from '../theme/colors';
 
 export interface PayMongoQRScreenProps extends QrPhActions {
   billingId: number;
@@ -41,7 +42,6 @@ export interface PayMongoQRScreenProps extends QrPhActions {
   method: PaymentMethod;
 }
 
-const GCASH_BLUE = '#007DFE';
 const LINK_UNAVAILABLE =
   'The secure PayMongo authorization link is unavailable. Please cancel this attempt and try again.';
 
@@ -168,7 +168,7 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
             <Box
               data-testid="gcash-card"
               sx={{
-                bgcolor: '#E3F2FD',
+                bgcolor: AppColors.infoSurface,
                 borderRadius: '12px',
                 p: 2,
                 display: 'flex',
@@ -180,8 +180,8 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
             >
               <Box
                 sx={{
-                  bgcolor: '#FFE082',
-                  color: '#5D4037',
+                  bgcolor: AppColors.cautionBorder,
+                  color: AppColors.cautionInk,
                   px: 1,
                   py: 0.25,
                   borderRadius: '4px',
@@ -191,28 +191,31 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
               >
                 TEST MODE — No Real Money Charged
               </Box>
-              <AccountBalanceWalletIcon sx={{ color: GCASH_BLUE, fontSize: 48 }} />
+              <AccountBalanceWalletIcon sx={{ color: AppColors.gcashBlue, fontSize: 48 }} />
               <Button
                 variant="contained"
                 startIcon={<OpenInBrowserIcon />}
                 disabled={url === null}
                 onClick={() => url && void _openPaymentPage(url.toString())}
-                sx={{ bgcolor: GCASH_BLUE, color: '#FFFFFF' }}
+                sx={{ bgcolor: AppColors.gcashBlue, color: AppColors.white }}
               >
                 Open GCash in Browser
               </Button>
               {shownError !== null && (
-                <Typography data-testid="gcash-error" sx={{ color: '#D32F2F', textAlign: 'center', fontSize: 13 }}>
+                <Typography
+                  data-testid="gcash-error"
+                  sx={{ color: AppColors.error, textAlign: 'center', fontSize: 13 }}
+                >
                   {shownError}
                 </Typography>
               )}
-              <Typography sx={{ fontSize: 12, color: '#616161', textAlign: 'center' }}>
+              <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, textAlign: 'center' }}>
                 Complete payment in your browser. When finished, return here to view your confirmation.
               </Typography>
             </Box>
           );
         }
-        if (payment.qrData === null) return <Typography sx={{ color: '#D32F2F', py: 2 }}>QR Error</Typography>;
+        if (payment.qrData === null) return <Typography sx={{ color: AppColors.error, py: 2 }}>QR Error</Typography>;
         return (
           <QrPhQrPanel
             qrData={payment.qrData}
@@ -227,14 +230,14 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
       case PaymentStatus.paid:
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
-            <CheckCircleIcon sx={{ color: '#2E7D32', fontSize: 80 }} />
+            <CheckCircleIcon sx={{ color: AppColors.success, fontSize: 80 }} />
             <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Payment Confirmed!</Typography>
           </Box>
         );
       case PaymentStatus.failed:
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 3 }}>
-            <ErrorIcon sx={{ color: '#D32F2F', fontSize: 56 }} />
+            <ErrorIcon sx={{ color: AppColors.error, fontSize: 56 }} />
             <Typography data-testid="payment-error" sx={{ textAlign: 'center' }}>
               {payment.error ?? 'Failed to initiate payment'}
             </Typography>
@@ -246,7 +249,7 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
       case PaymentStatus.expired:
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
-            <TimerOffIcon sx={{ color: '#EF6C00', fontSize: 56 }} />
+            <TimerOffIcon sx={{ color: AppColors.warning, fontSize: 56 }} />
             <Typography sx={{ fontWeight: 600 }}>Payment Attempt Expired</Typography>
           </Box>
         );
@@ -256,13 +259,21 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
   };
 
   return (
-    <Box data-testid="qr-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#1B4332' }}>
+    <Box
+      data-testid="qr-screen"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.white }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.primary }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Close" onClick={() => void _confirmExit()} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            edge="start"
+            aria-label="Close"
+            onClick={() => void _confirmExit()}
+            sx={{ color: AppColors.white }}
+          >
             <CloseIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 600, fontSize: 18, color: '#FFFFFF' }}>
+          <Typography component="h1" sx={{ fontWeight: 600, fontSize: 18, color: AppColors.white }}>
             {gcash ? 'Direct GCash Payment' : 'Scan to Pay'}
           </Typography>
         </Toolbar>
@@ -279,11 +290,11 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
         }}
       >
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{label}</Typography>
-        <Typography data-testid="qr-amount" sx={{ fontWeight: 700, fontSize: 24, color: '#1B4332' }}>
+        <Typography data-testid="qr-amount" sx={{ fontWeight: 700, fontSize: 24, color: AppColors.primary }}>
           Amount: {formatPeso(amount)}
         </Typography>
         {content()}
-        <Typography sx={{ color: '#757575', fontWeight: 700, textAlign: 'center', fontSize: 13 }}>
+        <Typography sx={{ color: AppColors.textMuted, fontWeight: 700, textAlign: 'center', fontSize: 13 }}>
           {gcash ? 'Authorize your payment in GCash.' : 'Scan using a QR Ph-supported bank or e-wallet.'}
         </Typography>
         {payment.status === PaymentStatus.waitingForPayment && (
@@ -292,7 +303,7 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
             <Typography sx={{ fontStyle: 'italic', fontSize: 13 }}>Waiting for payment...</Typography>
           </Box>
         )}
-        <Button onClick={() => void _confirmExit()} sx={{ color: '#D32F2F', width: 'auto', minHeight: 40 }}>
+        <Button onClick={() => void _confirmExit()} sx={{ color: AppColors.error, width: 'auto', minHeight: 40 }}>
           Cancel Payment Attempt
         </Button>
       </Box>

@@ -9,8 +9,7 @@ import type { ReactNode } from 'react';
 import type { RegistrationModel } from '../models/registration_model';
 import type { StatusToneName } from '../theme/status_tones';
 import { StatusPill } from './status_pill';
-
-const GREEN = '#1B4332';
+import { AppColors } from '../theme/colors';
 
 export function ApplicationCard({
   children,
@@ -25,7 +24,7 @@ export function ApplicationCard({
     <Box
       data-testid={testId}
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.white,
         borderRadius: '12px',
         boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
         border: outline ? `1px solid ${outline}` : undefined,
@@ -43,7 +42,7 @@ export function ApplicationHeader({ registration, badge }: { registration: Regis
   return (
     <>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>
+        <Typography sx={{ fontSize: 11, color: AppColors.textMuted, fontWeight: 700, letterSpacing: 0.5 }}>
           MEMBERSHIP APPLICATION
         </Typography>
         {badge}
@@ -94,7 +93,7 @@ export function MainButton({ label, icon, onClick }: { label: string; icon?: Rea
       variant="contained"
       startIcon={icon}
       onClick={onClick}
-      sx={{ mt: 2, bgcolor: GREEN, color: '#FFFFFF', minHeight: 48 }}
+      sx={{ mt: 2, bgcolor: AppColors.primary, color: AppColors.white, minHeight: 48 }}
     >
       {label}
     </Button>
@@ -104,7 +103,7 @@ export function MainButton({ label, icon, onClick }: { label: string; icon?: Rea
 export function CancelButton({ onClick }: { onClick: () => void }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-      <Button startIcon={<CloseIcon />} onClick={onClick} sx={{ color: '#D32F2F', width: 'auto', minHeight: 36 }}>
+      <Button startIcon={<CloseIcon />} onClick={onClick} sx={{ color: AppColors.error, width: 'auto', minHeight: 36 }}>
         Cancel Registration Request
       </Button>
     </Box>
@@ -127,7 +126,7 @@ export function DocStatusRow({ label, status }: { label: string; status: string 
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
-        bgcolor: '#F5F5F5',
+        bgcolor: AppColors.surfaceMuted,
         borderRadius: '8px',
         px: 1.25,
         py: 1,

@@ -1,8 +1,7 @@
 // The dashboard's section cards: a titled card with "View All", and what the sections show in it.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-
-const GREEN = '#1B4332';
+import { AppColors } from '../theme/colors';
 
 export function _buildSectionCard(
   content: ReactNode,
@@ -14,16 +13,23 @@ export function _buildSectionCard(
   return (
     <Box
       data-testid={testId}
-      sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '12px', p: 2, mx: 2, mt: 2 }}
+      sx={{
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: '12px',
+        p: 2,
+        mx: 2,
+        mt: 2,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
-        <Box sx={{ color: GREEN, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
+        <Box sx={{ color: AppColors.primary, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
         <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
         <Button
           onClick={onViewAll}
-          sx={{ width: 'auto', minHeight: 0, p: 0.5, color: GREEN, fontWeight: 700, fontSize: 13 }}
+          sx={{ width: 'auto', minHeight: 0, p: 0.5, color: AppColors.primary, fontWeight: 700, fontSize: 13 }}
         >
           View All
         </Button>
@@ -39,17 +45,19 @@ export const sectionSpinner = (
   </Box>
 );
 
-export const sectionEmpty = (text: string) => <Typography sx={{ color: '#757575', fontSize: 13 }}>{text}</Typography>;
+export const sectionEmpty = (text: string) => (
+  <Typography sx={{ color: AppColors.textMuted, fontSize: 13 }}>{text}</Typography>
+);
 
 export function itemWithStatus(title: string, category: string, status: string) {
   return (
     <>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
-        <Typography sx={{ fontSize: 13, color: '#616161' }}>Category: {category}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>Category: {category}</Typography>
         <Typography
           data-testid="item-status"
-          sx={{ fontSize: 13, fontWeight: 600, color: status === 'Pending' ? '#EF6C00' : '#2E7D32' }}
+          sx={{ fontSize: 13, fontWeight: 600, color: status === 'Pending' ? AppColors.warning : AppColors.success }}
         >
           {status}
         </Typography>
@@ -74,7 +82,7 @@ export function waterRows(detail: Record<string, unknown> | null) {
       <Typography sx={{ fontSize: 13 }}>{label}</Typography>
       <Typography
         data-testid={`water-${label}`}
-        sx={{ fontSize: 13, color: strong ? GREEN : undefined, fontWeight: strong ? 700 : 400 }}
+        sx={{ fontSize: 13, color: strong ? AppColors.primary : undefined, fontWeight: strong ? 700 : 400 }}
       >
         {value}
       </Typography>

@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { dataUriPayload, decodeBase64 } from '../utils/base64';
 import { qrMatrix, type QrMatrix } from '../utils/qr_matrix';
+import { AppColors } from '../theme/colors';
 
 export type QrFit = 'contain' | 'cover' | 'fill';
 
@@ -28,8 +29,8 @@ export function QrErrorBox() {
         gap: 1,
       }}
     >
-      <BrokenImage sx={{ color: '#D32F2F', fontSize: 48 }} />
-      <Typography sx={{ color: '#757575', fontSize: 14 }}>Failed to render QR image</Typography>
+      <BrokenImage sx={{ color: AppColors.error, fontSize: 48 }} />
+      <Typography sx={{ color: AppColors.textMuted, fontSize: 14 }}>Failed to render QR image</Typography>
     </Box>
   );
 }
@@ -89,9 +90,9 @@ export function QrCodeViewer({ data, size, fit = 'contain' }: QrCodeViewerProps)
       viewBox={`0 0 ${matrix.size} ${matrix.size}`}
       shapeRendering="crispEdges"
       preserveAspectRatio={fit === 'fill' ? 'none' : fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet'}
-      sx={{ width: size, height: size, bgcolor: '#FFFFFF', display: 'block' }}
+      sx={{ width: size, height: size, bgcolor: AppColors.white, display: 'block' }}
     >
-      <path d={cells.join('')} fill="#000000" />
+      <path d={cells.join('')} fill={AppColors.black} />
     </Box>
   );
 }
