@@ -134,6 +134,8 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
       const answer = await this.api.dio.post('homeowner/complaints', form, {
         sendTimeout: 120_000,
         receiveTimeout: 60_000,
+        // Photos on a slow line take longer than an ordinary request may.
+        deadline: 180_000,
       });
       const body = asObject(answer.data);
       // An explicit refusal is a refusal whatever the status says.
