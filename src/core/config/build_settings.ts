@@ -34,11 +34,14 @@ const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 // A release build keeps what it was built with.
 const runtime = (): RuntimeConfig =>
-  typeof window === 'undefined' || env.API_RELEASE === 'true' ? {} : (window.__QMT5D_CONFIG__ ?? {});
+  typeof window === 'undefined' || release() ? {} : (window.__QMT5D_CONFIG__ ?? {});
+
+const release = () => env.API_RELEASE === 'true';
 
 const fromEnv = (): BuildSettings => ({
-  apiEnv: env.API_ENV ?? 'development',
-  release: env.API_RELEASE === 'true',
+  // A debug build without a setting targets development; a release build must be told.
+  apiEnv: env.API_ENV ?? (release() ? '' : 'development'),
+  release: release(),
   productionBaseUrl: env.API_PRODUCTION_BASE_URL ?? 'https://qmt5d-hoa.com/api/',
   stagingBaseUrl: env.API_STAGING_BASE_URL ?? 'https://staging.qmt5d-hoa.com/api/',
   developmentBaseUrl: env.API_DEVELOPMENT_BASE_URL ?? '',
