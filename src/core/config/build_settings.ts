@@ -22,7 +22,10 @@ export interface BuildSettings {
  * Settings a host page may give before the client starts (window.__QMT5D_CONFIG__): the preview host
  * points one build at the back end of its choice this way. They win over the build's own.
  */
-export type RuntimeConfig = Partial<BuildSettings>;
+export type RuntimeConfig = Partial<BuildSettings> & {
+  /** The preview host's per-run secret that every bridge request carries (read by the web platform only). */
+  bridgeSecret?: string;
+};
 
 declare global {
   interface Window {
@@ -46,8 +49,13 @@ const fromEnv = (): BuildSettings => ({
   paymentGatewayDomain: env.API_PAYMENT_GATEWAY_DOMAIN ?? 'paymongo.com',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
   appBuildNumber: Number(env.VITE_APP_BUILD_NUMBER ?? 1),
-  ...runtime(),
+  ...withoutBridgeSecret(runtime()),
 });
+
+function withoutBridgeSecret(config: RuntimeConfig): Partial<BuildSettings> {
+  const { bridgeSecret: _secret, ...settings } = config;
+  return settings;
+}
 
 let current: BuildSettings = fromEnv();
 
