@@ -16,6 +16,8 @@ export interface BuildSettings {
   /** The app's version name and build number, as the package carries them. */
   appVersion: string;
   appBuildNumber: number;
+  /** The longest an API request may take in all, answer included (tests shorten it). */
+  requestDeadlineMs: number;
 }
 
 /**
@@ -49,6 +51,7 @@ const fromEnv = (): BuildSettings => ({
   paymentGatewayDomain: env.API_PAYMENT_GATEWAY_DOMAIN ?? 'paymongo.com',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
   appBuildNumber: Number(env.VITE_APP_BUILD_NUMBER ?? 1),
+  requestDeadlineMs: 60_000,
   ...withoutBridgeSecret(runtime()),
 });
 
