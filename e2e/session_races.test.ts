@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
+import { SEED_EMAILS } from '../backend/seed';
 import { SESSION_COOKIE } from '../backend/server';
-import { appPerTest, routePage, type App } from './harness';
+import { appPerTest, routePage } from './harness';
+import { signIn } from './homeowner_steps';
 
 const apps = appPerTest();
 const T = 20000;
-
-async function signIn(app: App, email: string, password = SEED_PASSWORD): Promise<void> {
-  await app.page.getByLabel('Email Address').fill(email);
-  await app.page.getByLabel('Password', { exact: true }).fill(password);
-  await app.page.getByRole('button', { name: 'Sign In' }).click();
-}
 
 describe('the session against a back end that misbehaves', () => {
   it('a late answer after sign-out does not sign the user back in at the next start', async () => {
