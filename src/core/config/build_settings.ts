@@ -1,4 +1,5 @@
 // Settings fixed when the client is built (Vite puts them in import.meta.env).
+import type { CLIENT_SETTING_NAMES } from './setting_names';
 
 export interface BuildSettings {
   /** development, staging or production (API_ENV). */
@@ -35,13 +36,25 @@ declare global {
   }
 }
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+// Each by its full name, never the whole of import.meta.env: the build replaces these names alone
+// (see setting_names.ts), so nothing else of the build machine's environment is carried along.
+const readEnv = (): Record<(typeof CLIENT_SETTING_NAMES)[number], string | undefined> => ({
+  API_ENV: import.meta.env.API_ENV,
+  API_RELEASE: import.meta.env.API_RELEASE,
+  API_PRODUCTION_BASE_URL: import.meta.env.API_PRODUCTION_BASE_URL,
+  API_STAGING_BASE_URL: import.meta.env.API_STAGING_BASE_URL,
+  API_DEVELOPMENT_BASE_URL: import.meta.env.API_DEVELOPMENT_BASE_URL,
+  API_DEVELOPMENT_HOST: import.meta.env.API_DEVELOPMENT_HOST,
+  API_PAYMENT_GATEWAY_DOMAIN: import.meta.env.API_PAYMENT_GATEWAY_DOMAIN,
+  VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
+  VITE_APP_BUILD_NUMBER: import.meta.env.VITE_APP_BUILD_NUMBER,
+});
 
 // A release build keeps what it was built with.
-const runtime = (): RuntimeConfig =>
+const runtime = (env: ReturnType<typeof readEnv>): RuntimeConfig =>
   typeof window === 'undefined' || env.API_RELEASE === 'true' ? {} : (window.__QMT5D_CONFIG__ ?? {});
 
-const fromEnv = (): BuildSettings => ({
+const fromEnv = (env = readEnv()): BuildSettings => ({
   apiEnv: env.API_ENV ?? 'development',
   release: env.API_RELEASE === 'true',
   productionBaseUrl: env.API_PRODUCTION_BASE_URL ?? 'https://qmt5d-hoa.com/api/',
@@ -52,7 +65,7 @@ const fromEnv = (): BuildSettings => ({
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
   appBuildNumber: Number(env.VITE_APP_BUILD_NUMBER ?? 1),
   requestDeadlineMs: 60_000,
-  ...withoutBridgeSecret(runtime()),
+  ...withoutBridgeSecret(runtime(env)),
 });
 
 function withoutBridgeSecret(config: RuntimeConfig): Partial<BuildSettings> {
