@@ -73,6 +73,8 @@ export default function PaymentScreen() {
   const properties = useRead(PropertyProvider);
   const auth = useRead(AuthProvider);
   const mounted = useRef(false);
+  // One payment dialog per tap: a second activation in the same task would open a second one, and a second attempt.
+  const paymentDialogShown = useRef(false);
   const membershipId = properties.selectedProperty?.membershipId ?? null;
 
   useReconnectionProbe(reconnection, membershipId);
@@ -108,13 +110,18 @@ export default function PaymentScreen() {
   };
 
   const _showPaymentSelectionDialog = (invoice: InvoiceModel) => {
+    if (paymentDialogShown.current) return;
+    paymentDialogShown.current = true;
     qrScreen.preload().catch(() => {});
+    let confirming = false;
     const first = showAppDialogWithHandle<void>((close) => (
       <PaymentSelectionDialog
         invoice={invoice}
         production={isProduction()}
         onCancel={() => close()}
         onContinue={async (choice) => {
+          if (confirming) return;
+          confirming = true;
           const preview = billing.fetchAllocationPreview(invoice.id, choice.amount);
           const confirm = showAppDialogWithHandle<boolean>((answer) => (
             <PaymentConfirmDialog
@@ -125,12 +132,16 @@ export default function PaymentScreen() {
             />
           ));
           const yes = (await confirm.result) === true;
+          confirming = false;
           if (!yes || !first.isShown() || !mounted.current) return;
           first.close();
           openQrScreen(invoice, choice);
         }}
       />
     ));
+    void first.result.finally(() => {
+      paymentDialogShown.current = false;
+    });
   };
 
   const _showInvoiceDetails = (invoice: InvoiceModel) => {
