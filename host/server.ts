@@ -29,7 +29,7 @@ export interface HostRecord {
   channelCalls: { channel: string; method: string; args: unknown }[];
   openedUrls: string[];
   gallerySaves: { name: string; file: FileRef; size: number }[];
-  picks: { kind: 'image' | 'documents'; options: unknown }[];
+  picks: { kind: 'image' | 'images' | 'documents'; options: unknown }[];
   exits: number;
   /** Requests the relay carried (method and URL only). */
   relayed: { method: string; url: string }[];
@@ -216,7 +216,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     return { ok: true, value: answer.result ?? null };
   };
 
-  const pick = async (kind: 'image' | 'documents', opts: unknown) => {
+  const pick = async (kind: 'image' | 'images' | 'documents', opts: unknown) => {
     record.picks.push({ kind, options: opts });
     const chosen = kind === 'image' ? picked.splice(0, 1) : picked.splice(0);
     const out = [];
@@ -307,6 +307,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
       }
       case 'picker.image':
         value = await pick('image', a.options);
+        break;
+      case 'picker.images':
+        value = await pick('images', a.options);
         break;
       case 'picker.files':
         value = await pick('documents', a.options);
