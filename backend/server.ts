@@ -169,6 +169,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     res.writeHead(reply.status, headers);
     if (reply.dropAfterBytes !== undefined) {
       res.write(bytes.subarray(0, reply.dropAfterBytes), () => setTimeout(() => res.socket?.destroy(), 20));
+    } else if (reply.trickleMs) {
+      let at = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (at >= bytes.length) return void res.end();
+        res.write(bytes.subarray(at, ++at), () => setTimeout(next, reply.trickleMs));
+      };
+      next();
     } else res.end(bytes);
     if (entry) entry.status = reply.status;
     if (options.verbose) console.log(`${entry?.method ?? ''} /api/${entry?.path ?? ''} ${reply.status}`);
