@@ -9,6 +9,9 @@ import { registerPropertyRoutes } from './properties';
 import { registerRecoveryRoutes } from './recovery';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
+import { registerLegalDocumentRoutes } from './legal_documents';
+import { registerLocationRoutes } from './locations';
+import { registerRegistrationWizardRoutes } from './registration_wizard';
 
 const routeFiles: ((r: Router) => void)[] = [
   registerAuthRoutes,
@@ -20,6 +23,9 @@ const routeFiles: ((r: Router) => void)[] = [
   registerUtilityRoutes,
   registerBillingRoutes,
   registerBadInputRoutes,
+  registerRegistrationWizardRoutes,
+  registerLocationRoutes,
+  registerLegalDocumentRoutes,
 ];
 
 export function registerRoutes(r: Router): void {
