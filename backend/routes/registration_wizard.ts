@@ -58,7 +58,7 @@ const REQUIRED = new Set([
   'city',
   'barangay',
 ]);
-const EDITABLE = new Set(FORM_KEYS.filter((k) => k !== 'email'));
+const EDITABLE = new Set<string>(FORM_KEYS.filter((k) => k !== 'email'));
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 const settings = (c: RouteContext) => featureState(c.state, 'registrationWizard', seedRegistrationWizard);
@@ -181,8 +181,7 @@ export function registerRegistrationWizardRoutes(r: Router): void {
     inProgress('password', (c, p) => {
       const body = bodyOf(c);
       const changes: Record<string, string> = {};
-      for (const [k, v] of Object.entries(body))
-        if (EDITABLE.has(k as (typeof FORM_KEYS)[number])) changes[k] = text(v);
+      for (const [k, v] of Object.entries(body)) if (EDITABLE.has(k)) changes[k] = text(v);
       if (Object.keys(changes).length === 0) return c.fail(422, 'Nothing to update.');
       if ('religion' in changes && !('religion_other' in changes)) changes.religion_other = '';
       const next = { ...p.form, ...changes };
