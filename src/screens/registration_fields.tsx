@@ -4,6 +4,22 @@ import { Box, CircularProgress, MenuItem, TextField, Typography, type TextFieldP
 import type { ReactNode } from 'react';
 import { AppColors } from '../theme/colors';
 
+export const GENDER_OPTIONS = ['Male', 'Female'] as const;
+export const RELIGION_OPTIONS = ['Roman Catholic', 'Islam', 'Iglesia ni Cristo (INC)', 'Other'] as const;
+export const CIVIL_STATUS_OPTIONS = ['Single', 'Married', 'Widowed', 'Separated'] as const;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** A `yyyy-MM-dd` text as a local date; null when it is no real date. */
+export function parseYmd(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  d.setFullYear(Number(m[1]));
+  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : null;
+}
+
 function FieldLabel({ label, busy }: { label: string; busy?: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 0.5, minWidth: 0 }}>

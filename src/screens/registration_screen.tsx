@@ -14,11 +14,16 @@ import { phMobileError, PhMobileFormField } from '../widgets/ph_mobile_form_fiel
 import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useMountedRef, useTextController } from '../widgets/use_text';
 import { AddressCascade, useCascade } from './registration_address';
-import { BuildDropdown, BuildInput, FieldRow } from './registration_fields';
-
-export const GENDER_OPTIONS = ['Male', 'Female'] as const;
-export const RELIGION_OPTIONS = ['Roman Catholic', 'Islam', 'Iglesia ni Cristo (INC)', 'Other'] as const;
-export const CIVIL_STATUS_OPTIONS = ['Single', 'Married', 'Widowed', 'Separated'] as const;
+import {
+  BuildDropdown,
+  BuildInput,
+  CIVIL_STATUS_OPTIONS,
+  FieldRow,
+  GENDER_OPTIONS,
+  parseYmd,
+  RELIGION_OPTIONS,
+  ymd,
+} from './registration_fields';
 
 // The whole text must be one address: nothing after the domain, no blanks, no second line.
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -34,18 +39,6 @@ export function secondaryEmailError(text: string, primary: string): string | nul
   if (t === '') return null;
   if (t === primary.trim().toLowerCase()) return 'Primary and secondary email must be different';
   return EMAIL.test(t) ? null : 'Enter a valid email';
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** A `yyyy-MM-dd` text as a local date; null when it is no real date. */
-export function parseYmd(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  d.setFullYear(Number(m[1]));
-  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : null;
 }
 
 type Errors = Partial<Record<string, string>>;
