@@ -25,8 +25,8 @@ async function attach(a: App, title: string, name: string, bytes: Uint8Array = P
   await a.page.getByRole('button', { name: title }).click();
 }
 
-/** Fills a new application for block 2, lot 5 and submits it, ending on the fee screen. */
-async function applyForLot(a: App): Promise<void> {
+/** Fills a new application for block 2, lot 5 with both documents and both consents. */
+async function fillApplication(a: App): Promise<void> {
   await choose(a.page, 'Block', 'Block 2');
   await choose(a.page, 'Lot', 'Lot 5');
   await attach(a, 'Valid government ID', 'id.pdf');
@@ -35,8 +35,17 @@ async function applyForLot(a: App): Promise<void> {
   await a.page.getByText('title.pdf').waitFor({ timeout: T });
   await a.page.getByLabel('I agree to the HOA Terms and Conditions.').check();
   await a.page.getByLabel('I acknowledge the Privacy Notice.').check();
+}
+
+async function submitApplication(a: App): Promise<void> {
   await button(a, 'Create Registration & Continue to QR Ph').click();
   await button(a, 'Submit').click();
+}
+
+/** Fills and submits a new application, ending on the fee screen. */
+async function applyForLot(a: App): Promise<void> {
+  await fillApplication(a);
+  await submitApplication(a);
   await a.page.getByText('Scan to Pay').waitFor({ timeout: T });
   await a.page.getByText('Pay the registration fee').waitFor({ timeout: T });
 }
@@ -226,20 +235,11 @@ describe('membership registration', () => {
           times: 1,
         }),
     });
-    await choose(a.page, 'Block', 'Block 2');
-    await choose(a.page, 'Lot', 'Lot 5');
-    await attach(a, 'Valid government ID', 'id.pdf');
-    await a.page.getByText('id.pdf').waitFor({ timeout: T });
-    await attach(a, 'Ownership / title / deed document', 'title.pdf');
-    await a.page.getByText('title.pdf').waitFor({ timeout: T });
-    await a.page.getByLabel('I agree to the HOA Terms and Conditions.').check();
-    await a.page.getByLabel('I acknowledge the Privacy Notice.').check();
-    await button(a, 'Create Registration & Continue to QR Ph').click();
-    await button(a, 'Submit').click();
+    await fillApplication(a);
+    await submitApplication(a);
     await notice(a, 'This lot is not open for an application.').first().waitFor({ timeout: T });
     expect(await a.page.getByText('title.pdf').isVisible()).toBe(true);
-    await button(a, 'Create Registration & Continue to QR Ph').click();
-    await button(a, 'Submit').click();
+    await submitApplication(a);
     await a.page.getByText('Scan to Pay').waitFor({ timeout: T });
   });
 });
