@@ -9,6 +9,7 @@ import { registerPaymentRoutes } from './payments';
 import { registerPropertyRoutes } from './properties';
 import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
+import { registerStoredFileRoutes } from './stored_files';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
 import { registerLegalDocumentRoutes } from './legal_documents';
@@ -27,6 +28,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPaymentRoutes,
   registerReconnectionRoutes,
   registerBadInputRoutes,
+  registerStoredFileRoutes,
   registerRegistrationWizardRoutes,
   registerLocationRoutes,
   registerLegalDocumentRoutes,

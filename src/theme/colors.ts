@@ -20,6 +20,8 @@ export const AppColors = {
   onPrimaryMuted: '#E0E0E0',
   /** A faint white line on the primary band. */
   onPrimaryDivider: 'rgba(255,255,255,0.3)',
+  /** The outline of a button on the primary band. */
+  onPrimaryOutline: 'rgba(255,255,255,0.5)',
 
   // Text
   textPrimary: '#212121',
