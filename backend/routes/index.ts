@@ -12,6 +12,9 @@ import { registerRecoveryRoutes } from './recovery';
 import { registerStoredFileRoutes } from './stored_files';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
+import { registerLegalDocumentRoutes } from './legal_documents';
+import { registerLocationRoutes } from './locations';
+import { registerRegistrationWizardRoutes } from './registration_wizard';
 
 const routeFiles: ((r: Router) => void)[] = [
   registerAuthRoutes,
@@ -26,6 +29,9 @@ const routeFiles: ((r: Router) => void)[] = [
   registerReconnectionRoutes,
   registerBadInputRoutes,
   registerStoredFileRoutes,
+  registerRegistrationWizardRoutes,
+  registerLocationRoutes,
+  registerLegalDocumentRoutes,
 ];
 
 export function registerRoutes(r: Router): void {
