@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
+import { registerOwnershipTransferRoutes } from './ownership_transfers';
 import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
 import { registerRecoveryRoutes } from './recovery';
@@ -16,6 +17,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPropertyRoutes,
   registerRegistrationRoutes,
   registerHouseholdRoutes,
+  registerOwnershipTransferRoutes,
   registerComplaintRoutes,
   registerUtilityRoutes,
   registerBillingRoutes,
