@@ -28,6 +28,8 @@ export interface HouseholdState {
   nextRequestId: number;
   /** File parts received, by stored path, so tests can see what arrived. */
   uploads: Record<string, { filename: string; contentType: string; size: number }>;
+  /** The bytes of each upload (base64), served by `GET media`. */
+  files: Record<string, string>;
 }
 
 declare module '../seed' {
@@ -130,10 +132,11 @@ export function seedHousehold(): HouseholdState {
     nextTempId: 1,
     nextRequestId: 500,
     uploads: {},
+    files: {},
   };
 }
 
-function householdOf(c: RouteContext): HouseholdState {
+export function householdOf(c: RouteContext): HouseholdState {
   return featureState(c.state, 'household', seedHousehold);
 }
 
@@ -225,6 +228,7 @@ function storeUpload(h: HouseholdState, part: MultipartPart): string {
   const safe = (part.filename ?? 'upload').replace(/[^A-Za-z0-9._-]/g, '_');
   const path = `/uploads/household/${h.nextId++}_${safe}`;
   h.uploads[path] = { filename: part.filename ?? '', contentType: part.contentType ?? '', size: part.bytes.length };
+  h.files[path] = Buffer.from(part.bytes).toString('base64');
   return path;
 }
 
@@ -269,15 +273,18 @@ function applyAction(c: RouteContext, h: HouseholdState, data: HouseholdData, pa
   return null;
 }
 
+/** The load: the open draft, else the saved record. */
+export function householdLoad(c: RouteContext): Reply {
+  const id = ownProperty(c, c.query.membership_id);
+  if (typeof id !== 'number') return id;
+  const h = householdOf(c);
+  const draft = h.drafts[id];
+  if (draft) return answer(draft.status, draft.requestId, draft.data);
+  return answer('No Request', null, h.saved[id] ?? emptyHousehold());
+}
+
 export function registerHouseholdRoutes(r: Router): void {
-  r.route('GET', 'homeowner/household', (c) => {
-    const id = ownProperty(c, c.query.membership_id);
-    if (typeof id !== 'number') return id;
-    const h = householdOf(c);
-    const draft = h.drafts[id];
-    if (draft) return answer(draft.status, draft.requestId, draft.data);
-    return answer('No Request', null, h.saved[id] ?? emptyHousehold());
-  });
+  r.route('GET', 'homeowner/household', householdLoad);
 
   r.route('POST', 'homeowner/household/start', (c) => {
     const id = ownProperty(c, (c.json as Record<string, unknown> | undefined)?.membership_id);

@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
+import { registerHouseholdFileRoutes } from './household_files';
 import { registerOwnershipTransferRoutes } from './ownership_transfers';
 import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
@@ -17,6 +18,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPropertyRoutes,
   registerRegistrationRoutes,
   registerHouseholdRoutes,
+  registerHouseholdFileRoutes,
   registerOwnershipTransferRoutes,
   registerComplaintRoutes,
   registerUtilityRoutes,
