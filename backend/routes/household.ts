@@ -2,6 +2,7 @@
 import type { MultipartPart } from '../multipart';
 import type { Reply, RouteContext, Router } from '../router';
 import { featureState, ownProperty } from './feature_state';
+import { seedStoredFiles } from './stored_files';
 
 type HouseholdRecord = Record<string, unknown>;
 
@@ -28,8 +29,6 @@ export interface HouseholdState {
   nextRequestId: number;
   /** File parts received, by stored path, so tests can see what arrived. */
   uploads: Record<string, { filename: string; contentType: string; size: number }>;
-  /** The bytes of each upload (base64), served by `GET media`. */
-  files: Record<string, string>;
 }
 
 declare module '../seed' {
@@ -132,7 +131,6 @@ export function seedHousehold(): HouseholdState {
     nextTempId: 1,
     nextRequestId: 500,
     uploads: {},
-    files: {},
   };
 }
 
@@ -224,11 +222,16 @@ const RECORDS = {
 
 type Kind = keyof typeof RECORDS;
 
-function storeUpload(h: HouseholdState, part: MultipartPart): string {
+function storeUpload(c: RouteContext, h: HouseholdState, part: MultipartPart): string {
   const safe = (part.filename ?? 'upload').replace(/[^A-Za-z0-9._-]/g, '_');
   const path = `/uploads/household/${h.nextId++}_${safe}`;
   h.uploads[path] = { filename: part.filename ?? '', contentType: part.contentType ?? '', size: part.bytes.length };
-  h.files[path] = Buffer.from(part.bytes).toString('base64');
+  // Served back to the owner like every stored file.
+  featureState(c.state, 'storedFiles', seedStoredFiles).files[path] = {
+    user_id: c.user!.id,
+    content_type: part.contentType ?? null,
+    data: part.bytes,
+  };
   return path;
 }
 
@@ -266,7 +269,7 @@ function applyAction(c: RouteContext, h: HouseholdState, data: HouseholdData, pa
   for (const [key, field] of Object.entries(rules.flags)) next[key] = text(field) === '1' ? 1 : 0;
   if (rules.file) {
     const file = parts.find((p) => p.name === rules.file.part && p.filename !== undefined);
-    if (file) next[rules.file.key] = storeUpload(h, file);
+    if (file) next[rules.file.key] = storeUpload(c, h, file);
     else if (!record) next[rules.file.key] = null;
   }
   if (!record) list.push(next);

@@ -4,11 +4,13 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
-import { registerHouseholdFileRoutes } from './household_files';
 import { registerOwnershipTransferRoutes } from './ownership_transfers';
-import { registerBillingRoutes } from './billing';
+import { registerInvoiceRoutes } from './invoices';
+import { registerPaymentRoutes } from './payments';
 import { registerPropertyRoutes } from './properties';
+import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
+import { registerStoredFileRoutes } from './stored_files';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
 
@@ -18,12 +20,14 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPropertyRoutes,
   registerRegistrationRoutes,
   registerHouseholdRoutes,
-  registerHouseholdFileRoutes,
   registerOwnershipTransferRoutes,
   registerComplaintRoutes,
   registerUtilityRoutes,
-  registerBillingRoutes,
+  registerInvoiceRoutes,
+  registerPaymentRoutes,
+  registerReconnectionRoutes,
   registerBadInputRoutes,
+  registerStoredFileRoutes,
 ];
 
 export function registerRoutes(r: Router): void {

@@ -2,6 +2,7 @@
 // pending request may not start another), the recipient list, submission with deeds, cancellation.
 import type { RouteContext, Router } from '../router';
 import { featureState, ownProperty } from './feature_state';
+import { seedStoredFiles } from './stored_files';
 
 export interface TransferRow {
   id: number;
@@ -162,6 +163,11 @@ export function registerOwnershipTransferRoutes(r: Router): void {
     const documents = deeds.map((p, i) => {
       const path = `/uploads/transfers/${newId}_${i}_${(p.filename ?? 'deed').replace(/[^A-Za-z0-9._-]/g, '_')}`;
       t.uploads[path] = { filename: p.filename ?? '', contentType: p.contentType ?? '', size: p.bytes.length };
+      featureState(c.state, 'storedFiles', seedStoredFiles).files[path] = {
+        user_id: c.user!.id,
+        content_type: p.contentType ?? null,
+        data: p.bytes,
+      };
       return { file_path: path, original_name: p.filename ?? 'Document' };
     });
     const property = c.state.properties.find((p) => p.membership_id === id)!;

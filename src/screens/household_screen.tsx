@@ -7,7 +7,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import HomeIcon from '@mui/icons-material/Home';
 import PetsIcon from '@mui/icons-material/Pets';
-import { Box, Button, CircularProgress, Divider, IconButton, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showNotice, type NoticeTone } from '../core/navigation/notices';
 import { useWatch } from '../core/state/hooks';
@@ -15,10 +15,11 @@ import { householdRecordIdentity, isEditableStatus } from '../models/household_m
 import { textForm, type JsonMap } from '../models/json_read';
 import { HouseholdProvider } from '../providers/household_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { RecordTones } from '../theme/record_tones';
+import { AppColors } from '../theme/colors';
 import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
-import { HomeownerPageNav, NavIndex } from '../widgets/homeowner_page_nav';
-import { RefreshIndicator } from '../widgets/refresh_indicator';
+import { AuthenticatedImage } from '../widgets/authenticated_image';
+import { HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
+import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import {
   _editResidencySheet,
   _memberFormSheet,
@@ -52,7 +53,7 @@ function _buildFormCard(action: ReactNode | null, rows: ReactNode, title: string
   return (
     <Box
       data-testid={`card-${title}`}
-      sx={{ bgcolor: RecordTones.white, border: `1px solid ${RecordTones.border}`, borderRadius: '16px', m: 2 }}
+      sx={{ bgcolor: AppColors.white, border: `1px solid ${AppColors.border}`, borderRadius: '16px', m: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, minHeight: 48 }}>
         <Typography sx={{ flex: 1, fontWeight: 700 }}>{title}</Typography>
@@ -67,16 +68,16 @@ function _buildFormCard(action: ReactNode | null, rows: ReactNode, title: string
 function _buildInfoField(label: string, value: string, { isPlaceholder = false } = {}) {
   return (
     <Box sx={{ mb: 2 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: RecordTones.greyText, mb: 0.5 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: AppColors.textMuted, mb: 0.5 }}>{label}</Typography>
       <Box
         data-testid={`info-${label}`}
-        sx={{ bgcolor: RecordTones.paleGrey, borderRadius: '8px', px: 1.5, py: 1.25, minHeight: 44 }}
+        sx={{ bgcolor: AppColors.surfaceMuted, borderRadius: '8px', px: 1.5, py: 1.25, minHeight: 44 }}
       >
         <Typography
           sx={{
             fontWeight: isPlaceholder ? 400 : 700,
             fontStyle: isPlaceholder ? 'italic' : 'normal',
-            color: isPlaceholder ? RecordTones.greyText : 'inherit',
+            color: isPlaceholder ? AppColors.textMuted : 'inherit',
           }}
         >
           {value}
@@ -97,6 +98,7 @@ export default function HouseholdScreen() {
   const holder = useWatch(HouseholdProvider);
   const properties = useWatch(PropertyProvider);
   const mounted = useRef(false);
+  const openFile = useInAppFileViewer();
   const [tab, setTab] = useState<{ occupancy: string; index: number }>({ occupancy: '', index: 0 });
 
   const selected = properties.selectedProperty;
@@ -185,16 +187,16 @@ export default function HouseholdScreen() {
         mx: 2,
         mb: 1,
         p: 2,
-        bgcolor: RecordTones.paleGreen,
+        bgcolor: AppColors.successSurface,
         borderRadius: '16px',
-        border: `1px solid ${RecordTones.primary}33`,
+        border: `1px solid ${AppColors.primary}33`,
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <Box sx={{ color: 'primary.main', pt: 0.25 }}>{editable ? <EditNoteIcon /> : <CheckCircleOutlineIcon />}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{editable ? 'Draft Editing Mode' : 'Household Profile'}</Typography>
-          <Typography sx={{ fontSize: 13, color: RecordTones.greyText }}>
+          <Typography sx={{ fontSize: 13, color: AppColors.textMuted }}>
             {editable
               ? 'Modify information below and save. Changes take effect immediately.'
               : 'Up to date. Choose Edit Profile to make changes; they are saved immediately.'}
@@ -208,7 +210,7 @@ export default function HouseholdScreen() {
       </Box>
       {editable && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-          <Button onClick={() => void _confirmCancel(id)} sx={{ color: RecordTones.red, width: 'auto' }}>
+          <Button onClick={() => void _confirmCancel(id)} sx={{ color: AppColors.error, width: 'auto' }}>
             Cancel
           </Button>
           <Button variant="contained" onClick={() => void _submitChanges(id)} sx={smallButton}>
@@ -227,7 +229,7 @@ export default function HouseholdScreen() {
     del: { action: string; idField: string },
   ) =>
     rows.length === 0 ? (
-      <Typography sx={{ textAlign: 'center', color: RecordTones.greyText, py: 2 }}>{empty}</Typography>
+      <Typography sx={{ textAlign: 'center', color: AppColors.textMuted, py: 2 }}>{empty}</Typography>
     ) : (
       rows.map((row, i) => (
         <Box
@@ -238,23 +240,23 @@ export default function HouseholdScreen() {
             alignItems: 'center',
             gap: 1.5,
             py: 1,
-            borderTop: i ? `1px solid ${RecordTones.neutral}` : 0,
+            borderTop: i ? `1px solid ${AppColors.divider}` : 0,
           }}
         >
           {row.leading}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{row.title}</Typography>
-            <Box sx={{ fontSize: 13, color: RecordTones.greyText }}>{row.subtitle}</Box>
+            <Box sx={{ fontSize: 13, color: AppColors.textMuted }}>{row.subtitle}</Box>
           </Box>
           {editable && (
             <>
-              <IconButton aria-label="Edit" onClick={() => edit(row.record)} sx={{ color: RecordTones.blue }}>
+              <IconButton aria-label="Edit" onClick={() => edit(row.record)} sx={{ color: AppColors.info }}>
                 <EditIcon />
               </IconButton>
               <IconButton
                 aria-label="Delete"
                 onClick={() => void _deleteAction(del.action, del.idField, householdRecordIdentity(row.record, idKey))}
-                sx={{ color: RecordTones.red }}
+                sx={{ color: AppColors.error }}
               >
                 <DeleteIcon />
               </IconButton>
@@ -287,15 +289,23 @@ export default function HouseholdScreen() {
       'Residency Status',
     );
 
-  const picture = (record: JsonMap, icon: ReactNode) =>
-    // The stored picture is shown by the shared authenticated image once it is in place; the kind's icon until then.
-    text(record, 'profileImage') !== '' ? (
-      <Box data-testid="record-picture" sx={pictureSx}>
-        {icon}
+  const picture = (record: JsonMap, icon: ReactNode, titleKey: string, fallbackTitle: string) => {
+    const url = text(record, 'profileImage');
+    if (url === '') return <Box sx={pictureSx}>{icon}</Box>;
+    return (
+      <Box data-testid="record-picture" sx={{ flexShrink: 0 }}>
+        <AuthenticatedImage
+          url={url}
+          fit="cover"
+          width={48}
+          height={48}
+          borderRadius={8}
+          alt={text(record, titleKey)}
+          onTap={() => void openFile(url, text(record, titleKey) || fallbackTitle)}
+        />
       </Box>
-    ) : (
-      <Box sx={{ ...pictureSx, bgcolor: 'transparent' }}>{icon}</Box>
     );
+  };
 
   const views: Record<string, () => ReactNode> = {
     RESIDENCY: _buildResidencyTab,
@@ -344,7 +354,7 @@ export default function HouseholdScreen() {
             record: r,
             title: text(r, 'petName'),
             subtitle: joined(r, ['petType', 'gender'], ' • '),
-            leading: picture(r, <PetsIcon />),
+            leading: picture(r, <PetsIcon />, 'petName', 'Pet Image'),
           })),
           'petID',
           'No pets registered.',
@@ -361,7 +371,7 @@ export default function HouseholdScreen() {
             record: r,
             title: text(r, 'vehicleModel'),
             subtitle: `${text(r, 'vehicleType')} • Plate: ${text(r, 'plateNumber') || 'N/A'}`,
-            leading: picture(r, <DirectionsCarIcon />),
+            leading: picture(r, <DirectionsCarIcon />, 'vehicleModel', 'Vehicle Image'),
           })),
           'vehicleID',
           'No vehicles registered.',
@@ -372,82 +382,62 @@ export default function HouseholdScreen() {
       ),
   };
 
-  let body: ReactNode;
-  if (holder.isLoading && holder.data === null) {
-    body = (
-      <Box data-testid="household-loading" sx={{ display: 'flex', justifyContent: 'center', py: 8, flex: 1 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (holder.error !== null && holder.data === null && membershipId !== null) {
-    // A failed load is said so, with a retry, rather than shown as an empty household.
-    body = (
-      <Box data-testid="household-error" sx={{ textAlign: 'center', py: 6, px: 3, flex: 1 }}>
-        <Typography sx={{ color: RecordTones.red, mb: 2 }}>{holder.error}</Typography>
-        <Button
-          variant="contained"
-          onClick={() => void holder.fetchHouseholdData(membershipId, { force: true })}
-          sx={{ width: 'auto', px: 4 }}
-        >
-          Retry
-        </Button>
-      </Box>
-    );
-  } else {
-    body = (
-      <RefreshIndicator
-        testId="household-refresh"
-        onRefresh={() => {
-          _loadData();
-          return Promise.resolve();
-        }}
-      >
-        {views[tabs[tabIndex]]()}
-      </RefreshIndicator>
-    );
-  }
-
   return (
-    <Box
-      data-testid="household-screen"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: RecordTones.page }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
-        <HomeIcon sx={{ color: 'primary.main' }} />
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: 'primary.main', flex: 1 }}>
-          Household Profile
-        </Typography>
-        {selected && (
-          <Typography
-            data-testid="lot-label"
-            sx={{
-              fontSize: 12,
-              fontWeight: 600,
-              color: RecordTones.green,
-              bgcolor: RecordTones.paleGreen,
-              px: 1,
-              borderRadius: '8px',
-            }}
+    <HomeownerScaffold
+      testId="household-screen"
+      tab="household"
+      moreEntries={HOMEOWNER_MORE_ENTRIES}
+      header={
+        <Box sx={{ flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
+            <HomeIcon sx={{ color: 'primary.main' }} />
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: 'primary.main', flex: 1 }}>
+              Household Profile
+            </Typography>
+            {selected && (
+              <Typography
+                data-testid="lot-label"
+                sx={{
+                  fontSize: 12,
+                  fontWeight: 600,
+                  color: AppColors.success,
+                  bgcolor: AppColors.successSurface,
+                  px: 1,
+                  borderRadius: '8px',
+                }}
+              >
+                {selected.lotDescription}
+              </Typography>
+            )}
+          </Box>
+          {membershipId !== null && _buildStatusBanner(membershipId)}
+          <Tabs
+            value={tabIndex}
+            onChange={(_e, index: number) => setTab({ occupancy, index })}
+            variant="scrollable"
+            scrollButtons="auto"
+            sx={{ borderBottom: `1px solid ${AppColors.border}` }}
           >
-            {selected.lotDescription}
-          </Typography>
-        )}
-      </Box>
-      {membershipId !== null && _buildStatusBanner(membershipId)}
-      <Tabs
-        value={tabIndex}
-        onChange={(_e, index: number) => setTab({ occupancy, index })}
-        variant="scrollable"
-        scrollButtons="auto"
-        sx={{ flexShrink: 0, borderBottom: `1px solid ${RecordTones.border}` }}
-      >
-        {tabs.map((t) => (
-          <Tab key={t} label={t} sx={{ fontWeight: 700 }} />
-        ))}
-      </Tabs>
-      {body}
-      <HomeownerPageNav current={NavIndex.household} own={NavIndex.household} />
-    </Box>
+            {tabs.map((t) => (
+              <Tab key={t} label={t} sx={{ fontWeight: 700 }} />
+            ))}
+          </Tabs>
+        </Box>
+      }
+      // The pull ends at once; the load shows itself through the spinner.
+      onRefresh={() => {
+        _loadData();
+        return Promise.resolve();
+      }}
+      refreshTestId="household-refresh"
+      loading={holder.isLoading && holder.data === null}
+      // A failed load is said so, with a retry, rather than shown as an empty household.
+      error={holder.data === null && membershipId !== null ? holder.error : null}
+      onRetry={() => membershipId !== null && void holder.fetchHouseholdData(membershipId, { force: true })}
+      stateTestId="household"
+    >
+      {views[tabs[tabIndex]]()}
+    </HomeownerScaffold>
   );
 }
 
@@ -460,6 +450,5 @@ const pictureSx = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  color: RecordTones.greyText,
-  bgcolor: RecordTones.paleGrey,
+  color: AppColors.textMuted,
 };

@@ -8,7 +8,7 @@ import { householdFlag, householdRecordIdentity } from '../models/household_mode
 import { textForm, type JsonMap } from '../models/json_read';
 import type { PickedFile } from '../platform';
 import type { HouseholdFieldValue, HouseholdProvider } from '../providers/household_provider';
-import { RecordTones } from '../theme/record_tones';
+import { AppColors } from '../theme/colors';
 import {
   BirthDateField,
   ChoiceField,
@@ -76,7 +76,7 @@ function Flag({ label, checked, onChange }: { label: string; checked: boolean; o
 }
 
 const Heading = ({ children }: { children: string }) => (
-  <Typography sx={{ fontSize: 12, fontWeight: 700, color: RecordTones.greyText }}>{children}</Typography>
+  <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.textMuted }}>{children}</Typography>
 );
 
 const Row = ({ children }: { children: React.ReactNode }) => <Box sx={{ display: 'flex', gap: 1.5 }}>{children}</Box>;

@@ -9,18 +9,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Tab,
-  Tabs,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { useWatch } from '../core/state/hooks';
@@ -29,23 +18,22 @@ import type { PropertyModel } from '../models/property_model';
 import type { RegistrationModel } from '../models/registration_model';
 import { PropertyProvider } from '../providers/property_provider';
 import { RegistrationProvider } from '../providers/registration_provider';
-import { RecordTones } from '../theme/record_tones';
-import { HomeownerPageNav, NavIndex } from '../widgets/homeowner_page_nav';
+import { AppColors } from '../theme/colors';
+import { HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
 import { PaginationBar, Paging } from '../widgets/pagination_bar';
-import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { confirmCancelRegistration } from './registration_cancel';
 
 const PROPERTIES_PAGE_SIZE = 3;
 const HISTORY_PAGE_SIZE = 5;
 
 const STAGE_COLOURS: Record<string, string> = {
-  Approved: RecordTones.stageGreen,
-  Rejected: RecordTones.red,
-  Cancelled: RecordTones.greyText,
-  'Pending Admin Review': RecordTones.blue,
-  'Payment Verification Pending': RecordTones.teal,
+  Approved: AppColors.successStrong,
+  Rejected: AppColors.error,
+  Cancelled: AppColors.textMuted,
+  'Pending Admin Review': AppColors.info,
+  'Payment Verification Pending': AppColors.stageTeal,
 };
-export const stageColour = (workflowStatus: string): string => STAGE_COLOURS[workflowStatus] ?? RecordTones.orange;
+export const stageColour = (workflowStatus: string): string => STAGE_COLOURS[workflowStatus] ?? AppColors.warning;
 
 const Badge = ({ text, testId }: { text: string; testId?: string }) => (
   <Box
@@ -56,8 +44,8 @@ const Badge = ({ text, testId }: { text: string; testId?: string }) => (
       px: 1,
       py: 0.25,
       borderRadius: '8px',
-      bgcolor: RecordTones.paleGreen,
-      color: RecordTones.green,
+      bgcolor: AppColors.successSurface,
+      color: AppColors.success,
       fontWeight: 700,
       fontSize: 12,
     }}
@@ -79,9 +67,9 @@ function PropertyCard({
     <Box
       data-testid={`property-${property.membershipId}`}
       sx={{
-        bgcolor: RecordTones.white,
+        bgcolor: AppColors.white,
         borderRadius: '16px',
-        border: active ? `1.5px solid ${RecordTones.primary}` : `1px solid ${RecordTones.border}`,
+        border: active ? `1.5px solid ${AppColors.primary}` : `1px solid ${AppColors.border}`,
         p: 2,
         mb: 1.5,
       }}
@@ -92,8 +80,8 @@ function PropertyCard({
             width: 40,
             height: 40,
             borderRadius: '50%',
-            bgcolor: RecordTones.paleGrey,
-            color: RecordTones.greyText,
+            bgcolor: AppColors.surfaceMuted,
+            color: AppColors.textMuted,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -104,18 +92,18 @@ function PropertyCard({
         {active ? (
           <Badge text="Active Property" />
         ) : (
-          <Typography sx={{ color: RecordTones.greyText, fontWeight: 700 }}>Inactive</Typography>
+          <Typography sx={{ color: AppColors.textMuted, fontWeight: 700 }}>Inactive</Typography>
         )}
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{property.lotDescription}</Typography>
-      <Typography sx={{ color: RecordTones.greyText, fontSize: 13, mb: 1.5 }}>HOA Registered Lot</Typography>
+      <Typography sx={{ color: AppColors.textMuted, fontSize: 13, mb: 1.5 }}>HOA Registered Lot</Typography>
       <Box sx={{ display: 'flex', gap: 2, mb: 1.5 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: RecordTones.greyText }}>Membership Status:</Typography>
+          <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>Membership Status:</Typography>
           <Badge text={property.membershipStatus} testId="membership-status" />
         </Box>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: RecordTones.greyText }}>Occupancy Status:</Typography>
+          <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>Occupancy Status:</Typography>
           <Typography sx={{ fontWeight: 700 }}>{property.occupierType}</Typography>
         </Box>
       </Box>
@@ -146,7 +134,7 @@ function ApplicationTile({
     <Box
       data-key={`application_${r.registrationId}`}
       data-testid={`application_${r.registrationId}`}
-      sx={{ bgcolor: RecordTones.white, border: `1px solid ${RecordTones.border}`, borderRadius: '12px', p: 2, mb: 1 }}
+      sx={{ bgcolor: AppColors.white, border: `1px solid ${AppColors.border}`, borderRadius: '12px', p: 2, mb: 1 }}
     >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: '1 1 auto' }}>{`${r.reference} · ${r.propertyLabel}`}</Typography>
@@ -169,7 +157,7 @@ function ApplicationTile({
         {`Fee ₱${r.membershipFee} · Payment: ${r.isPaid ? 'Paid' : 'Unpaid'}`}
       </Typography>
       {r.workflowNext && (
-        <Typography sx={{ fontSize: 12, color: RecordTones.greyText, mt: 0.5 }}>{r.workflowNext}</Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.textMuted, mt: 0.5 }}>{r.workflowNext}</Typography>
       )}
       {(r.canPay || r.canCancel) && (
         <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
@@ -190,7 +178,7 @@ function ApplicationTile({
               variant="outlined"
               startIcon={<CancelIcon />}
               onClick={onCancel}
-              sx={{ width: 'auto', minHeight: 36, color: RecordTones.red, borderColor: RecordTones.red }}
+              sx={{ width: 'auto', minHeight: 36, color: AppColors.error, borderColor: AppColors.error }}
             >
               Cancel
             </Button>
@@ -230,168 +218,152 @@ export default function PropertiesScreen() {
   const selectedId = properties.selectedProperty?.membershipId ?? null;
   const shown = properties.properties.filter((p) => _search.matches(p.blockNumber, p.lotNumber));
 
-  let propertyTab;
-  if (properties.isLoading && shown.length === 0) {
-    propertyTab = (
-      <Box data-testid="properties-loading" sx={{ display: 'flex', justifyContent: 'center', py: 8, flex: 1 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (properties.error !== null && shown.length === 0) {
-    propertyTab = (
-      <Box data-testid="properties-error" sx={{ textAlign: 'center', py: 8, px: 3, flex: 1 }}>
-        <Typography sx={{ color: RecordTones.red }}>{properties.error}</Typography>
-      </Box>
-    );
-  } else {
-    propertyTab = (
-      <RefreshIndicator testId="properties-refresh" onRefresh={() => properties.fetchProperties()}>
-        <Box sx={{ p: 2 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: RecordTones.greyText, mb: 1 }}>
-            REGISTERED LOTS
-          </Typography>
-          <TextField
-            fullWidth
-            size="small"
-            value={searchText}
-            onChange={(e) => onSearch(e.target.value)}
-            placeholder="Search block or lot (e.g. 3, Lot 12, Block 3 Lot 12)"
-            slotProps={{
-              htmlInput: { 'data-key': 'property_search', enterKeyHint: 'search', 'aria-label': 'Search properties' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: searchText ? (
-                  <InputAdornment position="end">
-                    <Tooltip title="Clear search">
-                      <IconButton
-                        data-key="property_search_clear"
-                        aria-label="Clear search"
-                        onClick={() => onSearch('')}
-                      >
-                        <CloseIcon />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ) : undefined,
-              },
-            }}
-          />
-          {!_search.isEmpty && !_search.hasNumber && (
-            <Typography sx={{ color: RecordTones.orange, fontSize: 12, mt: 0.5 }}>
-              Enter a block number, a lot number, or both (for example 3, Lot 12 or Block 3 Lot 12).
-            </Typography>
-          )}
-          <Box sx={{ height: 12 }} />
-          {shown.length === 0 && (
-            <Typography sx={{ textAlign: 'center', color: RecordTones.greyText, py: 4 }}>
-              {searchText.trim() !== '' && properties.properties.length > 0
-                ? 'No property matches your search.'
-                : 'No registered properties yet.'}
-            </Typography>
-          )}
-          {Paging.slice(shown, _propertyPage, PROPERTIES_PAGE_SIZE).map((p) => (
-            <PropertyCard
-              key={p.membershipId}
-              property={p}
-              active={p.membershipId === selectedId}
-              onSwitch={() => void properties.selectProperty(p)}
-            />
-          ))}
-          <PaginationBar
-            page={_propertyPage}
-            totalItems={shown.length}
-            pageSize={PROPERTIES_PAGE_SIZE}
-            onPageChanged={setPropertyPage}
-            keyPrefix="properties_page"
-          />
-        </Box>
-      </RefreshIndicator>
-    );
-  }
+  const propertyTab = (
+    <Box sx={{ p: 2 }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.textMuted, mb: 1 }}>REGISTERED LOTS</Typography>
+      <TextField
+        fullWidth
+        size="small"
+        value={searchText}
+        onChange={(e) => onSearch(e.target.value)}
+        placeholder="Search block or lot (e.g. 3, Lot 12, Block 3 Lot 12)"
+        slotProps={{
+          htmlInput: { 'data-key': 'property_search', enterKeyHint: 'search', 'aria-label': 'Search properties' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment: searchText ? (
+              <InputAdornment position="end">
+                <Tooltip title="Clear search">
+                  <IconButton data-key="property_search_clear" aria-label="Clear search" onClick={() => onSearch('')}>
+                    <CloseIcon />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ) : undefined,
+          },
+        }}
+      />
+      {!_search.isEmpty && !_search.hasNumber && (
+        <Typography sx={{ color: AppColors.warning, fontSize: 12, mt: 0.5 }}>
+          Enter a block number, a lot number, or both (for example 3, Lot 12 or Block 3 Lot 12).
+        </Typography>
+      )}
+      <Box sx={{ height: 12 }} />
+      {shown.length === 0 && (
+        <Typography sx={{ textAlign: 'center', color: AppColors.textMuted, py: 4 }}>
+          {searchText.trim() !== '' && properties.properties.length > 0
+            ? 'No property matches your search.'
+            : 'No registered properties yet.'}
+        </Typography>
+      )}
+      {Paging.slice(shown, _propertyPage, PROPERTIES_PAGE_SIZE).map((p) => (
+        <PropertyCard
+          key={p.membershipId}
+          property={p}
+          active={p.membershipId === selectedId}
+          onSwitch={() => void properties.selectProperty(p)}
+        />
+      ))}
+      <PaginationBar
+        page={_propertyPage}
+        totalItems={shown.length}
+        pageSize={PROPERTIES_PAGE_SIZE}
+        onPageChanged={setPropertyPage}
+        keyPrefix="properties_page"
+      />
+    </Box>
+  );
 
   const history = [...registrations.registrations].sort((a, b) => b.registrationId - a.registrationId);
   const historyTab = (
-    <RefreshIndicator testId="history-refresh" onRefresh={() => registrations.load({ includeForm: false })}>
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <HistoryIcon sx={{ color: 'primary.main' }} />
-          <Typography sx={{ fontWeight: 700 }}>Additional Property Application History</Typography>
-        </Box>
-        {history.length === 0 ? (
-          <Box sx={{ bgcolor: RecordTones.white, borderRadius: '12px', p: 3, textAlign: 'center' }}>
-            <Typography sx={{ color: RecordTones.greyText }}>No application history found.</Typography>
-          </Box>
-        ) : (
-          <>
-            {Paging.slice(history, _historyPage, HISTORY_PAGE_SIZE).map((r) => (
-              <ApplicationTile
-                key={r.registrationId}
-                registration={r}
-                onPay={() => void navigator.pushNamed('/registration_payment', r)}
-                onCancel={() => void confirmCancelRegistration(r, registrations, () => mounted.current)}
-              />
-            ))}
-            <PaginationBar
-              page={_historyPage}
-              totalItems={history.length}
-              pageSize={HISTORY_PAGE_SIZE}
-              onPageChanged={setHistoryPage}
-              keyPrefix="history_page"
-            />
-          </>
-        )}
+    <Box sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <HistoryIcon sx={{ color: 'primary.main' }} />
+        <Typography sx={{ fontWeight: 700 }}>Additional Property Application History</Typography>
       </Box>
-    </RefreshIndicator>
+      {history.length === 0 ? (
+        <Box sx={{ bgcolor: AppColors.white, borderRadius: '12px', p: 3, textAlign: 'center' }}>
+          <Typography sx={{ color: AppColors.textMuted }}>No application history found.</Typography>
+        </Box>
+      ) : (
+        <>
+          {Paging.slice(history, _historyPage, HISTORY_PAGE_SIZE).map((r) => (
+            <ApplicationTile
+              key={r.registrationId}
+              registration={r}
+              onPay={() => void navigator.pushNamed('/registration_payment', r)}
+              onCancel={() => void confirmCancelRegistration(r, registrations, () => mounted.current)}
+            />
+          ))}
+          <PaginationBar
+            page={_historyPage}
+            totalItems={history.length}
+            pageSize={HISTORY_PAGE_SIZE}
+            onPageChanged={setHistoryPage}
+            keyPrefix="history_page"
+          />
+        </>
+      )}
+    </Box>
   );
 
   return (
-    <Box
-      data-testid="properties-screen"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: RecordTones.page }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
-        <HomeIcon sx={{ color: 'primary.main', mt: 0.25 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
-            My Properties
-          </Typography>
-          <Typography
-            sx={{
-              fontSize: 13,
-              color: RecordTones.greyText,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
+    <HomeownerScaffold
+      testId="properties-screen"
+      tab="properties"
+      moreEntries={HOMEOWNER_MORE_ENTRIES}
+      header={
+        <Box sx={{ flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 2, pt: 2, pb: 1 }}>
+            <HomeIcon sx={{ color: 'primary.main', mt: 0.25 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+                My Properties
+              </Typography>
+              <Typography
+                sx={{
+                  fontSize: 13,
+                  color: AppColors.textMuted,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                Manage, view, and switch between your registered association property lots.
+              </Typography>
+            </Box>
+            <Button
+              variant="contained"
+              startIcon={<AddIcon />}
+              onClick={() => void navigator.pushNamed('/membership_registration')}
+              sx={{ width: 'auto', minHeight: 32, fontSize: 13, px: 1.5 }}
+            >
+              Register
+            </Button>
+          </Box>
+          <Tabs
+            value={tab}
+            onChange={(_e, v: number) => setTab(v)}
+            variant="fullWidth"
+            sx={{ borderBottom: `1px solid ${AppColors.border}` }}
           >
-            Manage, view, and switch between your registered association property lots.
-          </Typography>
+            <Tab label={`MY PROPERTIES (${properties.properties.length})`} sx={{ fontWeight: 700 }} />
+            <Tab label="APPLICATION HISTORY" sx={{ fontWeight: 700 }} />
+          </Tabs>
         </Box>
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={() => void navigator.pushNamed('/membership_registration')}
-          sx={{ width: 'auto', minHeight: 32, fontSize: 13, px: 1.5 }}
-        >
-          Register
-        </Button>
-      </Box>
-      <Tabs
-        value={tab}
-        onChange={(_e, v: number) => setTab(v)}
-        variant="fullWidth"
-        sx={{ flexShrink: 0, borderBottom: `1px solid ${RecordTones.border}` }}
-      >
-        <Tab label={`MY PROPERTIES (${properties.properties.length})`} sx={{ fontWeight: 700 }} />
-        <Tab label="APPLICATION HISTORY" sx={{ fontWeight: 700 }} />
-      </Tabs>
+      }
+      onRefresh={() => (tab === 0 ? properties.fetchProperties() : registrations.load({ includeForm: false }))}
+      refreshTestId={tab === 0 ? 'properties-refresh' : 'history-refresh'}
+      loading={tab === 0 && properties.isLoading && shown.length === 0}
+      error={tab === 0 && shown.length === 0 ? properties.error : null}
+      stateTestId="properties"
+    >
       {tab === 0 ? propertyTab : historyTab}
-      <HomeownerPageNav current={NavIndex.properties} own={NavIndex.properties} />
-    </Box>
+    </HomeownerScaffold>
   );
 }

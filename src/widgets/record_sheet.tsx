@@ -7,7 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { showNotice } from '../core/navigation/notices';
 import { showAppDialog, showBottomSheetWithHandle } from '../core/navigation/overlays';
 import { platform, type PickedFile } from '../platform';
-import { RecordTones } from '../theme/record_tones';
+import { AppColors } from '../theme/colors';
 import { confirmAction, type ConfirmActionOptions } from './confirm_action_dialog';
 
 export const PICTURE_MAX_BYTES = 10_485_760;
@@ -282,7 +282,7 @@ export function PictureBox({
   };
   return (
     <Box>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: RecordTones.greyText, mb: 0.5 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.textMuted, mb: 0.5 }}>{label}</Typography>
       <Box
         role="button"
         aria-label={label}
@@ -291,14 +291,14 @@ export function PictureBox({
         sx={{
           height: 100,
           borderRadius: '12px',
-          border: `1px solid ${RecordTones.border}`,
-          bgcolor: RecordTones.paleGrey,
+          border: `1px solid ${AppColors.border}`,
+          bgcolor: AppColors.surfaceMuted,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
           cursor: 'pointer',
-          color: RecordTones.greyText,
+          color: AppColors.textMuted,
         }}
       >
         {picked && chosenText ? (
@@ -312,7 +312,7 @@ export function PictureBox({
           </>
         )}
       </Box>
-      {error && <Typography sx={{ color: RecordTones.red, fontSize: 12, mt: 0.5 }}>{error}</Typography>}
+      {error && <Typography sx={{ color: AppColors.error, fontSize: 12, mt: 0.5 }}>{error}</Typography>}
     </Box>
   );
 }
