@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
+import { registerOwnershipTransferRoutes } from './ownership_transfers';
 import { registerInvoiceRoutes } from './invoices';
 import { registerPaymentRoutes } from './payments';
 import { registerPropertyRoutes } from './properties';
@@ -22,6 +23,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPropertyRoutes,
   registerRegistrationRoutes,
   registerHouseholdRoutes,
+  registerOwnershipTransferRoutes,
   registerComplaintRoutes,
   registerUtilityRoutes,
   registerInvoiceRoutes,
