@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
+import { registerMaintenanceRoutes } from './maintenance';
 import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
 import { registerRecoveryRoutes } from './recovery';
@@ -17,6 +18,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerRegistrationRoutes,
   registerHouseholdRoutes,
   registerComplaintRoutes,
+  registerMaintenanceRoutes,
   registerUtilityRoutes,
   registerBillingRoutes,
   registerBadInputRoutes,
