@@ -5,6 +5,7 @@ import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
 import { registerMaintenanceRoutes } from './maintenance';
+import { registerProfileRoutes } from './profile';
 import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
 import { registerRecoveryRoutes } from './recovery';
@@ -19,6 +20,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerHouseholdRoutes,
   registerComplaintRoutes,
   registerMaintenanceRoutes,
+  registerProfileRoutes,
   registerUtilityRoutes,
   registerBillingRoutes,
   registerBadInputRoutes,
