@@ -5,6 +5,7 @@ import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
 import { registerMaintenanceRoutes } from './maintenance';
+import { registerNoticeRoutes } from './notices';
 import { registerProfileRoutes } from './profile';
 import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
@@ -21,6 +22,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerComplaintRoutes,
   registerMaintenanceRoutes,
   registerProfileRoutes,
+  registerNoticeRoutes,
   registerUtilityRoutes,
   registerBillingRoutes,
   registerBadInputRoutes,

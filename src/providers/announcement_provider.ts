@@ -1,21 +1,25 @@
+// The association's announcements, a page of five at a time, shared by the dashboard and the
+// announcements screen. Failures are swallowed: the page held stays and no text is kept.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject, dataOf, isSuccess } from '../core/api/envelope';
+import { asObject, isSuccess } from '../core/api/envelope';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { HoldsUserData } from '../core/state/user_data';
 import { Announcement } from '../models/announcement_model';
+import { requireMap, strictList } from '../models/json_read';
 import { UtilityPagination } from '../models/utility_pagination';
 
 export class AnnouncementProvider extends ChangeNotifier implements HoldsUserData {
-  announcements: Announcement[] = [];
+  announcements: readonly Announcement[] = [];
   pagination: UtilityPagination | null = null;
   isLoading = false;
+  /** Raised when the user's data is emptied, so a load of the previous account lands nowhere. */
   private generation = 0;
 
   constructor(protected readonly api: ApiClient) {
     super();
   }
 
-  /** A failure keeps the previous list and stores no text. */
+  /** Loads are not ordered: each successful answer replaces the page when it arrives. */
   async fetchAnnouncements(options: { page?: number } = {}): Promise<void> {
     const generation = this.generation;
     this.isLoading = true;
@@ -24,15 +28,20 @@ export class AnnouncementProvider extends ChangeNotifier implements HoldsUserDat
       const answer = await this.api.dio.get('homeowner/announcements', {
         params: { page: options.page ?? 1, limit: 5 },
       });
-      if (generation !== this.generation || !isSuccess(answer.data)) return;
-      const data = asObject(dataOf(answer.data)) ?? {};
-      const raw = data.announcements ?? [];
-      if (!Array.isArray(raw)) return;
-      this.announcements = raw.map((item) => Announcement.fromJson(asObject(item) ?? {}));
+      const body = requireMap(answer.data, 'answer');
+      if (generation !== this.generation || !isSuccess(body)) return;
+      // A data member that is not an object keeps what is held.
+      const data = requireMap(body.data ?? {}, 'data');
+      // An item that is not an object is skipped; a record of the wrong types fails the page.
+      const list = strictList(data, 'announcements').flatMap((item) => {
+        const json = asObject(item);
+        return json ? [Announcement.fromJson(json)] : [];
+      });
       const paging = asObject(data.pagination);
+      this.announcements = list;
       if (paging) this.pagination = UtilityPagination.fromJson(paging);
     } catch {
-      // The previous list stays.
+      // The page held stays.
     } finally {
       if (generation === this.generation) {
         this.isLoading = false;
