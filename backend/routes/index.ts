@@ -4,11 +4,13 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
+import { registerInvoiceRoutes } from './invoices';
 import { registerMaintenanceRoutes } from './maintenance';
 import { registerNoticeRoutes } from './notices';
+import { registerPaymentRoutes } from './payments';
 import { registerProfileRoutes } from './profile';
-import { registerBillingRoutes } from './billing';
 import { registerPropertyRoutes } from './properties';
+import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
@@ -24,7 +26,9 @@ const routeFiles: ((r: Router) => void)[] = [
   registerProfileRoutes,
   registerNoticeRoutes,
   registerUtilityRoutes,
-  registerBillingRoutes,
+  registerInvoiceRoutes,
+  registerPaymentRoutes,
+  registerReconnectionRoutes,
   registerBadInputRoutes,
 ];
 
