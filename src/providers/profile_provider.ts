@@ -5,6 +5,7 @@ import { asObject, isSuccess, messageOf } from '../core/api/envelope';
 import { MultipartBody } from '../core/api/multipart';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { multipartFromImage } from '../core/validation/input_rules';
 import { UserInfo } from '../models/user_info';
@@ -29,31 +30,23 @@ export class ProfileProvider extends ChangeNotifier implements HoldsUserData {
   imageError = false;
   /** Raised when the user's data is emptied, so answers for the previous account land nowhere. */
   private generation = 0;
+  /** Raised by every load and by emptying; read by the load helper. */
+  loadGeneration = 0;
 
   constructor(protected readonly api: ApiClient) {
     super();
   }
 
-  /** Overlapping loads are allowed: the answer that arrives last stays. A failure keeps the earlier record. */
-  async fetchProfile(): Promise<void> {
-    const generation = this.generation;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    let error: string | null = null;
-    try {
+  /** The newest load wins. A failure keeps the earlier record. */
+  fetchProfile(): Promise<void> {
+    return guardedLoad<ProfileProvider>(this, { generation: 'loadGeneration', flag: 'isLoading' }, async () => {
       const answer = await this.api.dio.get('homeowner/profile');
-      if (generation !== this.generation) return;
       const record = recordOf(answer.data);
-      if (record) this.userInfo = record;
-      else error = NOT_LOADED;
-    } catch (err) {
-      error = ErrorHandler.parse(err);
-    }
-    if (generation !== this.generation) return;
-    this.error = error;
-    this.isLoading = false;
-    this.notifyListeners();
+      if (!record) throw new Error(NOT_LOADED);
+      return () => {
+        this.userInfo = record;
+      };
+    });
   }
 
   /** True when the back end saved the record. The birth date and e-mail addresses are never sent. */
@@ -98,6 +91,7 @@ export class ProfileProvider extends ChangeNotifier implements HoldsUserData {
 
   resetUserData(): void {
     this.generation++;
+    this.loadGeneration++;
     this.userInfo = null;
     this.isLoading = false;
     this.error = null;

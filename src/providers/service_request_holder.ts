@@ -6,6 +6,7 @@ import { asObject, isSuccess } from '../core/api/envelope';
 import { filteredListQuery } from '../core/api/list_query';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { dataObject, readRecords } from '../models/json_list';
 import { requireMap, type JsonMap } from '../models/json_read';
@@ -52,7 +53,8 @@ export abstract class ServiceRequestHolder<T extends { id: number }> extends Cha
   isLoading = false;
   error: string | null = null;
   private _lastMembershipId: number | null = null;
-  private _listRequestSeq = 0;
+  /** Raised by every list load; read by the load helper. */
+  _listRequestSeq = 0;
   private _detailRequestSeq = 0;
   private readonly _arrivalPollDelay: number;
   /** Aborted when the user's data is emptied: waiting checks stop, late answers are dropped. */
@@ -72,32 +74,27 @@ export abstract class ServiceRequestHolder<T extends { id: number }> extends Cha
     return readRecords(data, this.kind.listKey, this.kind.fromJson);
   }
 
-  protected async loadPage(membershipId: number, filters: ListFilters): Promise<void> {
-    const request = ++this._listRequestSeq;
+  protected loadPage(membershipId: number, filters: ListFilters): Promise<void> {
     this._lastMembershipId = membershipId;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyAfterStep();
-    const latest = () => request === this._listRequestSeq;
-    try {
-      const answer = await this.api.dio.get(this.kind.path, { params: filteredListQuery(membershipId, filters) });
-      if (!latest() || this._lastMembershipId !== membershipId) return;
-      const body = requireMap(answer.data, 'answer');
-      // Not a failure: the page stays and no text is set.
-      if (!isSuccess(body)) return;
-      const data = dataObject(body);
-      const items = this.readPage(data);
-      const paging = asObject(data.pagination);
-      this.items = items;
-      if (paging) this.pagination = UtilityPagination.fromJson(paging);
-    } catch (err) {
-      if (latest()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (latest()) {
-        this.isLoading = false;
-        this.notifyAfterStep();
-      }
-    }
+    return guardedLoad<ServiceRequestHolder<T>>(
+      this,
+      { generation: '_listRequestSeq', flag: 'isLoading', afterStep: true },
+      async () => {
+        const answer = await this.api.dio.get(this.kind.path, { params: filteredListQuery(membershipId, filters) });
+        const body = requireMap(answer.data, 'answer');
+        // Not a failure: the page stays and no text is set.
+        if (!isSuccess(body)) return;
+        const data = dataObject(body);
+        const items = this.readPage(data);
+        const paging = asObject(data.pagination);
+        return () => {
+          // A page of another property never lands on this one's.
+          if (this._lastMembershipId !== membershipId) return;
+          this.items = items;
+          if (paging) this.pagination = UtilityPagination.fromJson(paging);
+        };
+      },
+    );
   }
 
   protected async loadDetails(id: number): Promise<void> {
