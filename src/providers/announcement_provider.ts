@@ -1,8 +1,9 @@
 // The association's announcements, a page of five at a time, shared by the dashboard and the
-// announcements screen. Failures are swallowed: the page held stays and no text is kept.
+// announcements screen. A failure keeps the page held.
 import type { ApiClient } from '../core/api/api_client';
 import { asObject, isSuccess } from '../core/api/envelope';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { Announcement } from '../models/announcement_model';
 import { requireMap, strictList } from '../models/json_read';
@@ -12,24 +13,23 @@ export class AnnouncementProvider extends ChangeNotifier implements HoldsUserDat
   announcements: readonly Announcement[] = [];
   pagination: UtilityPagination | null = null;
   isLoading = false;
-  /** Raised when the user's data is emptied, so a load of the previous account lands nowhere. */
-  private generation = 0;
+  /** The failure of the last load, so an empty screen can offer a retry; the page held stays. */
+  error: string | null = null;
+  /** Raised by every load and by emptying; read by the load helper. */
+  loadGeneration = 0;
 
   constructor(protected readonly api: ApiClient) {
     super();
   }
 
-  /** Loads are not ordered: each successful answer replaces the page when it arrives. */
-  async fetchAnnouncements(options: { page?: number } = {}): Promise<void> {
-    const generation = this.generation;
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
+  /** The newest load wins. A failure keeps the page held; its text is shown only over an empty list. */
+  fetchAnnouncements(options: { page?: number } = {}): Promise<void> {
+    return guardedLoad<AnnouncementProvider>(this, { generation: 'loadGeneration', flag: 'isLoading' }, async () => {
       const answer = await this.api.dio.get('homeowner/announcements', {
         params: { page: options.page ?? 1, limit: 5 },
       });
       const body = requireMap(answer.data, 'answer');
-      if (generation !== this.generation || !isSuccess(body)) return;
+      if (!isSuccess(body)) return;
       // A data member that is not an object keeps what is held.
       const data = requireMap(body.data ?? {}, 'data');
       // An item that is not an object is skipped; a record of the wrong types fails the page.
@@ -38,21 +38,17 @@ export class AnnouncementProvider extends ChangeNotifier implements HoldsUserDat
         return json ? [Announcement.fromJson(json)] : [];
       });
       const paging = asObject(data.pagination);
-      this.announcements = list;
-      if (paging) this.pagination = UtilityPagination.fromJson(paging);
-    } catch {
-      // The page held stays.
-    } finally {
-      if (generation === this.generation) {
-        this.isLoading = false;
-        this.notifyListeners();
-      }
-    }
+      return () => {
+        this.announcements = list;
+        if (paging) this.pagination = UtilityPagination.fromJson(paging);
+      };
+    });
   }
 
   resetUserData(): void {
-    this.generation++;
+    this.loadGeneration++;
     this.announcements = [];
+    this.error = null;
     this.pagination = null;
     this.isLoading = false;
     this.notifyListeners();

@@ -67,6 +67,14 @@ describe('AnnouncementProvider', () => {
     expect([a.announcements.length, a.pagination?.page, a.isLoading]).toEqual([5, 1, false]);
   });
 
+  it('a failed load keeps its text for a retry; the next successful one clears it', async () => {
+    s.standIn.script('GET', 'homeowner/announcements', { status: 500, body: { message: 'Down' }, times: 1 });
+    await a.fetchAnnouncements();
+    expect([a.announcements, a.error]).toEqual([[], 'Down']);
+    await a.fetchAnnouncements();
+    expect([a.announcements.length, a.error]).toEqual([5, null]);
+  });
+
   it('an answer without paging keeps the record held', async () => {
     await a.fetchAnnouncements();
     s.standIn.script('GET', 'homeowner/announcements', answer({ announcements: [] }));
@@ -134,6 +142,7 @@ describe('NotificationProvider', () => {
     s.standIn.script('GET', 'homeowner/notifications', { status: 500, body: {}, times: 1 });
     await n.fetchNotifications(101);
     expect([n.notifications.length, counts().length, n.isLoading]).toEqual([3, 2, false]);
+    expect(n.error).toBe('Internal server error.');
   });
 
   it('a count answered for another property than the newest request is dropped', async () => {

@@ -1,8 +1,9 @@
-// The homeowner's notifications and the unread count on the dashboard's bell. Every operation
-// swallows its failures: the list and the count keep their last values and nothing is shown.
+// The homeowner's notifications and the unread count on the dashboard's bell. Failures keep the
+// list and the count as they were; a failed list load keeps its text for the screen's retry.
 import type { ApiClient } from '../core/api/api_client';
 import { asObject, dataOf, isSuccess } from '../core/api/envelope';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { isInteger, requireMap, strictList, type JsonMap } from '../models/json_read';
 
@@ -16,6 +17,10 @@ export class NotificationProvider extends ChangeNotifier implements HoldsUserDat
   unreadCount = 0;
   notifications: readonly JsonMap[] = [];
   isLoading = false;
+  /** The failure of the last list load, so an empty screen can offer a retry; the list held stays. */
+  error: string | null = null;
+  /** Raised by every list load and by emptying; read by the load helper. */
+  listGeneration = 0;
   /** Raised when the user's data is emptied, so answers for the previous account land nowhere. */
   private generation = 0;
   /** The property of the newest count request; a count answered for another one is dropped. */
@@ -43,28 +48,21 @@ export class NotificationProvider extends ChangeNotifier implements HoldsUserDat
     }
   }
 
-  /** The whole list, then the unread count for the same property. */
-  async fetchNotifications(membershipId: number | null = null): Promise<void> {
-    const generation = this.generation;
-    this.isLoading = true;
-    this.notifyAfterStep();
-    try {
-      const answer = await this.api.dio.get('homeowner/notifications', { params: membershipQuery(membershipId) });
-      if (generation !== this.generation) return;
-      const body = requireMap(answer.data, 'answer');
-      if (isSuccess(body)) {
-        const data = requireMap(body.data ?? {}, 'data');
-        this.notifications = strictList(data, 'notifications').filter((n): n is JsonMap => asObject(n) !== null);
-      }
-      await this.fetchUnreadCount({ membershipId });
-    } catch {
-      // The list stays as it was.
-    } finally {
-      if (generation === this.generation) {
-        this.isLoading = false;
-        this.notifyAfterStep();
-      }
-    }
+  /** The whole list, then the unread count for the same property. A failure keeps the list held. */
+  fetchNotifications(membershipId: number | null = null): Promise<void> {
+    return guardedLoad<NotificationProvider>(
+      this,
+      { generation: 'listGeneration', flag: 'isLoading', afterStep: true },
+      async (current) => {
+        const answer = await this.api.dio.get('homeowner/notifications', { params: membershipQuery(membershipId) });
+        const body = requireMap(answer.data, 'answer');
+        if (isSuccess(body) && current()) {
+          const data = requireMap(body.data ?? {}, 'data');
+          this.notifications = strictList(data, 'notifications').filter((n): n is JsonMap => asObject(n) !== null);
+        }
+        await this.fetchUnreadCount({ membershipId });
+      },
+    );
   }
 
   /** An id that is not a whole number sends nothing: it would name another path. */
@@ -91,6 +89,8 @@ export class NotificationProvider extends ChangeNotifier implements HoldsUserDat
 
   resetUserData(): void {
     this.generation++;
+    this.listGeneration++;
+    this.error = null;
     this.countFor = null;
     this.unreadCount = 0;
     this.notifications = [];
