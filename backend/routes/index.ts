@@ -12,6 +12,7 @@ import { registerProfileRoutes } from './profile';
 import { registerPropertyRoutes } from './properties';
 import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
+import { registerStoredFileRoutes } from './stored_files';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
 
@@ -30,6 +31,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPaymentRoutes,
   registerReconnectionRoutes,
   registerBadInputRoutes,
+  registerStoredFileRoutes,
 ];
 
 export function registerRoutes(r: Router): void {

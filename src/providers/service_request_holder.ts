@@ -4,7 +4,6 @@
 import type { ApiClient } from '../core/api/api_client';
 import { asObject, isSuccess } from '../core/api/envelope';
 import { filteredListQuery } from '../core/api/list_query';
-import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
@@ -55,7 +54,8 @@ export abstract class ServiceRequestHolder<T extends { id: number }> extends Cha
   private _lastMembershipId: number | null = null;
   /** Raised by every list load; read by the load helper. */
   _listRequestSeq = 0;
-  private _detailRequestSeq = 0;
+  /** Raised by every details load; read by the load helper. */
+  _detailRequestSeq = 0;
   private readonly _arrivalPollDelay: number;
   /** Aborted when the user's data is emptied: waiting checks stop, late answers are dropped. */
   private session = new AbortController();
@@ -97,26 +97,21 @@ export abstract class ServiceRequestHolder<T extends { id: number }> extends Cha
     );
   }
 
-  protected async loadDetails(id: number): Promise<void> {
-    const request = ++this._detailRequestSeq;
-    this.isLoading = true;
+  /** The error text of an earlier load stays while the details load. */
+  protected loadDetails(id: number): Promise<void> {
     this.details = null;
-    this.notifyListeners();
-    const latest = () => request === this._detailRequestSeq;
-    try {
-      const answer = await this.api.dio.get(`${this.kind.path}/${id}`);
-      if (!latest()) return;
-      const body = requireMap(answer.data, 'answer');
-      if (!isSuccess(body) || body.data === undefined || body.data === null) return;
-      this.details = { ...requireMap(body.data, 'data') };
-    } catch (err) {
-      if (latest()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (latest()) {
-        this.isLoading = false;
-        this.notifyListeners();
-      }
-    }
+    return guardedLoad<ServiceRequestHolder<T>>(
+      this,
+      { generation: '_detailRequestSeq', flag: 'isLoading', keepError: true },
+      async () => {
+        const body = requireMap((await this.api.dio.get(`${this.kind.path}/${id}`)).data, 'answer');
+        if (!isSuccess(body) || body.data === undefined || body.data === null) return;
+        const details = { ...requireMap(body.data, 'data') };
+        return () => {
+          this.details = details;
+        };
+      },
+    );
   }
 
   /** True when filed, or found on the first page after an open outcome; a filed one reloads page 1. */
