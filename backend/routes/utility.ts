@@ -378,6 +378,17 @@ export function registerUtilityRoutes(r: Router): void {
           pending_work_orders: u.workOrders.filter((o) => o.assigned_staff_id === me && o.status === 'Pending').length,
           active_work_orders: u.workOrders.filter((o) => o.assigned_staff_id === me && o.status === 'In Progress')
             .length,
+          // The names the dashboard's tiles read.
+          pending_initial_readings: open.filter((t) => t.reading_type === 'INITIAL').length,
+          pending_monthly_readings: open.filter((t) => t.reading_type === 'MONTHLY').length,
+          completed_today: u.readings.filter((x) => x.staff_id === me && x.reading_date.startsWith(today)).length,
+          completed_this_month: u.readings.filter(
+            (x) => x.staff_id === me && x.reading_date.startsWith(today.slice(0, 7)),
+          ).length,
+          total_assigned_readings: open.filter((t) => t.assigned_staff_id === me).length,
+          assigned_work_orders: u.workOrders.filter(
+            (o) => o.assigned_staff_id === me && (o.status === 'Pending' || o.status === 'In Progress'),
+          ).length,
         },
         staff_name: staffName(u, me),
         reading_window: u.window,
