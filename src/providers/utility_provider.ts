@@ -31,7 +31,7 @@ type Generation =
   | 'monthlyGeneration'
   | 'workOrderGeneration';
 
-type LoadingFlag =
+export type LoadingFlag =
   | 'isLoadingDashboard'
   | 'isSearching'
   | 'isLoadingDetail'
@@ -112,6 +112,19 @@ export class UtilityProvider extends ChangeNotifier {
   complaintHistoryCount = 0;
   maintenanceHistoryCount = 0;
   serviceEventMessage: string | null = null;
+  /**
+   * The failure text of each kind of load's latest run, cleared when that kind starts again, so a
+   * list can show its own failure while `error` holds the last failure of any operation.
+   */
+  loadFailure: Record<LoadingFlag, string | null> = {
+    isLoadingDashboard: null,
+    isSearching: null,
+    isLoadingDetail: null,
+    isLoadingHistory: null,
+    isLoadingInitial: null,
+    isLoadingMonthly: null,
+    isLoadingWorkOrders: null,
+  };
 
   constructor(readonly api: ApiClient) {
     super();
@@ -136,6 +149,7 @@ export class UtilityProvider extends ChangeNotifier {
       this.properties = [];
       this.isSearching = false;
       this.error = null;
+      this.loadFailure.isSearching = null;
       this.notifyListeners();
       return Promise.resolve();
     }
@@ -437,6 +451,7 @@ export class UtilityProvider extends ChangeNotifier {
     const current = () => this[generation] === request && sameTarget();
     this[flag] = true;
     this.error = null;
+    this.loadFailure[flag] = null;
     this.notifyListeners();
     try {
       const answer = await send();
@@ -444,7 +459,7 @@ export class UtilityProvider extends ChangeNotifier {
       const body = requireMap(answer.data, 'answer');
       if (body.success === true) apply(body);
     } catch (err) {
-      if (current()) this.error = ErrorHandler.parse(err);
+      if (current()) this.error = this.loadFailure[flag] = ErrorHandler.parse(err);
     } finally {
       if (current()) {
         this[flag] = false;
