@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { platform } from '../platform';
 
 /**
  * Runs `run` once after the screen's first frame, while it is still shown; the development double
@@ -17,5 +18,24 @@ export function useAfterOpen(run: () => void): void {
       latest.current();
     }, 0);
     return () => clearTimeout(t);
+  }, []);
+}
+
+/** Calls `onResume` each time the app comes back to the foreground while the view is shown. */
+export function useOnResume(onResume: () => void): void {
+  const latest = useRef(onResume);
+  useEffect(() => {
+    latest.current = onResume;
+  });
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    try {
+      stop = platform().lifecycle.onChange((state) => {
+        if (state === 'resumed') latest.current();
+      });
+    } catch {
+      // No host lifecycle (some tests): nothing to follow.
+    }
+    return () => stop?.();
   }, []);
 }
