@@ -54,7 +54,7 @@ export default function PropertySearchScreen() {
           placeholder="Search Block/Lot or Resident..."
           onChange={(e) => search(e.target.value)}
           slotProps={{
-            htmlInput: { 'aria-label': 'Search property', enterKeyHint: 'search' },
+            htmlInput: { 'aria-label': 'Search Block/Lot or Resident', enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
