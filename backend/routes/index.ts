@@ -4,8 +4,10 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
-import { registerBillingRoutes } from './billing';
+import { registerInvoiceRoutes } from './invoices';
+import { registerPaymentRoutes } from './payments';
 import { registerPropertyRoutes } from './properties';
+import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
@@ -18,7 +20,9 @@ const routeFiles: ((r: Router) => void)[] = [
   registerHouseholdRoutes,
   registerComplaintRoutes,
   registerUtilityRoutes,
-  registerBillingRoutes,
+  registerInvoiceRoutes,
+  registerPaymentRoutes,
+  registerReconnectionRoutes,
   registerBadInputRoutes,
 ];
 

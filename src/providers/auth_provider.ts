@@ -187,6 +187,12 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     } catch {
       // Sign-out goes on: the user record is already forgotten.
     }
+    try {
+      // Once more: a cookie write that was under way while the store was emptied must not sign the user back in.
+      await this.client.forgetCookies();
+    } catch {
+      // As above: the user is signed out on screen whatever the files say.
+    }
     this.notifyListeners();
     if (navigate) this.client.navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ErrorHandler } from '../errors/error_handler';
 import { createSession, type SessionFixture } from '../../testing/session_fixture';
 import {
@@ -101,6 +101,57 @@ describe('anti-forgery token', () => {
   });
 });
 
+describe('a stale anti-forgery token', () => {
+  const mismatch: Reply = { status: 419, json: { success: false, message: 'CSRF token mismatch.' } };
+
+  it('is replaced after a 419 and the refused write is sent once more', async () => {
+    let fetches = 0;
+    await setup((r) => {
+      if (r.path === '/api/auth/recovery') return token(`tok-${++fetches}`);
+      return r.headers['x-csrf-token'] === 'tok-2' ? ok : mismatch;
+    });
+    await s.api.dio.post('x', { a: 1 });
+    const answer = await s.api.dio.post('homeowner/complaints', { title: 'Leak' });
+    expect(isSuccess(answer.data)).toBe(true);
+    expect(paths()).toEqual([
+      'GET /api/auth/recovery',
+      'POST /api/x',
+      'GET /api/auth/recovery',
+      'POST /api/x',
+      'POST /api/homeowner/complaints',
+    ]);
+    expect(server.requests[3].body).toBe('{"a":1}');
+    expect(s.api.csrfToken).toBe('tok-2');
+  });
+
+  it('a second 419 is a failure with its text, and sends nothing more', async () => {
+    await setup((r) => (r.path === '/api/auth/recovery' ? token() : mismatch));
+    const err = await s.api.dio.post('x', {}).catch((e) => e);
+    expect(ErrorHandler.parse(err)).toBe('CSRF token mismatch.');
+    expect(paths()).toEqual(['GET /api/auth/recovery', 'POST /api/x', 'GET /api/auth/recovery', 'POST /api/x']);
+  });
+
+  it('the new session cookie of the refusal goes with the new token fetch', async () => {
+    await setup((r) => {
+      if (r.path === '/api/auth/recovery')
+        return String(r.headers.cookie).includes('s=new') ? token('tok-new') : token('tok-old');
+      if (r.headers['x-csrf-token'] === 'tok-new') return ok;
+      return { ...mismatch, headers: { 'Set-Cookie': 's=new; Path=/' } };
+    });
+    await s.api.dio.post('auth/', { loginEmail: 'a@b.c' });
+    expect(server.requests.at(-1)!.headers).toMatchObject({ cookie: 's=new', 'x-csrf-token': 'tok-new' });
+  });
+
+  it('a 419 of a request sent before sign-out is not sent again in the new session', async () => {
+    await setup((r) => (r.path === '/api/slow' ? { ...mismatch, delayMs: 150 } : token()));
+    const late = s.api.dio.post('slow', {}).catch((e) => e);
+    await new Promise((r) => setTimeout(r, 60));
+    await s.api.clearSession();
+    expect((await late).response.status).toBe(419);
+    expect(paths()).toEqual(['GET /api/auth/recovery', 'POST /api/slow']);
+  });
+});
+
 describe('session expiry and forced password change', () => {
   const unauthorised: Reply = { status: 401, json: { success: false, message: 'Unauthenticated.' } };
 
@@ -176,28 +227,66 @@ describe('session expiry and forced password change', () => {
 });
 
 describe('cookie store', () => {
-  const setCookie = (...cookies: string[]): Reply => ({
+  const setCookie = (...cookies: string[]): ReplySpec => ({
     json: { success: true, data: {} },
     headers: { 'Set-Cookie': cookies },
   });
 
-  it('keeps every Set-Cookie, survives a restart, and sends expired cookies too', async () => {
+  it('keeps every Set-Cookie, survives a restart, and sends cookies that expired on the phone since', async () => {
     await setup((r) =>
       r.path === '/api/auth/me'
-        ? setCookie(
-            'session=abc; Path=/; HttpOnly',
-            'XSRF-TOKEN=x1; Path=/',
-            'old=1; Path=/; Expires=Wed, 01 Jan 2020 00:00:00 GMT',
-          )
+        ? setCookie('session=abc; Path=/; HttpOnly', 'XSRF-TOKEN=x1; Path=/', 'old=1; Path=/; Max-Age=60')
         : ok,
     );
     await s.api.dio.get('auth/me');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 24 * 3600_000);
+    onTestFinished(() => void vi.useRealTimers());
     const after = await s.restart();
     await after.dio.get('homeowner/properties');
     const cookie = String(server.requests[1].headers.cookie);
     expect(cookie).toContain('session=abc');
     expect(cookie).toContain('XSRF-TOKEN=x1');
     expect(cookie).toContain('old=1');
+  });
+
+  it.each([
+    ['Max-Age=0', 'session=; Path=/; Max-Age=0'],
+    ['a past Expires', 'session=gone; Path=/; Expires=Thu, 01 Jan 1970 00:00:01 GMT'],
+  ])('an answer setting a cookie with %s deletes it, in memory and after a restart', async (_name, deletion) => {
+    await setup((r) => {
+      if (r.path === '/api/in') return setCookie('session=abc; Path=/', 'keep=1; Path=/');
+      if (r.path === '/api/out') return setCookie(deletion);
+      return ok;
+    });
+    await s.api.dio.get('in');
+    await s.api.dio.get('out');
+    await s.api.dio.get('next');
+    expect(server.requests[2].headers.cookie).toBe('keep=1');
+    const after = await s.restart();
+    await after.dio.get('again');
+    expect(server.requests[3].headers.cookie).toBe('keep=1');
+  });
+
+  it.each([
+    ['clearSession', () => s.api.clearSession()],
+    ['beginSession', () => s.api.beginSession()],
+  ])('drops the cookies of a late answer to a request sent before %s, also after a restart', async (_name, cut) => {
+    await setup((r) =>
+      r.path === '/api/slow'
+        ? { ...setCookie('session=old-user; Path=/'), delayMs: 150 }
+        : setCookie('fresh=1; Path=/'),
+    );
+    const late = s.api.dio.get('slow');
+    await new Promise((r) => setTimeout(r, 40));
+    await cut();
+    await s.api.dio.get('now');
+    await late;
+    await s.api.dio.get('next');
+    expect(server.requests.at(-1)!.headers.cookie).toBe('fresh=1');
+    const after = await s.restart();
+    await after.dio.get('after-restart');
+    expect(server.requests.at(-1)!.headers.cookie).toBe('fresh=1');
   });
 
   it('stores the cookies of a failed answer', async () => {

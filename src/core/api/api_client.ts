@@ -1,5 +1,11 @@
 // The client's one HTTP session with the association's back end.
-import axios, { isAxiosError, type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { platform } from '../../platform';
 import { ApiConfig, ApiEnvironment } from '../config/api_config';
 import { asObject } from './envelope';
@@ -24,6 +30,8 @@ declare module 'axios' {
   interface InternalAxiosRequestConfig {
     /** The session this request was sent in; a 401 of an older session is not this one's expiry. */
     sessionStamp?: number;
+    /** This request is the one resend after a 419 (stale anti-forgery token). */
+    resentAfterStaleToken?: boolean;
   }
 }
 
@@ -96,16 +104,28 @@ export class ApiClient {
     dio.interceptors.response.use(undefined, (err) => this.onError(err));
     dio.interceptors.response.use(
       async (response) => {
-        await jar.store(fullUrl(response.config), setCookies(response.headers['set-cookie']));
+        await this.storeCookies(response);
         return response;
       },
       async (err) => {
-        if (isAxiosError(err) && err.response && !notSent(err)) {
-          await jar.store(fullUrl(err.response.config), setCookies(err.response.headers['set-cookie']));
-        }
+        if (isAxiosError(err) && err.response && !notSent(err)) await this.storeCookies(err.response);
         throw err;
       },
     );
+  }
+
+  /**
+   * Stores an answer's cookies, unless its request was sent before the last sign-out or sign-in:
+   * a late answer of the old session must not write that session back into the store.
+   */
+  private async storeCookies(response: AxiosResponse): Promise<void> {
+    if (response.config.sessionStamp !== this.session) return;
+    await this.cookieJar.store(this.dio.getUri(response.config), setCookies(response.headers['set-cookie']));
+  }
+
+  /** Deletes every stored cookie once more: sign-out calls it when it has finished. */
+  async forgetCookies(): Promise<void> {
+    await this.cookieJar.deleteAll();
   }
 
   /** Forgets the token and deletes every stored cookie. */
@@ -192,10 +212,13 @@ export class ApiClient {
     }
   }
 
-  private async onError(err: unknown): Promise<never> {
+  private async onError(err: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(err) || notSent(err) || !err.response) throw err;
     const { status } = err.response;
     const config = err.config;
+    if (status === 419 && config && !config.resentAfterStaleToken && config.sessionStamp === this.session) {
+      return this.resendWithFreshToken(err.response);
+    }
     if (status === 401 && config?.url !== 'auth/' && config?.sessionStamp === this.session) {
       await this.clearSession();
       const nav = this.navigatorKey.current;
@@ -207,6 +230,23 @@ export class ApiClient {
       this.navigatorKey.current?.pushNamedAndRemoveUntil('/set_new_password', () => false);
     }
     throw err;
+  }
+
+  /**
+   * A 419 says the back end no longer knows our anti-forgery token (its session ended, it restarted)
+   * and that it did not process the request: take a new token by the usual rules and send the
+   * request once more. A second 419 is passed on as a failure.
+   */
+  private async resendWithFreshToken(refused: AxiosResponse): Promise<AxiosResponse> {
+    // The refusal may carry the back end's new session cookie, which the new token belongs to.
+    await this.storeCookies(refused);
+    this.csrfToken = null;
+    this.csrfAttempted = false;
+    const config = refused.config;
+    config.resentAfterStaleToken = true;
+    config.headers.delete('X-CSRF-Token');
+    config.headers.delete('Cookie');
+    return this.dio.request(config);
   }
 }
 

@@ -1,6 +1,6 @@
 // The session's cookies, kept in memory and written to one JSON file under the documents
 // folder's .cookies/ after every change, so session cookies survive restarts.
-import { CookieJar } from 'tough-cookie';
+import { CookieJar, type Cookie } from 'tough-cookie';
 import type { FileRef, FileSystem } from '../../platform/files';
 
 export const COOKIE_FILE: FileRef = { directory: 'documents', path: '.cookies/cookies.json' };
@@ -34,12 +34,24 @@ export class PersistentCookieJar {
     if (setCookieHeaders.length === 0) return;
     for (const header of setCookieHeaders) {
       try {
-        await this.jar.setCookie(header, url, { ignoreError: true });
+        const stored = await this.jar.setCookie(header, url, { ignoreError: true });
+        if (stored) await this.removeIfDeleted(stored);
       } catch {
         // A malformed cookie is skipped, as a browser would.
       }
     }
     await this.persist();
+  }
+
+  /**
+   * A cookie set with `Max-Age=0` or an `Expires` already past is the back end deleting it. Only
+   * such an answer removes a cookie: one that merely expired later on the phone's clock stays and is sent.
+   */
+  private async removeIfDeleted(cookie: Cookie): Promise<void> {
+    const expiry = cookie.expiryTime();
+    if (expiry === undefined || expiry > Date.now()) return;
+    if (cookie.domain === null || cookie.path === null) return;
+    await this.jar.store.removeCookie(cookie.domain, cookie.path, cookie.key);
   }
 
   async deleteAll(): Promise<void> {
