@@ -254,7 +254,14 @@ export function seedUtility(): UtilityState {
         completed_date: '2025-01-16 11:30:00',
         completed_by: 'Ramon Cruz',
       }),
-      order(54, 'maintenance', 'Water Cut-Off', 'Water Cut-Off', 'Pending', 107, '2025-03-05 07:30:00'),
+      order(54, 'maintenance', 'Water Cut-Off', 'Water Cut-Off', 'Pending', 107, '2025-03-05 07:30:00', {
+        supports_progress: false,
+        meter_reading_required: true,
+      }),
+      // Enough open complaints for a second page.
+      ...['Loose manhole cover', 'Fallen tree branch', 'Noisy water pump', 'Blocked sidewalk', 'Leaning post'].map(
+        (title, i) => order(44 + i, 'complaint', title, 'Damage', 'In Progress', 103 + i, `2025-02-0${i + 1} 08:00:00`),
+      ),
     ],
     nextId: 1000,
     rate: 35,
@@ -336,9 +343,35 @@ function orderJson(u: UtilityState, o: WorkOrder): Record<string, unknown> {
     homeowner_name: l?.homeowner_name ?? '',
     legacy_attachments: [],
     legacy_evidence_ambiguous: false,
-    water_service_context: /^Water (Cut-Off|Reconnection)$/.test(o.category)
-      ? { action: o.category === 'Water Cut-Off' ? 'disconnect' : 'reconnect', water_status: l?.water_status ?? null }
-      : null,
+    accomplishments: o.accomplishments.map((a) => ({
+      id: a.id,
+      status: a.kind === 'completion' ? 'Completed' : 'In Progress',
+      updatedTitle: a.work_performed,
+      updatedMessage: a.notes,
+      performedAt: a.performed_at === null ? null : `${a.performed_at}:00`,
+      dateUpdated: a.created_at,
+      meter_reading: a.meter_reading,
+      proof: a.proof,
+      proof_url: a.proof[0]?.url ?? null,
+    })),
+    water_service_context: /^Water (Cut-Off|Reconnection)$/.test(o.category) ? serviceContext(u, o, l) : null,
+  };
+}
+
+/** What the staff member should know of the lot's water service before the visit. */
+function serviceContext(u: UtilityState, o: WorkOrder, l: UtilityLot | undefined): Record<string, unknown> {
+  const last = l ? lastReading(u, l.membership_id) : undefined;
+  return {
+    action: o.category === 'Water Cut-Off' ? 'disconnect' : 'reconnect',
+    water_status: l?.water_status ?? null,
+    property: l ? `Block ${l.block_number}, Lot ${l.lot_number}` : null,
+    previous_monthly_reading: last?.current_reading ?? null,
+    previous_monthly_date: last?.reading_date ?? null,
+    // The disconnection of lot 102 was recorded without its reading.
+    disconnection_reading: null,
+    disconnection_reading_missing: true,
+    disconnected_at: '2025-02-20 15:45:00',
+    disconnection_photo_url: null,
   };
 }
 

@@ -459,7 +459,7 @@ describe('UtilityProvider work orders', () => {
       u.maintenanceActiveCount,
       u.complaintHistoryCount,
       u.maintenanceHistoryCount,
-    ]).toEqual([1, 1, 2, 1, 1, 1]);
+    ]).toEqual([1, 6, 2, 1, 1, 1]);
     expect(u.workOrderPagination).toMatchObject({ page: 1, total: 2 });
   });
 
