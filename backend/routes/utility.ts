@@ -86,6 +86,8 @@ export interface UtilityState {
   nextId: number;
   /** Pesos per cubic metre. */
   rate: number;
+  /** The next work-order write is recorded, then answered with this status as a gateway would, or dropped. */
+  afterRecording?: number | 'drop';
 }
 
 declare module '../seed' {
@@ -689,6 +691,16 @@ export function registerUtilityRoutes(r: Router): void {
             message: `Water service of Block ${l.block_number} Lot ${l.lot_number} is marked disconnected.`,
           };
         }
+      }
+      const lost = u.afterRecording;
+      if (lost !== undefined) {
+        u.afterRecording = undefined;
+        if (lost === 'drop') return { status: 0, drop: true };
+        return {
+          status: lost,
+          raw: '<html><body>Gateway Timeout</body></html>',
+          headers: { 'Content-Type': 'text/html' },
+        };
       }
       return c.reply(201, {
         success: true,
