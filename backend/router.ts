@@ -22,6 +22,8 @@ export interface Reply {
   drop?: boolean;
   /** Send the headers (with the full Content-Length) and this many body bytes, then destroy the socket. */
   dropAfterBytes?: number;
+  /** Send the body one byte at a time, this many milliseconds apart (an answer that trickles in). */
+  trickleMs?: number;
 }
 
 /** The data of one stand-in instance; feature routes keep their records in it. */

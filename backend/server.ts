@@ -163,11 +163,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const headers: Record<string, string | string[]> = { 'Content-Type': 'application/json', ...reply.headers };
     const cookies = [...setCookies, ...[reply.headers?.['Set-Cookie'] ?? []].flat()];
     delete headers['Set-Cookie'];
+    if (headers['Content-Type'] === '') delete headers['Content-Type'];
     if (cookies.length) headers['Set-Cookie'] = cookies;
     headers['Content-Length'] = String(bytes.length);
     res.writeHead(reply.status, headers);
     if (reply.dropAfterBytes !== undefined) {
       res.write(bytes.subarray(0, reply.dropAfterBytes), () => setTimeout(() => res.socket?.destroy(), 20));
+    } else if (reply.trickleMs) {
+      let at = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (at >= bytes.length) return void res.end();
+        res.write(bytes.subarray(at, ++at), () => setTimeout(next, reply.trickleMs));
+      };
+      next();
     } else res.end(bytes);
     if (entry) entry.status = reply.status;
     if (options.verbose) console.log(`${entry?.method ?? ''} /api/${entry?.path ?? ''} ${reply.status}`);
@@ -175,7 +184,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const handleApi = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    const path = url.pathname.slice('/api/'.length);
+    // Stored files are also served from the site's /storage/: their routes are named without "/api".
+    const path = url.pathname.replace(/^\/(api\/)?/, '');
     const bodyBytes = await readBody(req);
     const contentType = req.headers['content-type'];
     let json: unknown;
@@ -312,7 +322,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         ? handleControl(standIn, req, res, url)
         : downloads.handle(req, res)
           ? Promise.resolve()
-          : url.pathname.startsWith('/api/')
+          : /^\/(api|storage)\//.test(url.pathname)
             ? handleApi(req, res, url)
             : Promise.resolve(send(res, fail(404, 'Not found.'), []));
     work.catch((e) => {

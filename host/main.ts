@@ -10,6 +10,9 @@ const arg = (name: string) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 
+// The preview stays up when one request's work fails in a way nobody awaited: say so and go on.
+process.on('unhandledRejection', (e) => console.error('preview host: unhandled failure:', e));
+
 const given = process.env.API_BASE_URL?.trim();
 const standIn = given ? null : await startStandIn({ port: Number(arg('--backend-port') ?? 0) });
 const apiBaseUrl = given ? (given.endsWith('/') ? given : `${given}/`) : standIn!.apiUrl;

@@ -9,6 +9,7 @@ import { registerPaymentRoutes } from './payments';
 import { registerPropertyRoutes } from './properties';
 import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
+import { registerStoredFileRoutes } from './stored_files';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
 
@@ -24,6 +25,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPaymentRoutes,
   registerReconnectionRoutes,
   registerBadInputRoutes,
+  registerStoredFileRoutes,
 ];
 
 export function registerRoutes(r: Router): void {

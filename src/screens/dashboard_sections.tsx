@@ -19,6 +19,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { OpenRoute } from '../core/navigation/route_names';
 import type { RegistrationModel } from '../models/registration_model';
 import type { AnnouncementProvider } from '../providers/announcement_provider';
 import type { BillingProvider } from '../providers/billing_provider';
@@ -33,7 +34,7 @@ const GREEN = '#1B4332';
 // ---- membership registration --------------------------------------------------------------
 
 export interface PreMembershipActions {
-  openRoute: (route: string, args?: unknown) => void;
+  openRoute: OpenRoute;
   cancelRegistration: (registration: RegistrationModel) => void;
 }
 
@@ -589,7 +590,7 @@ export function DashboardSectionCards({
 }: {
   holders: SectionHolders;
   member: boolean;
-  openRoute: (route: string) => void;
+  openRoute: OpenRoute;
 }) {
   const { announcements, billing, complaints, maintenance } = holders;
   const a = announcements.announcements[0];

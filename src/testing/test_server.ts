@@ -15,6 +15,8 @@ export interface ReplySpec {
   json?: unknown;
   text?: string;
   delayMs?: number;
+  /** Send the body one byte at a time, this many milliseconds apart. */
+  trickleMs?: number;
 }
 
 export type Reply = ReplySpec | 'drop';
@@ -50,7 +52,13 @@ export async function startTestServer(
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
-      res.end(body);
+      if (!reply.trickleMs) return void res.end(body);
+      const bytes = Buffer.from(body);
+      for (let at = 0; at < bytes.length && !res.destroyed; at++) {
+        res.write(bytes.subarray(at, at + 1));
+        await new Promise((r) => setTimeout(r, reply.trickleMs));
+      }
+      res.end();
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));

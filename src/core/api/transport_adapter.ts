@@ -8,7 +8,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { FileRef } from '../../platform/files';
-import { TransportError, type HttpTransport } from '../../platform/http_transport';
+import {
+  TransportError,
+  type HttpTransport,
+  type TransportRequest,
+  type TransportResponse,
+} from '../../platform/http_transport';
 import { FAILURE_CODES } from './failure';
 import { MultipartBody } from './multipart';
 
@@ -18,6 +23,8 @@ declare module 'axios' {
     connectTimeout?: number;
     sendTimeout?: number;
     receiveTimeout?: number;
+    /** Milliseconds for the whole request, answer included; 0 for none. */
+    deadline?: number;
     /** Stream a 2xx answer's body into this file; `data` is then null. */
     saveTo?: FileRef;
   }
@@ -66,6 +73,42 @@ function plainHeaders(headers: AxiosHeaders): Record<string, string> {
   return out;
 }
 
+/** The time-outs re-arm on every chunk, so an answer that trickles in needs a limit of its own. */
+export const DEFAULT_DEADLINE_MS = 60_000;
+
+/**
+ * Sends with an overall deadline: when it passes, the request is cancelled and fails as a receive
+ * time-out, the failure a slow answer has. The caller's own cancel still reads as a cancel.
+ */
+async function sendWithDeadline(
+  transport: HttpTransport,
+  request: TransportRequest,
+  deadlineMs: number,
+): Promise<TransportResponse> {
+  if (deadlineMs <= 0) return transport.send(request);
+  const controller = new AbortController();
+  const outer = request.signal;
+  const cancel = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener('abort', cancel, { once: true });
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort();
+  }, deadlineMs);
+  try {
+    return await transport.send({ ...request, signal: controller.signal });
+  } catch (err) {
+    if (expired && !outer?.aborted) {
+      throw new TransportError('receiveTimeout', `No complete answer within ${deadlineMs} ms.`);
+    }
+    throw err;
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', cancel);
+  }
+}
+
 export function transportAdapter(transport: () => HttpTransport): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const headers = AxiosHeaders.from(config.headers);
@@ -73,7 +116,7 @@ export function transportAdapter(transport: () => HttpTransport): AxiosAdapter {
     const url = axios.getUri(config);
     let answer;
     try {
-      answer = await transport().send({
+      const request: TransportRequest = {
         method: (config.method ?? 'get').toUpperCase(),
         url,
         headers: plainHeaders(headers),
@@ -96,7 +139,8 @@ export function transportAdapter(transport: () => HttpTransport): AxiosAdapter {
                 lengthComputable: total >= 0,
               })
           : undefined,
-      });
+      };
+      answer = await sendWithDeadline(transport(), request, config.deadline ?? DEFAULT_DEADLINE_MS);
     } catch (err) {
       if (err instanceof TransportError) {
         if (err.kind === 'cancelled') throw new CanceledError(undefined, undefined, config);

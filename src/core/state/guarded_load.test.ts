@@ -78,14 +78,18 @@ describe('guardedLoad', () => {
     expect(shelf.notified - before).toBe(2);
   });
 
-  it('clears the previous error when a load starts', async () => {
+  it.each([
+    ['clears', {}, null],
+    ['keeps, when asked,', { keepError: true }, 'old failure'],
+  ])('%s the previous error when a load starts', async (_, slot, expected) => {
     const shelf = new Shelf();
     shelf.error = 'old failure';
     const answer = deferred<string[]>();
-    const running = shelf.load(answer.promise);
-    expect(shelf.error).toBeNull();
+    const running = shelf.load(answer.promise, slot);
+    expect(shelf.error).toBe(expected);
     answer.resolve(['x']);
     await running;
+    expect(shelf.error).toBe(expected);
   });
 
   it.each([

@@ -21,6 +21,8 @@ export interface LoadSlot<H> {
   sameTarget?: () => boolean;
   /** A background reload: no spinner (the flag is false while it runs) and the error text is left alone. */
   silent?: boolean;
+  /** The error text of before stays while this load runs (a failure still replaces it). */
+  keepError?: boolean;
   /** Announce the start and the end once the current step has finished, not at once. */
   afterStep?: boolean;
   /** What a failure of the newest load leaves; by default its sentence becomes `error`. */
@@ -50,7 +52,7 @@ export async function guardedLoad<H extends LoadHolder>(
   const current = () => fields[generationKey] === load && (slot.sameTarget?.() ?? true);
   const announce = () => (slot.afterStep ? holder.notifyAfterStep() : holder.notifyListeners());
   fields[flagKey] = !slot.silent;
-  if (!slot.silent) holder.error = null;
+  if (!slot.silent && !slot.keepError) holder.error = null;
   announce();
   try {
     const commit = await work(current);

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { assertSafePath } from '../files';
 import { TransportError } from '../http_transport';
 import { NodeTransport } from './node_transport';
 import { transportRequest as request } from '../../testing/request_helpers';
@@ -76,5 +77,30 @@ describe('NodeTransport failure kinds', () => {
     await new Promise((r) => server!.close(r));
     server = null;
     expect(await kindOf(new NodeTransport().send(request(`http://127.0.0.1:${port}/`)))).toBe('connectionError');
+  });
+});
+
+describe('NodeTransport saving to a file', () => {
+  it.each([
+    ['an unsafe path', (_dir: string) => () => assertSafePath('../outside')],
+    ['a folder that cannot be made', (dir: string) => () => join(dir, 'blocker', 'app.apk')],
+  ])('%s fails that request and leaves the process running', async (_name, resolvePathIn) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qmt5d-save-'));
+    writeFileSync(join(dir, 'blocker'), 'a file where a folder should be');
+    const port = await listen(http.createServer((_q, res) => res.end('package bytes')));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const transport = new NodeTransport({ resolvePath: resolvePathIn(dir) as () => string });
+      const saveTo = { directory: 'temporary' as const, path: 'updates/app.apk' };
+      expect(await kindOf(transport.send(request(`http://127.0.0.1:${port}/app.apk`, { saveTo })))).toBe(
+        'connectionError',
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

@@ -192,7 +192,8 @@ export class NodeTransport implements HttpTransport {
             else finish();
           });
         };
-        void start();
+        // An unsafe path or a folder that cannot be made fails this request, not the process.
+        start().catch((e: unknown) => fail('connectionError', e instanceof Error ? e.message : String(e)));
       });
     });
   }
