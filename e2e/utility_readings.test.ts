@@ -105,4 +105,48 @@ describe('utility readings', () => {
     await page.getByRole('button', { name: 'Clear search' }).click();
     await page.getByText('No properties found.').waitFor();
   });
+
+  it("reads the logs and a reading's details with its photo in the viewer; a damaged photo shows the unavailable box", async () => {
+    const app = await apps.launch();
+    const { page } = app;
+    await signInAsUtility(app);
+    await page.getByRole('button', { name: 'Water Readings' }).click();
+    await page.getByRole('tab', { name: 'Reading Logs' }).click();
+    await page.getByText('Page 1 of 2 (8 total)').waitFor({ timeout: T });
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Page 2 of 2 (8 total)').waitFor({ timeout: T });
+    await page.getByRole('button', { name: 'Previous' }).click();
+    const card = page.getByTestId('log-card').filter({ hasText: 'RD-00307' });
+    await card.getByText('118 → 131 m³ • Cons: 13 m³').waitFor({ timeout: T });
+    await card.locator('[data-testid="authenticated-image"][data-state="ready"]').waitFor({ timeout: T });
+    await card.getByText('Maria Santos').click();
+    const sheet = page.getByTestId('reading-detail-sheet');
+    await sheet.getByText('Reading RD-00307').waitFor();
+    await sheet.getByText('₱455.00').waitFor();
+    await sheet.getByRole('button', { name: 'View Full Screen' }).click();
+    const viewer = page.getByTestId('file-viewer');
+    await viewer.getByText('Meter Reading #307').waitFor({ timeout: T });
+    await viewer.getByTestId('zoomable-picture').waitFor({ timeout: T });
+    expect(app.requests('GET', 'media').some((r) => r.query.path === '/uploads/readings/307.jpg')).toBe(true);
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'My Readings' }).click();
+    await page.getByRole('button', { name: 'My Initial' }).click();
+    await expect
+      .poll(() => app.requests('GET', 'utility/readings/history').at(-1)?.query)
+      .toMatchObject({
+        scope: 'personal',
+        reading_type: 'INITIAL',
+      });
+    await page.getByRole('button', { name: 'All Subdivision' }).click();
+    await expect
+      .poll(() => app.requests('GET', 'utility/readings/history').at(-1)?.query)
+      .toEqual({ page: '1', limit: '5', scope: 'system', reading_type: 'INITIAL' });
+    await page.getByTestId('log-card').filter({ hasText: 'RD-00308' }).getByText('Andres Flores').click();
+    await page.getByTestId('meter-proof-unavailable').waitFor({ timeout: T });
+    expect(app.pageErrors).toEqual([]);
+  });
 });

@@ -3,7 +3,9 @@
 import type { MultipartPart } from '../multipart';
 import type { Reply, RouteContext, Router } from '../router';
 import { COMMON_AREA, paged, pageQuery } from './complaints';
+import { RECEIPT_JPEG_BASE64 } from '../stored_file_pictures';
 import { featureState } from './feature_state';
+import { seedStoredFiles } from './stored_files';
 
 export interface UtilityLot {
   membership_id: number;
@@ -271,7 +273,30 @@ export function seedUtility(): UtilityState {
 }
 
 export function utilityOf(c: RouteContext): UtilityState {
-  return featureState(c.state, 'utility', seedUtility);
+  const fresh = c.state.utility === undefined;
+  const u = featureState(c.state, 'utility', seedUtility);
+  if (fresh) storeSeededPictures(c, u);
+  return u;
+}
+
+/** Keeps an uploaded file where the stored-file routes serve it, to every signed-in user. */
+function storeFile(c: RouteContext, path: string, contentType: string | null, data: Uint8Array | string): void {
+  featureState(c.state, 'storedFiles', seedStoredFiles).files[path] = {
+    user_id: null,
+    content_type: contentType,
+    data,
+  };
+}
+
+/** The seeded readings' meter photos and work orders' evidence; one photo is stored damaged. */
+function storeSeededPictures(c: RouteContext, u: UtilityState): void {
+  for (const r of u.readings) {
+    if (!r.image_url) continue;
+    const damaged = r.reading_id === 308;
+    storeFile(c, r.image_url, 'image/jpeg', damaged ? new TextEncoder().encode('not a picture') : RECEIPT_JPEG_BASE64);
+  }
+  for (const o of u.workOrders)
+    for (const e of o.request_evidence) storeFile(c, e.url, 'image/jpeg', RECEIPT_JPEG_BASE64);
 }
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
@@ -383,14 +408,14 @@ const SCOPES: Record<string, (o: WorkOrder) => boolean> = {
   history: (o) => ['Resolved', 'Completed', 'Cancelled'].includes(o.status),
 };
 
-function storeProof(u: UtilityState, parts: MultipartPart[], folder: string) {
+function storeProof(c: RouteContext, u: UtilityState, parts: MultipartPart[], folder: string) {
   return parts
     .filter((p) => p.name === 'attachments[]' && p.filename !== undefined)
-    .map((p) => ({
-      url: `/uploads/${folder}/${u.nextId++}_${(p.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`,
-      name: p.filename ?? 'file',
-      kind: /pdf/i.test(p.contentType ?? '') ? 'pdf' : 'image',
-    }));
+    .map((p) => {
+      const url = `/uploads/${folder}/${u.nextId++}_${(p.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`;
+      storeFile(c, url, p.contentType ?? null, p.bytes);
+      return { url, name: p.filename ?? 'file', kind: /pdf/i.test(p.contentType ?? '') ? 'pdf' : 'image' };
+    });
 }
 
 export function registerUtilityRoutes(r: Router): void {
@@ -568,6 +593,7 @@ export function registerUtilityRoutes(r: Router): void {
         remarks: text('remarks') || null,
         staff_id: c.user!.id,
       };
+      storeFile(c, entry.image_url!, photo.contentType ?? null, photo.bytes);
       u.readings.push(entry);
       if (g.pending) {
         g.pending.done = true;
@@ -655,7 +681,7 @@ export function registerUtilityRoutes(r: Router): void {
       const meter = kind === 'completion' ? text('meter_reading') || null : null;
       if (kind === 'completion' && o.meter_reading_required && !meter)
         return c.fail(422, 'A meter reading is required to complete this work order.');
-      const proof = storeProof(u, c.multipart, 'work_orders');
+      const proof = storeProof(c, u, c.multipart, 'work_orders');
       if (kind === 'completion' && proof.length === 0) return c.fail(422, 'Attach at least one proof of the work.');
       const entry: Accomplishment = {
         id: u.nextId++,

@@ -29,7 +29,7 @@ import { UtilityPalette } from '../theme/utility_palette';
 import { MeterReadingInput, WholeNumberFormatter } from '../utils/meter_reading_input';
 import { ProofPicker, type PendingAttachment } from './attachment_slots';
 import { confirmAction } from './confirm_action_dialog';
-import { useMountedRef } from './use_text';
+import { useMountedRef } from '../core/navigation/screen_hooks';
 import {
   defaultSummary,
   hasProofPhoto,

@@ -5,6 +5,8 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { UtilityReading } from '../models/utility_models';
 import { UtilityPalette } from '../theme/utility_palette';
+import { AuthenticatedImage } from './authenticated_image';
+import { useInAppFileViewer } from './in_app_file_viewer';
 
 /** A reading's photo reference, or null when it has none (empty text counts as none). */
 export function photoOf(reading: UtilityReading): string | null {
@@ -13,40 +15,53 @@ export function photoOf(reading: UtilityReading): string | null {
 
 export const viewerTitle = (reading: UtilityReading) => `Meter Reading #${reading.readingId}`;
 
+/** Opens a reading's photo full screen; the viewer decides whether it is a picture or a PDF. */
+export function useMeterPhotoViewer(): (reading: UtilityReading) => void {
+  const openFile = useInAppFileViewer();
+  return (reading) => {
+    const photo = photoOf(reading);
+    if (photo) void openFile(photo, viewerTitle(reading));
+  };
+}
+
 export interface MeterPhotoProps {
   reference: string;
   fit: 'cover' | 'contain';
   width: number | string;
   height: number | string;
   borderRadius?: number;
-  onTap?: () => void;
-  /** Shown when the picture cannot be fetched or decoded. */
+  onTap: () => void;
+  /** Shown when the picture cannot be fetched or decoded; the grey broken-picture icon without it. */
   fallback?: ReactNode;
 }
 
-export function MeterPhoto({ width, height, borderRadius, onTap, fallback }: MeterPhotoProps) {
+export function MeterPhoto({ reference, fit, width, height, borderRadius, onTap, fallback }: MeterPhotoProps) {
   return (
     <Box
       data-testid="meter-photo"
+      sx={{ flexShrink: 0 }}
       onClick={(e) => {
-        if (!onTap) return;
         // A photo inside a card opens the viewer, not the card.
         e.stopPropagation();
         onTap();
       }}
-      sx={{ width, height, borderRadius: `${borderRadius ?? 0}px` }}
     >
-      {fallback}
+      <AuthenticatedImage
+        url={reference}
+        fit={fit}
+        width={width}
+        height={height}
+        borderRadius={borderRadius}
+        errorBuilder={fallback === undefined ? undefined : () => fallback}
+        alt="Meter photo"
+      />
     </Box>
   );
 }
 
-export function openMeterPhoto(_reference: string, _title: string): Promise<void> {
-  return Promise.resolve();
-}
-
 /** A square thumbnail that opens the viewer, or the water-drop box without a photo. */
 export function MeterThumbnail({ reading, size }: { reading: UtilityReading; size: number }) {
+  const view = useMeterPhotoViewer();
   const photo = photoOf(reading);
   if (photo) {
     return (
@@ -56,7 +71,7 @@ export function MeterThumbnail({ reading, size }: { reading: UtilityReading; siz
         width={size}
         height={size}
         borderRadius={8}
-        onTap={() => void openMeterPhoto(photo, viewerTitle(reading))}
+        onTap={() => view(reading)}
       />
     );
   }

@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import { showBottomSheet } from '../core/navigation/overlays';
 import type { UtilityReading } from '../models/utility_models';
 import { UtilityPalette } from '../theme/utility_palette';
-import { MeterPhoto, openMeterPhoto, photoOf, viewerTitle } from './meter_photo';
+import { MeterPhoto, photoOf, useMeterPhotoViewer } from './meter_photo';
 import { m3, pesos, readingNumber } from './reading_format';
 
 function Section({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
@@ -54,7 +54,8 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 export function ReadingDetailSheet({ reading, onClose }: { reading: UtilityReading; onClose: () => void }) {
   const photo = photoOf(reading);
-  const view = () => void openMeterPhoto(photo!, viewerTitle(reading));
+  const viewer = useMeterPhotoViewer();
+  const view = () => viewer(reading);
   const completed = reading.status.toLowerCase() === 'completed';
   const statusTone = completed ? UtilityPalette.tag.mine : UtilityPalette.tag.other;
   const box = (content: ReactNode) => (

@@ -1,25 +1,6 @@
+// Work a screen does each time the app comes back to the foreground.
 import { useEffect, useRef } from 'react';
 import { platform } from '../platform';
-
-/**
- * Runs `run` once after the screen's first frame, while it is still shown; the development double
- * run of effects does not run it twice.
- */
-export function useAfterOpen(run: () => void): void {
-  const latest = useRef(run);
-  const done = useRef(false);
-  useEffect(() => {
-    latest.current = run;
-  });
-  useEffect(() => {
-    if (done.current) return;
-    const t = setTimeout(() => {
-      done.current = true;
-      latest.current();
-    }, 0);
-    return () => clearTimeout(t);
-  }, []);
-}
 
 /** Calls `onResume` each time the app comes back to the foreground while the view is shown. */
 export function useOnResume(onResume: () => void): void {

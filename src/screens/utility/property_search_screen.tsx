@@ -22,7 +22,7 @@ import { useWatch } from '../../core/state/hooks';
 import type { PropertyModel } from '../../models/property_model';
 import { UtilityProvider } from '../../providers/utility_provider';
 import { UtilityPalette } from '../../theme/utility_palette';
-import { useMountedRef } from '../../widgets/use_text';
+import { useMountedRef } from '../../core/navigation/screen_hooks';
 import { ContentState, UtilityScaffold } from '../../widgets/utility_scaffold';
 import { openSubmitReading } from './submit_reading_page';
 

@@ -8,7 +8,7 @@ import { UtilityPalette } from '../../theme/utility_palette';
 import { MeterThumbnail, photoOf } from '../../widgets/meter_photo';
 import { showReadingDetailModal } from '../../widgets/reading_detail_sheet';
 import { m3, pesos } from '../../widgets/reading_format';
-import { useAfterOpen } from '../../widgets/use_after_open';
+import { useAfterFirstFrame } from '../../core/navigation/screen_hooks';
 import { UtilityScaffold } from '../../widgets/utility_scaffold';
 import { MeterReadingInput } from '../../utils/meter_reading_input';
 
@@ -100,7 +100,7 @@ function MoreRow({ held, failure, onMore }: { held: number; failure: string | nu
 
 export default function ReadingHistoryScreen() {
   const utility = useWatch(UtilityProvider);
-  useAfterOpen(() => void utility.fetchReadingHistory());
+  useAfterFirstFrame(() => void utility.fetchReadingHistory());
   const readings = utility.readings;
   const failure = utility.isLoadingHistory ? null : utility.loadFailure.isLoadingHistory;
   return (

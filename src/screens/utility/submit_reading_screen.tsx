@@ -18,8 +18,8 @@ import { MeterReadingInput, WholeNumberFormatter } from '../../utils/meter_readi
 import { confirmAction } from '../../widgets/confirm_action_dialog';
 import { LocalImage } from '../../widgets/local_image';
 import { m3 } from '../../widgets/reading_format';
-import { useAfterOpen, useOnResume } from '../../widgets/use_after_open';
-import { useMountedRef } from '../../widgets/use_text';
+import { useAfterFirstFrame, useMountedRef } from '../../core/navigation/screen_hooks';
+import { useOnResume } from '../../widgets/use_on_resume';
 import { UtilityScaffold } from '../../widgets/utility_scaffold';
 
 export const MAX_METER_PHOTO_BYTES = 10_485_760;
@@ -104,7 +104,7 @@ export default function SubmitReadingScreen({
     [],
   );
 
-  useAfterOpen(() => void utility.fetchPropertyDetails(property.membershipId, readingId));
+  useAfterFirstFrame(() => void utility.fetchPropertyDetails(property.membershipId, readingId));
   const reload = () => utility.refreshReadingAvailability({ membershipId: property.membershipId, readingId });
   useOnResume(() => void reload());
 

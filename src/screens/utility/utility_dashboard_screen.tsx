@@ -16,8 +16,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { UtilityProvider } from '../../providers/utility_provider';
 import { UtilityPalette } from '../../theme/utility_palette';
 import { confirmSignOut } from '../../widgets/confirm_action_dialog';
-import { useAfterOpen } from '../../widgets/use_after_open';
-import { useMountedRef } from '../../widgets/use_text';
+import { useAfterFirstFrame, useMountedRef } from '../../core/navigation/screen_hooks';
 import { UtilityScaffold } from '../../widgets/utility_scaffold';
 
 interface Tile {
@@ -91,7 +90,7 @@ export default function UtilityDashboardScreen() {
   const mounted = useMountedRef();
   const narrow = useMediaQuery('(max-width: 379.95px)');
 
-  useAfterOpen(() => void utility.fetchDashboardStats());
+  useAfterFirstFrame(() => void utility.fetchDashboardStats());
 
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return;

@@ -12,8 +12,8 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { UtilityProvider } from '../../providers/utility_provider';
 import { confirmSignOut } from '../../widgets/confirm_action_dialog';
 import { showReadingDetailModal } from '../../widgets/reading_detail_sheet';
-import { useAfterOpen, useOnResume } from '../../widgets/use_after_open';
-import { useMountedRef } from '../../widgets/use_text';
+import { useAfterFirstFrame, useMountedRef } from '../../core/navigation/screen_hooks';
+import { useOnResume } from '../../widgets/use_on_resume';
 import { UtilityScaffold } from '../../widgets/utility_scaffold';
 import { openSubmitReading, preloadSubmitReading } from './submit_reading_page';
 import { InitialReadingsView, MonthlyReadingsView, ReadingLogsView } from './water_readings_views';
@@ -41,7 +41,7 @@ export default function WaterReadingsScreen() {
   const mounted = useMountedRef();
   const [tab, setTab] = useState(0);
 
-  useAfterOpen(() => {
+  useAfterFirstFrame(() => {
     void utility.fetchInitialAssignments(1);
     void utility.fetchMonthlyAssignments(1);
     void utility.fetchReadingHistory({ page: 1 });

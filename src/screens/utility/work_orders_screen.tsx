@@ -35,8 +35,7 @@ import { UtilityProvider, type WorkOrderScope } from '../../providers/utility_pr
 import { UtilityPalette } from '../../theme/utility_palette';
 import { confirmSignOut } from '../../widgets/confirm_action_dialog';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { useAfterOpen } from '../../widgets/use_after_open';
-import { useMountedRef } from '../../widgets/use_text';
+import { useAfterFirstFrame, useMountedRef } from '../../core/navigation/screen_hooks';
 import { UtilityScaffold } from '../../widgets/utility_scaffold';
 import { showWorkOrderDetail } from '../../widgets/work_order_detail_sheet';
 import { StatusPill, WorkOrderPager } from '../../widgets/work_order_views';
@@ -186,7 +185,7 @@ export default function WorkOrdersScreen() {
     void load(f);
   };
 
-  useAfterOpen(() => void load());
+  useAfterFirstFrame(() => void load());
 
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return;
