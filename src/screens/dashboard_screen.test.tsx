@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson } from '../core/api/json_decode';
 import { noticeMessenger } from '../core/navigation/notices';
 import { Announcement } from '../models/announcement_model';
 import { Complaint } from '../models/complaint_model';
@@ -381,6 +382,18 @@ describe('member view', () => {
       '12 m³',
       '0.0 m³',
       '100 m³',
+    ]);
+  });
+
+  it('the water card shows readings as the answer wrote them', async () => {
+    const detail = decodeJson(
+      '{"water_details":{"consumption":12.0,"previous_reading":1252,"current_reading":1264.0}}',
+    );
+    await mount(holders({ detail: detail as Record<string, unknown> }));
+    expect([text('water-Consumption:'), text('water-Current Reading:'), text('water-Previous Reading:')]).toEqual([
+      '12.0 m³',
+      '1264.0 m³',
+      '1252 m³',
     ]);
   });
 

@@ -2,7 +2,7 @@
 // with the payment dialogs that lead to the gateway QR screen and the invoice detail sheet.
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, Typography } from '@mui/material';
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { ApiConfig, ApiEnvironment } from '../core/config/api_config';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { lazyRoute } from '../core/navigation/route_table';
@@ -65,6 +65,8 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
   const reconnection = useWatch(ReconnectionProvider);
   const properties = useRead(PropertyProvider);
   const mounted = useMountedRef();
+  // One payment dialog per tap: a second activation in the same task would open a second one, and a second attempt.
+  const paymentDialogShown = useRef(false);
   const membershipId = properties.selectedProperty?.membershipId ?? null;
 
   useReconnectionProbe(reconnection, membershipId);
@@ -95,13 +97,18 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
   };
 
   const _showPaymentSelectionDialog = (invoice: InvoiceModel) => {
+    if (paymentDialogShown.current) return;
+    paymentDialogShown.current = true;
     qrScreen.preload().catch(() => {});
+    let confirming = false;
     const first = showAppDialogWithHandle<void>((close) => (
       <PaymentSelectionDialog
         invoice={invoice}
         production={isProduction()}
         onCancel={() => close()}
         onContinue={async (choice) => {
+          if (confirming) return;
+          confirming = true;
           const preview = billing.fetchAllocationPreview(invoice.id, choice.amount);
           const confirm = showAppDialogWithHandle<boolean>((answer) => (
             <PaymentConfirmDialog
@@ -112,12 +119,16 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
             />
           ));
           const yes = (await confirm.result) === true;
+          confirming = false;
           if (!yes || !first.isShown() || !mounted.current) return;
           first.close();
           openQrScreen(invoice, choice);
         }}
       />
     ));
+    void first.result.finally(() => {
+      paymentDialogShown.current = false;
+    });
   };
 
   const _showInvoiceDetails = (invoice: InvoiceModel) => {

@@ -1,6 +1,7 @@
 // The dashboard's section cards: a titled card with "View All", and what the sections show in it.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { waterReadingsOf } from '../models/billing_model';
 import { AppColors } from '../theme/colors';
 
 export function _buildSectionCard(
@@ -66,17 +67,9 @@ export function itemWithStatus(title: string, category: string, status: string) 
   );
 }
 
-/** A reading as received: a number in its ordinary form, a text unchanged; missing reads 0.0. */
-function reading(value: unknown): string {
-  if (value === undefined || value === null) return '0.0';
-  return typeof value === 'string' ? value : String(value);
-}
-
 export function waterRows(detail: Record<string, unknown> | null) {
-  const w = detail?.water_details;
-  const water = w !== null && typeof w === 'object' && !Array.isArray(w) ? (w as Record<string, unknown>) : null;
-  if (!water || water.consumption === undefined || water.consumption === null)
-    return sectionEmpty('No reading available.');
+  const water = waterReadingsOf(detail);
+  if (!water) return sectionEmpty('No reading available.');
   const row = (label: string, value: string, strong = false) => (
     <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
       <Typography sx={{ fontSize: 13 }}>{label}</Typography>
@@ -90,9 +83,9 @@ export function waterRows(detail: Record<string, unknown> | null) {
   );
   return (
     <>
-      {row('Consumption:', `${reading(water.consumption)} m³`, true)}
-      {row('Current Reading:', `${reading(water.current_reading)} m³`)}
-      {row('Previous Reading:', `${reading(water.previous_reading)} m³`)}
+      {row('Consumption:', `${water.consumption} m³`, true)}
+      {row('Current Reading:', `${water.current} m³`)}
+      {row('Previous Reading:', `${water.previous} m³`)}
     </>
   );
 }
