@@ -1,7 +1,7 @@
 // One server page of the selected property's complaints, one complaint's details, and filing with
 // attachments, including the look-up of a filing whose outcome stayed open.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject, isSuccess, messageOf } from '../core/api/envelope';
+import { isSuccess, messageOf } from '../core/api/envelope';
 import { failureKind, responseStatus, wasNotSent } from '../core/api/failure';
 import { filteredListQuery } from '../core/api/list_query';
 import { MultipartBody } from '../core/api/multipart';
@@ -13,7 +13,7 @@ import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { Complaint } from '../models/complaint_model';
 import { dataObject, readRecords } from '../models/json_list';
-import { requireMap, type JsonMap } from '../models/json_read';
+import { asMap, requireMap, type JsonMap } from '../models/json_read';
 import { UtilityPagination } from '../models/utility_pagination';
 
 export interface ComplaintFilters {
@@ -85,7 +85,7 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
         if (!isSuccess(body)) return;
         const data = dataObject(body);
         const complaints = readComplaints(data);
-        const paging = asObject(data.pagination);
+        const paging = asMap(data.pagination);
         return () => {
           // A list of another property never lands on this one's.
           if (this._lastMembershipId !== membershipId) return;
@@ -137,7 +137,7 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
         // Photos on a slow line take longer than an ordinary request may.
         deadline: 180_000,
       });
-      const body = asObject(answer.data);
+      const body = asMap(answer.data);
       // An explicit refusal is a refusal whatever the status says.
       result =
         body?.success === false ? false : answer.status === 200 || answer.status === 201 || body?.success === true;
