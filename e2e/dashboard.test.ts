@@ -121,4 +121,29 @@ describe('homeowner dashboard', () => {
     await routePage(page, '/login').waitFor(T);
     expect(app.requests('DELETE', 'auth/')).toHaveLength(1);
   });
+
+  it('never invites an application while the property list is loading or has failed; Retry loads it', async () => {
+    app = await apps.launch({
+      signedInAs: SEED_EMAILS.newOwner,
+      beforeOpen: ({ backend }) =>
+        backend.script('GET', 'homeowner/properties', {
+          status: 500,
+          body: { success: false, message: 'Server is busy.' },
+          delayMs: 1500,
+          times: 1,
+        }),
+    });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('dashboard-properties-loading').waitFor(T);
+    const failure = dashboard.getByTestId('dashboard-properties-error');
+    await failure.getByText('Server is busy.').waitFor(T);
+    for (const invitation of ['Start Membership Registration', 'Unregistered']) {
+      expect(await dashboard.getByText(invitation).count()).toBe(0);
+    }
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await dashboard.getByTestId('registration-unregistered-card').waitFor(T);
+    await dashboard.getByTestId('membership-pill').getByText('Unregistered').waitFor(T);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

@@ -3,6 +3,7 @@ import { BAD_INPUT } from '../backend/bad_input';
 import { defaultSeed, SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
 import { appPerTest, routePage, type App } from './harness';
+import { signIn } from './homeowner_steps';
 
 let app: App | null = null;
 const apps = appPerTest();
@@ -13,12 +14,6 @@ async function openSignIn(): Promise<App> {
   app = await apps.launch();
   await routePage(app.page, '/login').waitFor({ timeout: T });
   return app;
-}
-
-async function signIn(a: App, email: string, password = SEED_PASSWORD): Promise<void> {
-  await a.page.getByLabel('Email Address').fill(email);
-  await a.page.getByLabel('Password', { exact: true }).fill(password);
-  await a.page.getByRole('button', { name: 'Sign In' }).click();
 }
 
 describe('sign-in', () => {
