@@ -2,12 +2,12 @@
 // homeowner's payment history. An attempt is followed by a 3-second status poll until it ends;
 // every answer is tied to the attempt that asked, so nothing of an earlier attempt reaches a newer one.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject, dataOf, isSuccess, messageOf } from '../core/api/envelope';
+import { dataOf, isSuccess, messageOf } from '../core/api/envelope';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
-import { JsonTypeError, readInt, requireMap, textForm } from '../models/json_read';
+import { asMap, JsonTypeError, readInt, requireMap, textForm } from '../models/json_read';
 import { PaymentHistory } from '../models/payment_history';
 import { roundToCents } from '../utils/money';
 
@@ -128,7 +128,7 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
       const isGcash = this.methodType === 'gcash';
       this.redirectUrl = isGcash ? (_nonEmptyString(data.redirect_url) ?? testUrl) : null;
       this.testUrl = this.methodType === 'qrph' ? testUrl : null;
-      const qr = asObject(data.qr);
+      const qr = asMap(data.qr);
       this.qrData =
         _nonEmptyString(data.qr_code_url) ??
         _nonEmptyString(data.qr_image_url) ??
@@ -222,11 +222,11 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
         const answer = await this.api.dio.get('homeowner/payments/history', { params });
         // A refused load is a failure the screen offers to retry, not an empty history.
         if (!isSuccess(answer.data)) throw new Error(messageOf(answer.data) ?? HISTORY_FAILED);
-        const data = asObject(dataOf(answer.data)) ?? {};
+        const data = asMap(dataOf(answer.data)) ?? {};
         const list = data.payments ?? [];
         if (!Array.isArray(list)) throw new JsonTypeError('payments', 'a list', list);
         const rows = list.map((item) => PaymentHistory.fromJson(requireMap(item, 'payment')));
-        const pagination = asObject(data.pagination) ?? {};
+        const pagination = asMap(data.pagination) ?? {};
         return () => {
           this.payments = appending ? [...this.payments, ...rows] : rows;
           this.page = readInt(pagination.page);
@@ -294,7 +294,7 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     try {
       const answer = await this.api.dio.get(`homeowner/payments/paymongo/status/${encodeURIComponent(intentId)}`);
       if (attempt !== this.attempt || intentId !== this.intentId || !isSuccess(answer.data)) return;
-      const next = TERMINAL.get(asObject(dataOf(answer.data))?.status);
+      const next = TERMINAL.get(asMap(dataOf(answer.data))?.status);
       if (next === undefined) return;
       this.stopPolling();
       this.status = next;

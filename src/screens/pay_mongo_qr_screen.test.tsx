@@ -10,6 +10,7 @@ import { PropertyProvider } from '../providers/property_provider';
 import { QrSaveStatus } from '../services/qr_image_saver_service';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import PayMongoQRScreen, { type PayMongoQRScreenProps } from './pay_mongo_qr_screen';
+import { buildPropertyJson } from '../testing/json_builders';
 
 let host: MemoryPlatform;
 
@@ -25,8 +26,7 @@ function holders({ selected = true } = {}) {
   const billing = new BillingProvider(unreachableApi);
   const reload = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
   const properties = new PropertyProvider(unreachableApi);
-  if (selected)
-    properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
+  if (selected) properties.selectedProperty = PropertyModel.fromJson(buildPropertyJson({ membership_id: 101 }));
   return { payment, initiate, cancel, check, history, billing, reload, properties };
 }
 
