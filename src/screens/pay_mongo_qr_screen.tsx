@@ -25,7 +25,12 @@ import { showAppDialog } from '../core/navigation/overlays';
 import { useRead, useWatch } from '../core/state/hooks';
 import { platform } from '../platform';
 import { BillingProvider } from '../providers/billing_provider';
-import { PaymentProvider, PaymentStatus, type PaymentMethod } from '../providers/payment_provider';
+import {
+  PaymentProvider,
+  PaymentStatus,
+  STATUS_CHECK_FAILING,
+  type PaymentMethod,
+} from '../providers/payment_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { LaunchMode, validatedPayMongoRedirectUri } from '../services/payment_redirect';
 import { formatPeso } from '../utils/money';
@@ -295,7 +300,9 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
         {payment.status === PaymentStatus.waitingForPayment && (
           <Box data-testid="waiting-for-payment" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CircularProgress size={16} />
-            <Typography sx={{ fontStyle: 'italic', fontSize: 13 }}>Waiting for payment...</Typography>
+            <Typography sx={{ fontStyle: 'italic', fontSize: 13 }}>
+              {payment.statusCheckFailing ? STATUS_CHECK_FAILING : 'Waiting for payment...'}
+            </Typography>
           </Box>
         )}
         <Button onClick={() => void _confirmExit()} sx={{ color: '#D32F2F', width: 'auto', minHeight: 40 }}>
