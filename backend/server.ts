@@ -165,6 +165,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const headers: Record<string, string | string[]> = { 'Content-Type': 'application/json', ...reply.headers };
     const cookies = [...setCookies, ...[reply.headers?.['Set-Cookie'] ?? []].flat()];
     delete headers['Set-Cookie'];
+    if (headers['Content-Type'] === '') delete headers['Content-Type'];
     if (cookies.length) headers['Set-Cookie'] = cookies;
     headers['Content-Length'] = String(bytes.length);
     res.writeHead(reply.status, headers);
@@ -185,7 +186,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const handleApi = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    const path = url.pathname.slice('/api/'.length);
+    // Stored files are also served from the site's /storage/: their routes are named without "/api".
+    const path = url.pathname.replace(/^\/(api\/)?/, '');
     const bodyBytes = await readBody(req);
     const contentType = req.headers['content-type'];
     let json: unknown;
@@ -322,7 +324,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         ? handleControl(standIn, req, res, url)
         : downloads.handle(req, res)
           ? Promise.resolve()
-          : url.pathname.startsWith('/api/')
+          : /^\/(api|storage)\//.test(url.pathname)
             ? handleApi(req, res, url)
             : Promise.resolve(send(res, fail(404, 'Not found.'), []));
     work.catch((e) => {

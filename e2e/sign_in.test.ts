@@ -59,7 +59,15 @@ describe('sign-in', () => {
         status: 200,
         body: { success: true, data: { user_id: 1, email: SEED_EMAILS.homeowner, role: 'homeowner', csrf_token: 7 } },
       },
-      'Invalid user data received from server.',
+      'Server returned an invalid anti-forgery token.',
+    ],
+    [
+      'a malformed user record',
+      {
+        status: 200,
+        body: { success: true, data: { user_id: 'one', email: SEED_EMAILS.homeowner, role: 'homeowner' } },
+      },
+      'Invalid user_id: expected an integer, got string.',
     ],
   ])('when the back end answers with %s the user sees why and keeps what was typed', async (_n, behaviour, text) => {
     const a = await openSignIn();

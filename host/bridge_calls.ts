@@ -27,7 +27,7 @@ export function createBridgeCalls(ctx: BridgeCallContext) {
   const { files, record, answers } = ctx;
   let pickCount = 0;
 
-  const pick = async (kind: 'image' | 'documents', opts: unknown) => {
+  const pick = async (kind: 'image' | 'images' | 'documents', opts: unknown) => {
     record.picks.push({ kind, options: opts });
     const chosen = kind === 'image' ? ctx.picked.splice(0, 1) : ctx.picked.splice(0);
     const out = [];
@@ -113,6 +113,9 @@ export function createBridgeCalls(ctx: BridgeCallContext) {
       }
       case 'picker.image':
         value = await pick('image', a.options);
+        break;
+      case 'picker.images':
+        value = await pick('images', a.options);
         break;
       case 'picker.files':
         value = await pick('documents', a.options);

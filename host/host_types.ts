@@ -12,7 +12,7 @@ export interface HostRecord {
   channelCalls: { channel: string; method: string; args: unknown }[];
   openedUrls: string[];
   gallerySaves: { name: string; file: FileRef; size: number }[];
-  picks: { kind: 'image' | 'documents'; options: unknown }[];
+  picks: { kind: 'image' | 'images' | 'documents'; options: unknown }[];
   exits: number;
   /** Requests the relay carried (method and URL only). */
   relayed: { method: string; url: string }[];

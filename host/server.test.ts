@@ -300,7 +300,12 @@ describe('channels, lifecycle and media', () => {
       'a.pdf',
       'b.pdf',
     ]);
-    expect(host.record.picks.map((p) => p.kind)).toEqual(['image', 'image', 'documents']);
+    host.putPickedFiles([
+      { name: 'c.jpg', bytes: new Uint8Array([6]) },
+      { name: 'd.jpg', bytes: new Uint8Array([7]) },
+    ]);
+    expect((await web.imagePicker.pickMultiImage({ imageQuality: 85 })).map((f) => f.name)).toEqual(['c.jpg', 'd.jpg']);
+    expect(host.record.picks.map((p) => p.kind)).toEqual(['image', 'image', 'documents', 'images']);
 
     expect(await web.gallery.saveImage(picked!.file, 'qr.png')).toBe(true);
     expect(await web.gallery.saveImage({ directory: 'temporary', path: 'absent.png' }, 'x.png')).toBe(false);

@@ -4,9 +4,12 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
-import { registerBillingRoutes } from './billing';
+import { registerInvoiceRoutes } from './invoices';
+import { registerPaymentRoutes } from './payments';
 import { registerPropertyRoutes } from './properties';
+import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
+import { registerStoredFileRoutes } from './stored_files';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
 
@@ -18,8 +21,11 @@ const routeFiles: ((r: Router) => void)[] = [
   registerHouseholdRoutes,
   registerComplaintRoutes,
   registerUtilityRoutes,
-  registerBillingRoutes,
+  registerInvoiceRoutes,
+  registerPaymentRoutes,
+  registerReconnectionRoutes,
   registerBadInputRoutes,
+  registerStoredFileRoutes,
 ];
 
 export function registerRoutes(r: Router): void {

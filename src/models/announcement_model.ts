@@ -1,9 +1,8 @@
-import { anyText } from './json_read';
+import { textAt } from './json_read';
 
 const firstText = (json: Record<string, unknown>, ...keys: string[]) => {
   for (const k of keys) {
-    const v = anyText(json[k]);
-    if (v !== undefined) return v;
+    if (json[k] !== undefined && json[k] !== null) return textAt(json, k);
   }
   return undefined;
 };

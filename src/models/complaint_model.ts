@@ -1,6 +1,6 @@
 // One complaint of the list answer. Unlike most records this one is strict: a present value of the
 // wrong type fails the item, and with it the whole list, so a half-read page is never shown.
-import { JsonTypeError, strictList, strictText, textForm, type JsonMap } from './json_read';
+import { JsonTypeError, strictList, strictText, textAt, type JsonMap } from './json_read';
 
 /** The first of the keys whose value is neither missing nor null. */
 function firstPresent(json: JsonMap, keys: string[]): string | undefined {
@@ -39,7 +39,7 @@ export class Complaint {
     strictList(json, 'request_evidence');
     strictList(json, 'legacy_attachments');
     const severityKey = firstPresent(json, ['severity_level', 'severity']);
-    const severity = severityKey === undefined ? null : textForm(json[severityKey]);
+    const severity = severityKey === undefined ? null : textAt(json, severityKey);
     return new Complaint(
       strictId(json),
       strictText(json, 'title') ?? '',

@@ -3,8 +3,8 @@
 // so overlapping loads never mix two properties' data.
 import type { ApiClient } from '../core/api/api_client';
 import { asObject, dataOf, isSuccess } from '../core/api/envelope';
-import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { ArrearsSummary } from '../models/arrears_summary';
 import { BillingSummary, InvoiceModel } from '../models/billing_model';
@@ -45,8 +45,6 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
     ) {
       return;
     }
-    const load = ++this.generation;
-    const current = () => load === this.generation && membershipId === this.membershipId;
     if (membershipId !== this.membershipId) {
       this.summary = null;
       this.latestInvoiceDetail = null;
@@ -54,49 +52,44 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
       this.invoices = [];
     }
     this.membershipId = membershipId;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyAfterStep();
-
-    try {
-      const params = { membership_id: membershipId };
-      const [summaryAnswer, invoicesAnswer] = await Promise.all([
-        this.api.dio.get('homeowner/billing/summary', { params }),
-        this.api.dio.get('homeowner/billing/invoices', { params }),
-      ]);
-      if (!current()) return;
-      // An unreadable body is a failed load, not a property without bills.
-      if (!asObject(summaryAnswer.data) || !asObject(invoicesAnswer.data)) throw new TypeError(UNREADABLE_BILLING);
-      const summary = isSuccess(summaryAnswer.data)
-        ? BillingSummary.fromJson(requireMap(dataOf(summaryAnswer.data), 'data'))
-        : null;
-      const invoices = isSuccess(invoicesAnswer.data) ? readInvoices(dataOf(invoicesAnswer.data)) : [];
-
-      let detail: JsonMap | null = null;
-      if (invoices.length > 0) {
-        const detailAnswer = await this.api.dio.get(`homeowner/billing/invoices/${invoices[0].id}`);
+    const sameTarget = () => membershipId === this.membershipId;
+    return guardedLoad<BillingProvider>(
+      this,
+      { generation: 'generation', flag: 'isLoading', afterStep: true, sameTarget },
+      async (current) => {
+        const params = { membership_id: membershipId };
+        const [summaryAnswer, invoicesAnswer] = await Promise.all([
+          this.api.dio.get('homeowner/billing/summary', { params }),
+          this.api.dio.get('homeowner/billing/invoices', { params }),
+        ]);
         if (!current()) return;
-        if (isSuccess(detailAnswer.data)) {
-          const data = dataOf(detailAnswer.data);
-          if (data !== null && data !== undefined) detail = { ...requireMap(data, 'data') };
-        }
-      }
+        // An unreadable body is a failed load, not a property without bills.
+        if (!asObject(summaryAnswer.data) || !asObject(invoicesAnswer.data)) throw new TypeError(UNREADABLE_BILLING);
+        const summary = isSuccess(summaryAnswer.data)
+          ? BillingSummary.fromJson(requireMap(dataOf(summaryAnswer.data), 'data'))
+          : null;
+        const invoices = isSuccess(invoicesAnswer.data) ? readInvoices(dataOf(invoicesAnswer.data)) : [];
 
-      const arrears = await this.readArrears(membershipId);
-      if (!current()) return;
-      this.arrears = arrears;
-      this.summary = summary;
-      this.invoices = invoices;
-      this.latestInvoiceDetail = detail;
-      this.lastFetchedAt = this.clock();
-    } catch (err) {
-      if (current()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (current()) {
-        this.isLoading = false;
-        this.notifyAfterStep();
-      }
-    }
+        let detail: JsonMap | null = null;
+        if (invoices.length > 0) {
+          const detailAnswer = await this.api.dio.get(`homeowner/billing/invoices/${invoices[0].id}`);
+          if (!current()) return;
+          if (isSuccess(detailAnswer.data)) {
+            const data = dataOf(detailAnswer.data);
+            if (data !== null && data !== undefined) detail = { ...requireMap(data, 'data') };
+          }
+        }
+
+        const arrears = await this.readArrears(membershipId);
+        return () => {
+          this.arrears = arrears;
+          this.summary = summary;
+          this.invoices = invoices;
+          this.latestInvoiceDetail = detail;
+          this.lastFetchedAt = this.clock();
+        };
+      },
+    );
   }
 
   async refreshIfStale(membershipId: number): Promise<void> {

@@ -9,6 +9,7 @@ import { ErrorHandler } from '../core/errors/error_handler';
 import { multipartFromImage } from '../core/validation/input_rules';
 import type { FileRef } from '../platform/files';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { Complaint } from '../models/complaint_model';
 import { dataObject, readRecords } from '../models/json_list';
@@ -57,8 +58,8 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
   isLoading = false;
   error: string | null = null;
   private _lastMembershipId: number | null = null;
-  private _listRequestSeq = 0;
-  private _detailRequestSeq = 0;
+  _listRequestSeq = 0;
+  _detailRequestSeq = 0;
   private readonly _arrivalPollDelay: number;
   /** Aborted when the user's data is emptied: waiting checks stop, late answers are dropped. */
   private session = new AbortController();
@@ -71,55 +72,44 @@ export class ComplaintProvider extends ChangeNotifier implements HoldsUserData {
     this._arrivalPollDelay = options.arrivalPollDelayMs ?? 2000;
   }
 
-  async fetchComplaints(membershipId: number, filters: ComplaintFilters = {}): Promise<void> {
-    const request = ++this._listRequestSeq;
+  fetchComplaints(membershipId: number, filters: ComplaintFilters = {}): Promise<void> {
     this._lastMembershipId = membershipId;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyAfterStep();
-    const latest = () => request === this._listRequestSeq;
-    try {
-      const answer = await this.api.dio.get('homeowner/complaints', {
-        params: filteredListQuery(membershipId, filters),
-      });
-      if (!latest() || this._lastMembershipId !== membershipId) return;
-      const body = requireMap(answer.data, 'answer');
-      if (!isSuccess(body)) return;
-      const data = dataObject(body);
-      const complaints = readComplaints(data);
-      const paging = asObject(data.pagination);
-      this.complaints = complaints;
-      if (paging) this.pagination = UtilityPagination.fromJson(paging);
-    } catch (err) {
-      if (latest()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (latest()) {
-        this.isLoading = false;
-        this.notifyAfterStep();
-      }
-    }
+    return guardedLoad<ComplaintProvider>(
+      this,
+      { generation: '_listRequestSeq', flag: 'isLoading', afterStep: true },
+      async () => {
+        const answer = await this.api.dio.get('homeowner/complaints', {
+          params: filteredListQuery(membershipId, filters),
+        });
+        const body = requireMap(answer.data, 'answer');
+        if (!isSuccess(body)) return;
+        const data = dataObject(body);
+        const complaints = readComplaints(data);
+        const paging = asObject(data.pagination);
+        return () => {
+          // A list of another property never lands on this one's.
+          if (this._lastMembershipId !== membershipId) return;
+          this.complaints = complaints;
+          if (paging) this.pagination = UtilityPagination.fromJson(paging);
+        };
+      },
+    );
   }
 
-  async fetchComplaintDetails(complaintId: number): Promise<void> {
-    const request = ++this._detailRequestSeq;
-    this.isLoading = true;
+  fetchComplaintDetails(complaintId: number): Promise<void> {
     this.details = null;
-    this.notifyListeners();
-    const latest = () => request === this._detailRequestSeq;
-    try {
-      const answer = await this.api.dio.get(`homeowner/complaints/${complaintId}`);
-      if (!latest()) return;
-      const body = requireMap(answer.data, 'answer');
-      if (!isSuccess(body) || body.data === undefined || body.data === null) return;
-      this.details = { ...requireMap(body.data, 'data') };
-    } catch (err) {
-      if (latest()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (latest()) {
-        this.isLoading = false;
-        this.notifyListeners();
-      }
-    }
+    return guardedLoad<ComplaintProvider>(
+      this,
+      { generation: '_detailRequestSeq', flag: 'isLoading', keepError: true },
+      async () => {
+        const body = requireMap((await this.api.dio.get(`homeowner/complaints/${complaintId}`)).data, 'answer');
+        if (!isSuccess(body) || body.data === undefined || body.data === null) return;
+        const details = { ...requireMap(body.data, 'data') };
+        return () => {
+          this.details = details;
+        };
+      },
+    );
   }
 
   /** Files a complaint; true when it is filed, or was found in the list after an open outcome. */

@@ -75,6 +75,19 @@ describe('HouseholdProvider load', () => {
     expect(h.isLoading).toBe(false);
   });
 
+  it("a forced reload of the same property wins over the slower first load's failure", async () => {
+    s.standIn.script('GET', 'homeowner/household', {
+      delayMs: 300,
+      status: 500,
+      body: { success: false, message: 'Boom' },
+      times: 1,
+    });
+    const first = h.fetchHouseholdData(101);
+    await h.fetchHouseholdData(101, { force: true });
+    await first;
+    expect([h.error, h.isLoading, h.residents.length]).toEqual([null, false, 2]);
+  });
+
   it('while loading, the getters read empty and the occupancy reads as owner-occupied', async () => {
     await h.fetchHouseholdData(102);
     const run = h.fetchHouseholdData(101, { force: true });

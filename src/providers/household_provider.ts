@@ -7,6 +7,7 @@ import { ErrorHandler } from '../core/errors/error_handler';
 import { multipartFromImage } from '../core/validation/input_rules';
 import type { FileRef } from '../platform/files';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { JsonTypeError, asMap, requireMap, type JsonMap } from '../models/json_read';
 
@@ -41,6 +42,8 @@ export class HouseholdProvider extends ChangeNotifier implements HoldsUserData {
   membershipId: number | null = null;
   /** Raised when the property changes or the user's data is emptied: older writes' answers are dropped. */
   private epoch = 0;
+  /** Number of the newest load: an older one's answer is dropped. */
+  loadGeneration = 0;
 
   constructor(readonly api: ApiClient) {
     super();
@@ -83,27 +86,22 @@ export class HouseholdProvider extends ChangeNotifier implements HoldsUserData {
       this.epoch++;
     }
     this.membershipId = membershipId;
-    this.isLoading = true;
-    this.error = null;
     this.data = null;
-    this.notifyAfterStep();
-    const current = () => this.membershipId === membershipId;
-    try {
-      const answer = await this.api.dio.get('homeowner/household', { params: { membership_id: membershipId } });
-      if (!current()) return;
-      const body = readAnswer(answer.data);
-      if (body.success) {
-        this.status = body.status ?? NO_REQUEST;
-        this.data = body.data;
-      }
-    } catch (err) {
-      if (current()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (current()) {
-        this.isLoading = false;
-        this.notifyAfterStep();
-      }
-    }
+    const sameTarget = () => this.membershipId === membershipId;
+    return guardedLoad<HouseholdProvider>(
+      this,
+      { generation: 'loadGeneration', flag: 'isLoading', afterStep: true, sameTarget },
+      async () => {
+        const body = readAnswer(
+          (await this.api.dio.get('homeowner/household', { params: { membership_id: membershipId } })).data,
+        );
+        if (!body.success) return;
+        return () => {
+          this.status = body.status ?? NO_REQUEST;
+          this.data = body.data;
+        };
+      },
+    );
   }
 
   /** Opens the draft; true when it is open. */
@@ -152,6 +150,7 @@ export class HouseholdProvider extends ChangeNotifier implements HoldsUserData {
 
   resetUserData(): void {
     this.epoch++;
+    this.loadGeneration++;
     this.membershipId = null;
     this.status = NO_REQUEST;
     this.data = null;

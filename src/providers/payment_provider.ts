@@ -5,6 +5,7 @@ import type { ApiClient } from '../core/api/api_client';
 import { asObject, dataOf, isSuccess, messageOf } from '../core/api/envelope';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { JsonTypeError, readInt, requireMap, textForm } from '../models/json_read';
 import { PaymentHistory } from '../models/payment_history';
@@ -29,6 +30,7 @@ export const HISTORY_PAGE_SIZE = 5;
 export const CREATE_FAILED = 'Failed to create payment attempt';
 export const NO_INTENT_ID =
   'The payment gateway did not return a payment reference, so this payment cannot be followed. Nothing was charged. Please try again.';
+export const HISTORY_FAILED = 'Unable to load your payment history. Please try again.';
 export const CANCEL_REFUSED = 'The payment attempt could not be cancelled. Please try again.';
 
 const TERMINAL = new Map<unknown, PaymentStatus>([
@@ -207,45 +209,39 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     this.monthFilter = month;
     this.methodFilter = method;
     this.typeFilter = type;
-    const generation = ++this.loadGeneration;
     const appending = loadMore && !filtersChanged && membershipId === this.membershipId;
     const pageToAsk = appending ? this.page + 1 : 1;
     if (!appending) this.payments = [];
     this.membershipId = membershipId;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    const current = () => generation === this.loadGeneration && membershipId === this.membershipId;
+    const sameTarget = () => membershipId === this.membershipId;
 
-    try {
-      const params: Record<string, unknown> = {
-        membership_id: membershipId,
-        page: pageToAsk,
-        limit: HISTORY_PAGE_SIZE,
-      };
-      if (month !== '') params.month = month;
-      if (method !== '') params.method = method;
-      if (type !== '') params.type = type;
-      const answer = await this.api.dio.get('homeowner/payments/history', { params });
-      if (!current()) return;
-      if (isSuccess(answer.data)) {
+    return guardedLoad<PaymentProvider>(
+      this,
+      { generation: 'loadGeneration', flag: 'isLoading', sameTarget },
+      async () => {
+        const params: Record<string, unknown> = {
+          membership_id: membershipId,
+          page: pageToAsk,
+          limit: HISTORY_PAGE_SIZE,
+        };
+        if (month !== '') params.month = month;
+        if (method !== '') params.method = method;
+        if (type !== '') params.type = type;
+        const answer = await this.api.dio.get('homeowner/payments/history', { params });
+        // A refused load is a failure the screen offers to retry, not an empty history.
+        if (!isSuccess(answer.data)) throw new Error(messageOf(answer.data) ?? HISTORY_FAILED);
         const data = asObject(dataOf(answer.data)) ?? {};
         const list = data.payments ?? [];
         if (!Array.isArray(list)) throw new JsonTypeError('payments', 'a list', list);
         const rows = list.map((item) => PaymentHistory.fromJson(requireMap(item, 'payment')));
-        this.payments = appending ? [...this.payments, ...rows] : rows;
         const pagination = asObject(data.pagination) ?? {};
-        this.page = readInt(pagination.page);
-        this.hasMore = this.page < readInt(pagination.total_pages);
-      }
-    } catch (err) {
-      if (current()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (current()) {
-        this.isLoading = false;
-        this.notifyListeners();
-      }
-    }
+        return () => {
+          this.payments = appending ? [...this.payments, ...rows] : rows;
+          this.page = readInt(pagination.page);
+          this.hasMore = this.page < readInt(pagination.total_pages);
+        };
+      },
+    );
   }
 
   /** Sign-out: the next account starts without this one's attempt or history. */

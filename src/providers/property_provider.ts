@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/api/api_client';
 import { asObject } from '../core/api/envelope';
-import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { PropertyModel } from '../models/property_model';
 import { platform } from '../platform';
@@ -14,22 +14,18 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
   selectedProperty: PropertyModel | null = null;
   isLoading = false;
   error: string | null = null;
-  /** Bumped when the user's data is emptied, so a load of the previous session lands nowhere. */
-  private generation = 0;
+  /** Number of the newest load; bumped when the user's data is emptied, so a load of the previous session lands nowhere. */
+  generation = 0;
 
   constructor(private readonly client: ApiClient) {
     super();
   }
 
-  async fetchProperties(): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    const generation = this.generation;
-    try {
+  fetchProperties(): Promise<void> {
+    if (this.isLoading) return Promise.resolve();
+    return guardedLoad<PropertyProvider>(this, { generation: 'generation', flag: 'isLoading' }, async (current) => {
       const answer = await this.client.dio.get('homeowner/properties');
-      if (generation !== this.generation) return;
+      if (!current()) return;
       const body = asObject(answer.data);
       if (!body) throw new TypeError('The property list answer is not an object.');
       const data = body.data === undefined || body.data === null ? {} : asObject(body.data);
@@ -42,27 +38,20 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
         return PropertyModel.fromJson(json);
       });
       const stored = list.length === 0 ? null : await platform().preferences.getInt(SELECTED_MEMBERSHIP_KEY);
-      if (generation !== this.generation) return;
+      if (!current()) return;
       this.properties = list;
       if (list.length === 0) {
         this.selectedProperty = null;
+        return;
+      }
+      const match = stored === null ? undefined : this.properties.find((p) => p.membershipId === stored);
+      if (match) {
+        this.selectedProperty = match;
       } else {
-        const match = stored === null ? undefined : this.properties.find((p) => p.membershipId === stored);
-        if (match) {
-          this.selectedProperty = match;
-        } else {
-          this.selectedProperty = this.properties[0];
-          await platform().preferences.setInt(SELECTED_MEMBERSHIP_KEY, this.properties[0].membershipId);
-        }
+        this.selectedProperty = this.properties[0];
+        await platform().preferences.setInt(SELECTED_MEMBERSHIP_KEY, this.properties[0].membershipId);
       }
-    } catch (err) {
-      if (generation === this.generation) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (generation === this.generation) {
-        this.isLoading = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   async selectProperty(property: PropertyModel): Promise<void> {

@@ -5,6 +5,7 @@ import { asObject, dataOf, isSuccess, messageOf } from '../core/api/envelope';
 import { failureKind, isHttpFailure, responseStatus } from '../core/api/failure';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { textForm } from '../models/json_read';
 import { ReconnectionOverview, quoteDisplayFrom } from '../models/reconnection_model';
@@ -53,41 +54,43 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
 
   async loadOverview(membershipId: number, options: { silent?: boolean } = {}): Promise<void> {
     const silent = options.silent === true;
-    const generation = ++this.loadGeneration;
     if (membershipId !== this.membershipId) {
       this.overview = null;
       this.featureEnabled = false;
     }
     this.membershipId = membershipId;
-    this.isLoading = !silent;
-    if (!silent) this.error = null;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.dio.get('homeowner/payments/reconnection/overview', {
-        params: { membership_id: membershipId },
-      });
-      if (generation !== this.loadGeneration) return;
-      const data = isSuccess(answer.data) ? asObject(dataOf(answer.data)) : null;
-      if (data) {
-        this.overview = ReconnectionOverview.fromJson({ ...data });
-        this.featureEnabled = this.overview.featureEnabled;
-      }
-    } catch (err) {
-      if (generation !== this.loadGeneration) return;
-      if (isHttpFailure(err) && responseStatus(err) === 404) {
-        this.featureEnabled = false;
-        this.overview = null;
-      } else if (!silent) {
-        this.error = isHttpFailure(err) ? ErrorHandler.parse(err) : RECONNECTION_LOAD_FAILED;
-      }
-    } finally {
-      if (generation === this.loadGeneration) {
-        this.hasLoaded = true;
-        this.isLoading = false;
-        this.syncPolling();
-        this.notifyListeners();
-      }
-    }
+    return guardedLoad<ReconnectionProvider>(
+      this,
+      {
+        generation: 'loadGeneration',
+        flag: 'isLoading',
+        silent,
+        failed: (err) => {
+          if (isHttpFailure(err) && responseStatus(err) === 404) {
+            this.featureEnabled = false;
+            this.overview = null;
+          } else if (!silent) {
+            this.error = isHttpFailure(err) ? ErrorHandler.parse(err) : RECONNECTION_LOAD_FAILED;
+          }
+        },
+        settled: () => {
+          this.hasLoaded = true;
+          this.syncPolling();
+        },
+      },
+      async () => {
+        const answer = await this.api.dio.get('homeowner/payments/reconnection/overview', {
+          params: { membership_id: membershipId },
+        });
+        const data = isSuccess(answer.data) ? asObject(dataOf(answer.data)) : null;
+        if (!data) return;
+        const overview = ReconnectionOverview.fromJson({ ...data });
+        return () => {
+          this.overview = overview;
+          this.featureEnabled = overview.featureEnabled;
+        };
+      },
+    );
   }
 
   async checkStatus(): Promise<void> {

@@ -5,6 +5,7 @@ import { asObject } from '../core/api/envelope';
 import { MultipartBody } from '../core/api/multipart';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import {
   RegistrationLot,
@@ -104,35 +105,27 @@ export class RegistrationProvider extends ChangeNotifier implements HoldsUserDat
   // ---- loads ---------------------------------------------------------------------------------
 
   async load({ includeForm = true }: { includeForm?: boolean } = {}): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this.isLoading = true;
-    this.error = null;
-    this._notify();
-    try {
-      const dio = this.api.dio;
-      const answers = await Promise.all([
-        dio.get('homeowner/registrations'),
-        ...(includeForm
-          ? [dio.get('homeowner/registrations/meta'), dio.get('homeowner/registrations/eligible-lots')]
-          : []),
-      ]);
-      if (generation !== this.loadGeneration) return;
-      const registrations = listOf(dataOfAnswer(answers[0].data), 'registrations').map(RegistrationModel.fromJson);
-      let metadata = this.metadata;
-      let lots = this.lots;
-      if (includeForm) {
-        metadata = RegistrationMetadata.fromJson(dataOfAnswer(answers[1].data));
-        lots = listOf(dataOfAnswer(answers[2].data), 'lots').map(RegistrationLot.fromJson);
-      }
-      this.registrations = registrations;
-      this.metadata = metadata;
-      this.lots = lots;
-    } catch (err) {
-      if (generation !== this.loadGeneration) return;
-      this.error = ErrorHandler.parse(err);
-    }
-    this.isLoading = false;
-    this._notify();
+    return guardedLoad<RegistrationProvider>(
+      this,
+      { generation: 'loadGeneration', flag: 'isLoading', afterStep: true },
+      async () => {
+        const dio = this.api.dio;
+        const answers = await Promise.all([
+          dio.get('homeowner/registrations'),
+          ...(includeForm
+            ? [dio.get('homeowner/registrations/meta'), dio.get('homeowner/registrations/eligible-lots')]
+            : []),
+        ]);
+        const registrations = listOf(dataOfAnswer(answers[0].data), 'registrations').map(RegistrationModel.fromJson);
+        const metadata = includeForm ? RegistrationMetadata.fromJson(dataOfAnswer(answers[1].data)) : null;
+        const lots = includeForm ? listOf(dataOfAnswer(answers[2].data), 'lots').map(RegistrationLot.fromJson) : null;
+        return () => {
+          this.registrations = registrations;
+          if (metadata) this.metadata = metadata;
+          if (lots) this.lots = lots;
+        };
+      },
+    );
   }
 
   // ---- applications --------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { ErrorHandler } from '../core/errors/error_handler';
 import { multipartFromImage } from '../core/validation/input_rules';
 import type { FileRef } from '../platform/files';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import { dataObject, readRecords } from '../models/json_list';
 import { readInt, requireMap, type JsonMap } from '../models/json_read';
 import { PropertyModel } from '../models/property_model';
@@ -118,7 +119,7 @@ export class UtilityProvider extends ChangeNotifier {
   }
 
   fetchDashboardStats(): Promise<void> {
-    return this.guardedLoad(
+    return this.loadKind(
       'dashboardGeneration',
       'isLoadingDashboard',
       () => this.api.dio.get('utility/dashboard'),
@@ -139,7 +140,7 @@ export class UtilityProvider extends ChangeNotifier {
       this.notifyListeners();
       return Promise.resolve();
     }
-    return this.guardedLoad(
+    return this.loadKind(
       'searchGeneration',
       'isSearching',
       () => this.api.dio.get('utility/properties/search', { params: { q } }),
@@ -154,7 +155,7 @@ export class UtilityProvider extends ChangeNotifier {
     this.detailMembershipId = membershipId;
     this.propertyDetail = null;
     const params = readingId !== null && readingId >= 1 ? { reading_id: readingId } : undefined;
-    return this.guardedLoad(
+    return this.loadKind(
       'detailGeneration',
       'isLoadingDetail',
       () => this.api.dio.get(`utility/properties/${membershipId}`, { params }),
@@ -166,7 +167,7 @@ export class UtilityProvider extends ChangeNotifier {
   }
 
   fetchInitialAssignments(page: number): Promise<void> {
-    return this.guardedLoad(
+    return this.loadKind(
       'initialGeneration',
       'isLoadingInitial',
       () => this.pendingTasks('INITIAL', page),
@@ -180,7 +181,7 @@ export class UtilityProvider extends ChangeNotifier {
   }
 
   fetchMonthlyAssignments(page: number): Promise<void> {
-    return this.guardedLoad(
+    return this.loadKind(
       'monthlyGeneration',
       'isLoadingMonthly',
       () => this.pendingTasks('MONTHLY', page),
@@ -217,7 +218,7 @@ export class UtilityProvider extends ChangeNotifier {
     const params: Record<string, string | number> = { page: requested, limit: 5, scope: this.historyScope };
     if (this.historyReadingType) params.reading_type = this.historyReadingType;
     if (this.historyMonth) params.month = this.historyMonth;
-    await this.guardedLoad(
+    await this.loadKind(
       'historyGeneration',
       'isLoadingHistory',
       () => this.api.dio.get('utility/readings/history', { params }),
@@ -319,7 +320,7 @@ export class UtilityProvider extends ChangeNotifier {
     if (month) params.month = month;
     params.page = page;
     params.limit = 5;
-    return this.guardedLoad(
+    return this.loadKind(
       'workOrderGeneration',
       'isLoadingWorkOrders',
       () => this.api.dio.get('utility/work-orders', { params }),
@@ -426,31 +427,17 @@ export class UtilityProvider extends ChangeNotifier {
    * One load of a kind: only the request holding the kind's latest number (and, where given, still
    * for the same property) changes anything, its flag included.
    */
-  private async guardedLoad(
+  private loadKind(
     generation: Generation,
     flag: LoadingFlag,
     send: () => Promise<AxiosResponse>,
     apply: (body: JsonMap) => void,
-    sameTarget: () => boolean = () => true,
+    sameTarget?: () => boolean,
   ): Promise<void> {
-    const request = ++this[generation];
-    const current = () => this[generation] === request && sameTarget();
-    this[flag] = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const answer = await send();
-      if (!current()) return;
-      const body = requireMap(answer.data, 'answer');
-      if (body.success === true) apply(body);
-    } catch (err) {
-      if (current()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (current()) {
-        this[flag] = false;
-        this.notifyListeners();
-      }
-    }
+    return guardedLoad<UtilityProvider>(this, { generation, flag, sameTarget }, async () => {
+      const body = requireMap((await send()).data, 'answer');
+      return body.success === true ? () => apply(body) : undefined;
+    });
   }
 }
 

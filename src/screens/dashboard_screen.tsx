@@ -1,26 +1,12 @@
 // The homeowner's home screen and hub: header with the lot chip and the bell, welcome banner,
 // membership-registration section or member view, section cards, bottom navigation, More sheet.
-import AppRegistrationIcon from '@mui/icons-material/AppRegistration';
-import BuildIcon from '@mui/icons-material/Build';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import HomeIcon from '@mui/icons-material/Home';
-import HomeWorkIcon from '@mui/icons-material/HomeWork';
 import LockIcon from '@mui/icons-material/Lock';
-import MenuIcon from '@mui/icons-material/Menu';
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import PaymentIcon from '@mui/icons-material/Payment';
-import PeopleIcon from '@mui/icons-material/People';
-import PersonIcon from '@mui/icons-material/Person';
-import ReportProblemIcon from '@mui/icons-material/ReportProblem';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { Box, IconButton, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
-import { appRoutes } from '../app/routes';
+import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
-import type { NavigatorState } from '../core/navigation/navigator_state';
-import { showNotice } from '../core/navigation/notices';
-import { showBottomSheetWithHandle } from '../core/navigation/overlays';
+import type { OpenRoute } from '../core/navigation/route_names';
+import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
 import { useRead, useWatch } from '../core/state/hooks';
 import type { PropertyModel } from '../models/property_model';
 import type { RegistrationModel } from '../models/registration_model';
@@ -32,8 +18,14 @@ import { MaintenanceProvider } from '../providers/maintenance_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { RegistrationProvider } from '../providers/registration_provider';
-import { HomeownerBottomNav, logoutEntry, MoreSheetList, type MoreEntry } from '../widgets/homeowner_navigation';
-import { RefreshIndicator } from '../widgets/refresh_indicator';
+import { AppColors } from '../theme/colors';
+import {
+  FailureState,
+  HomeownerScaffold,
+  LoadingState,
+  memberGatedMoreEntries,
+  type MoreEntry,
+} from '../widgets/homeowner_scaffold';
 import { WaterServiceCard } from '../widgets/water_service_card';
 import {
   DashboardSectionCards,
@@ -43,9 +35,10 @@ import {
 } from './dashboard_sections';
 import { confirmCancelRegistration } from './registration_cancel';
 
-export const MEMBERSHIP_GATE_NOTICE = 'This feature unlocks after an active HOA membership is approved.';
+export { MEMBERSHIP_GATE_NOTICE } from '../widgets/homeowner_scaffold';
 
-const GREEN = '#1B4332';
+/** The dashboard's More sheet: its maintenance entry is "Maintenance Requests". */
+const _showMoreMenu: readonly MoreEntry[] = memberGatedMoreEntries('Maintenance Requests');
 
 /** The pill of the welcome banner. */
 export function membershipPill(selected: PropertyModel | null, latest: RegistrationModel | null): string {
@@ -55,137 +48,69 @@ export function membershipPill(selected: PropertyModel | null, latest: Registrat
   return latest.status;
 }
 
-function _buildTopHeader(selected: PropertyModel | null, unread: number, onBell: () => void) {
-  return (
-    <Box
-      sx={{
-        bgcolor: '#FFFFFF',
-        px: 2,
-        py: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        borderBottom: '1px solid #EEEEEE',
-        flexShrink: 0,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, color: '#9E9E9E' }}>QMT5D HOA MIS</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-            Dashboard
-          </Typography>
-          {selected && (
-            <Box
-              data-testid="lot-chip"
-              sx={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 0.5,
-                px: 1,
-                py: 0.25,
-                borderRadius: '999px',
-                bgcolor: '#E8F5E9',
-                color: GREEN,
-                minWidth: 0,
-                '& svg': { fontSize: 14 },
-              }}
-            >
-              <HomeIcon />
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
-                {selected.lotDescription}
-              </Typography>
-            </Box>
-          )}
-        </Box>
-      </Box>
-      <Box sx={{ position: 'relative' }}>
-        <IconButton aria-label="Notifications" data-testid="bell" onClick={onBell} sx={{ color: '#757575' }}>
-          <NotificationsIcon />
-        </IconButton>
-        {unread > 0 && (
-          <Box
-            data-testid="unread-badge"
-            sx={{
-              position: 'absolute',
-              top: 2,
-              right: 0,
-              minWidth: 18,
-              height: 18,
-              px: 0.5,
-              borderRadius: '9px',
-              bgcolor: '#D32F2F',
-              color: '#FFFFFF',
-              fontSize: 11,
-              fontWeight: 700,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            {unread}
-          </Box>
-        )}
-      </Box>
-    </Box>
-  );
-}
+/** Whether the homeowner's membership is known; while it is not, the banner says nothing of it. */
+type Membership = 'known' | 'unknown';
 
 function _buildWelcomeBanner(
   firstName: string | null,
   selected: PropertyModel | null,
   latest: RegistrationModel | null,
+  membership: Membership,
 ) {
   const line = selected
     ? `Homeowner of Block ${selected.blockNumber}, Lot ${selected.lotNumber}`
     : `Account Registration Status: ${latest ? latest.status : 'Unregistered'}`;
   return (
-    <Box data-testid="welcome-banner" sx={{ bgcolor: GREEN, p: 2, color: '#FFFFFF' }}>
+    <Box data-testid="welcome-banner" sx={{ bgcolor: AppColors.primary, p: 2, color: AppColors.white }}>
       <Typography
-        sx={{ fontWeight: 700, fontSize: 18, color: '#FFFFFF' }}
+        sx={{ fontWeight: 700, fontSize: 18, color: AppColors.white }}
       >{`Welcome back, ${firstName ?? 'Homeowner'}!`}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
-        <Typography data-testid="welcome-line" noWrap sx={{ flex: 1, minWidth: 0, color: '#E0E0E0', fontSize: 13 }}>
-          {line}
-        </Typography>
-        <Box
-          data-testid="membership-pill"
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.5,
-            bgcolor: '#FFFFFF',
-            color: GREEN,
-            borderRadius: '999px',
-            px: 1.25,
-            py: 0.25,
-            fontSize: 12,
-            fontWeight: 700,
-            flexShrink: 0,
-            '& svg': { fontSize: 14 },
-          }}
-        >
-          {selected ? <VerifiedIcon /> : <LockIcon />}
-          {membershipPill(selected, latest)}
+      {membership === 'known' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
+          <Typography
+            data-testid="welcome-line"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, color: AppColors.onPrimaryMuted, fontSize: 13 }}
+          >
+            {line}
+          </Typography>
+          <Box
+            data-testid="membership-pill"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.5,
+              bgcolor: AppColors.white,
+              color: AppColors.primary,
+              borderRadius: '999px',
+              px: 1.25,
+              py: 0.25,
+              fontSize: 12,
+              fontWeight: 700,
+              flexShrink: 0,
+              '& svg': { fontSize: 14 },
+            }}
+          >
+            {selected ? <VerifiedIcon /> : <LockIcon />}
+            {membershipPill(selected, latest)}
+          </Box>
         </Box>
-      </Box>
+      )}
     </Box>
   );
 }
 
-const NAV_ITEMS = [
-  { label: 'Home', icon: <HomeIcon /> },
-  { label: 'Profile', icon: <PersonIcon /> },
-  { label: 'Properties', icon: <HomeWorkIcon /> },
-  { label: 'Household', icon: <PeopleIcon /> },
-  { label: 'More', icon: <MenuIcon /> },
-];
-
-/** Member-only routes open only for a homeowner with at least one property. */
-function _openMembershipModule(properties: PropertyProvider, navigator: NavigatorState, route: string): void {
-  if (properties.properties.length > 0) void navigator.pushNamed(route);
-  else showNotice(MEMBERSHIP_GATE_NOTICE, { tone: 'info', durationMs: 4000 });
+/**
+ * Without a property the page invites a membership application, so it must know that the list is
+ * really empty: while the first property load runs, and after it failed with nothing held, the
+ * page says so instead. Once a load has ended well, a later reload keeps the page as it is.
+ */
+function useMembershipKnown(properties: PropertyProvider): Membership {
+  const [settled, setSettled] = useState(false);
+  const holding = properties.selectedProperty !== null || properties.properties.length > 0;
+  const ended = !properties.isLoading && properties.error === null;
+  if (ended && !settled) setSettled(true);
+  return holding || ended || settled ? 'known' : 'unknown';
 }
 
 export default function DashboardScreen() {
@@ -199,39 +124,22 @@ export default function DashboardScreen() {
   const maintenance = useWatch(MaintenanceProvider);
   const registrations = useWatch(RegistrationProvider);
   const readProperties = useRead(PropertyProvider);
-  const mounted = useRef(false);
-  const opened = useRef(false);
+  const mounted = useMountedRef();
+  const membership = useMembershipKnown(properties);
 
   const selected = properties.selectedProperty;
   const latest = registrations.registrations[0] ?? null;
 
-  useEffect(() => {
-    mounted.current = true;
-    // Once per screen, also under the development double run of effects.
-    if (!opened.current) {
-      opened.current = true;
-      const t = setTimeout(() => {
-        if (!mounted.current) return;
-        void readProperties.fetchProperties();
-        void registrations.load();
-        void notifications.fetchUnreadCount();
-        void announcements.fetchAnnouncements({ page: 1 });
-        const p = readProperties.selectedProperty;
-        if (p) void billing.refreshIfStale(p.membershipId);
-      }, 0);
-      // Billing is the most used way on from here: fetch its code while the page is being read.
-      const prefetch = setTimeout(() => void appRoutes['/payment']?.preload().catch(() => {}), 1000);
-      return () => {
-        mounted.current = false;
-        clearTimeout(t);
-        clearTimeout(prefetch);
-        opened.current = false;
-      };
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useAfterFirstFrame(() => {
+    void readProperties.fetchProperties();
+    void registrations.load();
+    void notifications.fetchUnreadCount();
+    void announcements.fetchAnnouncements({ page: 1 });
+    const p = readProperties.selectedProperty;
+    if (p) void billing.refreshIfStale(p.membershipId);
+  });
+  // Billing is the most used way on from here: fetch its code while the page is being read.
+  useAfterFirstFrame(() => navigator.preload('/payment'), { delayMs: 1000 });
 
   const onRefresh = async () => {
     const p = readProperties.selectedProperty;
@@ -248,94 +156,61 @@ export default function DashboardScreen() {
     }
   };
 
-  const openRoute = (route: string, args?: unknown) => void navigator.pushNamed(route, args);
-
-  const _showMoreMenu = () => {
-    const entries: MoreEntry[] = [];
-    const sheet = showBottomSheetWithHandle<void>(
-      () => <MoreSheetList entries={entries} color="#212121" iconColor={GREEN} />,
-      { paperSx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } },
-    );
-    const gated = (route: string) => () => {
-      sheet.close();
-      _openMembershipModule(readProperties, navigator, route);
-    };
-    if (readProperties.properties.length === 0) {
-      entries.push({
-        label: 'Membership Registration',
-        icon: <AppRegistrationIcon />,
-        onTap: () => {
-          sheet.close();
-          openRoute('/membership_registration');
-        },
-      });
-    }
-    entries.push(
-      { label: 'Billing', icon: <PaymentIcon />, onTap: gated('/payment') },
-      { label: 'Complaints', icon: <ReportProblemIcon />, onTap: gated('/complaints') },
-      { label: 'Maintenance Requests', icon: <BuildIcon />, onTap: gated('/maintenance') },
-      { label: 'Announcements', icon: <CampaignIcon />, onTap: gated('/announcements') },
-      { label: 'Ownership Transfer', icon: <SwapHorizIcon />, onTap: gated('/ownership_transfer') },
-      logoutEntry(sheet, () => auth.logout()),
-    );
-  };
-
-  const _onItemTapped = (index: number) => {
-    switch (index) {
-      case 0:
-        return;
-      case 1:
-        void navigator.pushReplacementNamed('/profile');
-        return;
-      case 2:
-        _openMembershipModule(readProperties, navigator, '/properties');
-        return;
-      case 3:
-        _openMembershipModule(readProperties, navigator, '/household');
-        return;
-      default:
-        _showMoreMenu();
-    }
-  };
+  const openRoute: OpenRoute = (route, ...args) => void navigator.pushNamed(route, ...args);
 
   const water = billing.summary?.waterService ?? null;
 
-  return (
-    <Box
-      data-testid="dashboard-screen"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8F9FA' }}
-    >
-      {_buildTopHeader(selected, notifications.unreadCount, () => openRoute('/notifications'))}
-      <RefreshIndicator onRefresh={onRefresh} testId="dashboard-refresh">
-        {_buildWelcomeBanner(auth.user?.firstName ?? null, selected, latest)}
-        {!selected ? (
-          _buildPreMembershipSection(registrations, latest, {
-            openRoute,
-            cancelRegistration: (r) => void confirmCancelRegistration(r, registrations, () => mounted.current),
-          })
+  let membershipSection;
+  if (membership === 'unknown') {
+    membershipSection = properties.isLoading ? (
+      <LoadingState testId="dashboard-properties-loading" />
+    ) : (
+      <FailureState
+        testId="dashboard-properties-error"
+        text={properties.error ?? ''}
+        onRetry={() => void readProperties.fetchProperties()}
+      />
+    );
+  } else if (!selected) {
+    membershipSection = _buildPreMembershipSection(registrations, latest, {
+      openRoute,
+      cancelRegistration: (r) => void confirmCancelRegistration(r, registrations, () => mounted.current),
+    });
+  } else {
+    membershipSection = (
+      <>
+        {water ? (
+          <WaterServiceCard
+            status={water}
+            detailed={false}
+            onViewBilling={() => openRoute('/payment')}
+            margin={{ left: 16, right: 16, top: 12 }}
+          />
         ) : (
-          <>
-            {water ? (
-              <WaterServiceCard
-                status={water}
-                detailed={false}
-                onViewBilling={() => openRoute('/payment')}
-                margin={{ left: 16, right: 16, top: 12 }}
-              />
-            ) : (
-              selected.waterStatus === 'Disconnected' && _buildWaterDisconnectedBanner()
-            )}
-            {_buildMetricsGrid(announcements, billing, complaints, maintenance)}
-          </>
+          selected.waterStatus === 'Disconnected' && _buildWaterDisconnectedBanner()
         )}
-        <DashboardSectionCards
-          holders={{ announcements, billing, complaints, maintenance }}
-          member={selected !== null}
-          openRoute={openRoute}
-        />
-        <Box sx={{ height: 24 }} />
-      </RefreshIndicator>
-      <HomeownerBottomNav items={NAV_ITEMS} current={0} onTap={_onItemTapped} />
-    </Box>
+        {_buildMetricsGrid(announcements, billing, complaints, maintenance)}
+      </>
+    );
+  }
+
+  return (
+    <HomeownerScaffold
+      testId="dashboard-screen"
+      tab="home"
+      moreEntries={membership === 'known' ? _showMoreMenu : _showMoreMenu.filter((e) => !e.onlyWithoutProperty)}
+      header={{ tone: 'light', caption: 'QMT5D HOA MIS', title: 'Dashboard', lot: true, bell: true }}
+      onRefresh={onRefresh}
+      refreshTestId="dashboard-refresh"
+    >
+      {_buildWelcomeBanner(auth.user?.firstName ?? null, selected, latest, membership)}
+      {membershipSection}
+      <DashboardSectionCards
+        holders={{ announcements, billing, complaints, maintenance }}
+        member={selected !== null}
+        openRoute={openRoute}
+      />
+      <Box sx={{ height: 24 }} />
+    </HomeownerScaffold>
   );
 }

@@ -4,7 +4,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper, Typography } from '@mui/material';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
-import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../app/start_route';
+import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../core/navigation/route_names';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
 import { useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';

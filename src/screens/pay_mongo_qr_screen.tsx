@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { QrPhActions } from '../app/qr_ph_actions';
+import type { QrPhActions } from '../services/qr_ph_actions';
 import { useNavigator, useRouteEntry } from '../core/navigation/navigator_view';
 import { showAppDialog } from '../core/navigation/overlays';
 import { useRead, useWatch } from '../core/state/hooks';

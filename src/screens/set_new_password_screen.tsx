@@ -2,7 +2,7 @@
 // signs out; there is no way back.
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../app/start_route';
+import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../core/navigation/route_names';
 import { showNotice, useBackHandler, useNavigator } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
 import { meetsPasswordRules } from '../core/validation/password_rules';

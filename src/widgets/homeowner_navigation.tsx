@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import LogoutIcon from '@mui/icons-material/Logout';
 import type { ReactNode } from 'react';
+import { AppColors } from '../theme/colors';
 import { confirmSignOut } from './confirm_action_dialog';
 
 export interface NavItem {
@@ -35,7 +36,7 @@ export function HomeownerBottomNav({
         showLabels
         value={current}
         onChange={(_e, index: number) => onTap(index)}
-        sx={{ '& .Mui-selected': { color: '#1B4332' } }}
+        sx={{ '& .Mui-selected': { color: AppColors.primary } }}
       >
         {items.map((item) => (
           <BottomNavigationAction
@@ -50,7 +51,8 @@ export function HomeownerBottomNav({
   );
 }
 
-export interface MoreEntry {
+/** One row of a More sheet, as drawn. */
+export interface MoreRow {
   label: string;
   icon: ReactNode;
   onTap: () => void;
@@ -61,7 +63,7 @@ export interface MoreEntry {
 }
 
 /** The More sheet's last entry: asks through the sign-out confirmation, then signs out. */
-export function logoutEntry(sheet: { isShown(): boolean; close(): void }, logout: () => Promise<void>): MoreEntry {
+export function logoutEntry(sheet: { isShown(): boolean; close(): void }, logout: () => Promise<void>): MoreRow {
   return {
     label: 'Logout',
     icon: <LogoutIcon />,
@@ -80,10 +82,13 @@ export function MoreSheetList({
   entries,
   color,
   iconColor,
+  onPrimary,
 }: {
-  entries: MoreEntry[];
+  entries: MoreRow[];
   color: string;
   iconColor: string;
+  /** The sheet stands on the primary colour: its divider is a faint white line. */
+  onPrimary?: boolean;
 }) {
   return (
     <Box data-testid="more-sheet" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
@@ -91,15 +96,15 @@ export function MoreSheetList({
         {entries.map((entry) => (
           <Box key={entry.label}>
             {entry.dividerBefore && (
-              <Divider sx={{ my: 1, borderColor: color === '#FFFFFF' ? 'rgba(255,255,255,0.3)' : undefined }} />
+              <Divider sx={{ my: 1, borderColor: onPrimary ? AppColors.onPrimaryDivider : undefined }} />
             )}
             <ListItemButton data-testid={`more-${entry.label}`} onClick={entry.onTap} sx={{ borderRadius: '8px' }}>
-              <ListItemIcon sx={{ color: entry.danger ? '#D32F2F' : iconColor, minWidth: 40 }}>
+              <ListItemIcon sx={{ color: entry.danger ? AppColors.error : iconColor, minWidth: 40 }}>
                 {entry.icon}
               </ListItemIcon>
               <ListItemText
                 primary={entry.label}
-                slotProps={{ primary: { sx: { color: entry.danger ? '#D32F2F' : color, fontWeight: 500 } } }}
+                slotProps={{ primary: { sx: { color: entry.danger ? AppColors.error : color, fontWeight: 500 } } }}
               />
             </ListItemButton>
           </Box>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { TextController } from '../core/state/text_controller';
 
 /** The controller's text, re-rendering whenever it changes. */
@@ -20,14 +20,4 @@ export function useTextController(): TextController {
   return controller;
 }
 
-/** False once the calling view has gone, so late answers change nothing on it. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMountedRef } from '../core/navigation/screen_hooks';

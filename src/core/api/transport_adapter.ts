@@ -16,6 +16,7 @@ import {
 } from '../../platform/http_transport';
 import { buildSettings } from '../config/build_settings';
 import { FAILURE_CODES } from './failure';
+import { decodeJson } from './json_decode';
 import { MultipartBody } from './multipart';
 
 declare module 'axios' {
@@ -54,12 +55,15 @@ function serialiseBody(data: unknown, headers: AxiosHeaders): Uint8Array | undef
   return encoder.encode(JSON.stringify(data));
 }
 
-/** Parsed JSON when the body is JSON, its text otherwise: a malformed body never throws here. */
+/**
+ * Parsed JSON when the body is JSON (numbers keep how they were written), its text otherwise: a
+ * malformed body never throws here.
+ */
 export function decodeBody(bytes: Uint8Array): unknown {
   const text = decoder.decode(bytes);
   if (text.trim() === '') return text;
   try {
-    return JSON.parse(text);
+    return decodeJson(text);
   } catch {
     return text;
   }

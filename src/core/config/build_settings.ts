@@ -55,7 +55,8 @@ const runtime = (env: ReturnType<typeof readEnv>): RuntimeConfig =>
   typeof window === 'undefined' || env.API_RELEASE === 'true' ? {} : (window.__QMT5D_CONFIG__ ?? {});
 
 const fromEnv = (env = readEnv()): BuildSettings => ({
-  apiEnv: env.API_ENV ?? 'development',
+  // A debug build without a setting targets development; a release build must be told.
+  apiEnv: env.API_ENV ?? (env.API_RELEASE === 'true' ? '' : 'development'),
   release: env.API_RELEASE === 'true',
   productionBaseUrl: env.API_PRODUCTION_BASE_URL ?? 'https://qmt5d-hoa.com/api/',
   stagingBaseUrl: env.API_STAGING_BASE_URL ?? 'https://staging.qmt5d-hoa.com/api/',

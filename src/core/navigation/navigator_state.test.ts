@@ -3,11 +3,14 @@ import { NavigatorState, RouteEntry } from './navigator_state';
 import { NavigatorKey } from './navigator_key';
 import { showAppDialog, showAppDialogWithHandle, showBottomSheetWithHandle } from './overlays';
 
-const names = (nav: NavigatorState) => nav.entries.map((e) => e.name ?? e.kind);
+// Route names of these tests, outside the app's.
+type AnyRoutes = Record<string, unknown>;
+
+const names = (nav: NavigatorState<AnyRoutes>) => nav.entries.map((e) => e.name ?? e.kind);
 
 /** A stack of named pages, bottom first. */
-function stackOf(...routes: string[]): NavigatorState {
-  const nav = new NavigatorState(routes[0]);
+function stackOf(...routes: string[]): NavigatorState<AnyRoutes> {
+  const nav = new NavigatorState<AnyRoutes>(routes[0]);
   for (const r of routes.slice(1)) void nav.pushNamed(r);
   return nav;
 }
@@ -53,7 +56,7 @@ describe('NavigatorState push and pop', () => {
   });
 
   it('rejects a name the route table does not know', () => {
-    const nav = new NavigatorState('/login', undefined, { routeExists: (n) => n === '/login' });
+    const nav = new NavigatorState<AnyRoutes>('/login', undefined, { routeExists: (n) => n === '/login' });
     expect(() => nav.pushNamed('/nowhere')).toThrow('No route named /nowhere.');
     expect(() => nav.pushNamedAndRemoveUntil('/nowhere', () => false)).toThrow();
     expect(names(nav)).toEqual(['/login']);

@@ -2,6 +2,7 @@
 // without a view, and the stack's rules can be tested without rendering anything.
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../state/change_notifier';
+import type { RouteArgs, RouteArgsParam } from './route_names';
 
 /**
  * page: a full screen, named (from the route table) or unnamed (built by `render`).
@@ -75,16 +76,32 @@ export type RoutePredicate = (entry: RouteEntry) => boolean;
 export interface NavigatorStateOptions {
   /** Whether the route table knows a name; pushing an unknown name throws. */
   routeExists?: (name: string) => boolean;
+  /** Loads a route's screen code ahead of its first opening. */
+  preloadRoute?: (name: string) => Promise<void>;
 }
 
-export class NavigatorState extends ChangeNotifier {
+/**
+ * The stack of one navigator. `R` maps its route names to their argument types; the app's
+ * navigator uses `RouteArgs`, so names and arguments are checked when the code is compiled.
+ */
+export class NavigatorState<R extends object = RouteArgs> extends ChangeNotifier {
   private stack: RouteEntry[] = [];
   private readonly routeExists: (name: string) => boolean;
+  private readonly preloadRoute: (name: string) => Promise<void>;
 
-  constructor(initialRoute: string, initialArgs?: unknown, options: NavigatorStateOptions = {}) {
+  constructor(initialRoute: keyof R & string, initialArgs?: unknown, options: NavigatorStateOptions = {}) {
     super();
     this.routeExists = options.routeExists ?? (() => true);
+    this.preloadRoute = options.preloadRoute ?? (() => Promise.resolve());
     this.stack.push(this.namedEntry(initialRoute, initialArgs));
+  }
+
+  /**
+   * Fetches a route's screen code while the user reads the current one, so opening it later does
+   * not wait; a failed fetch is forgotten (the opening tries again).
+   */
+  preload(name: keyof R & string): void {
+    this.preloadRoute(name).catch(() => {});
   }
 
   /** Bottom first. */
@@ -109,7 +126,10 @@ export class NavigatorState extends ChangeNotifier {
     return this.stack.includes(entry);
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<T = unknown, K extends keyof R & string = keyof R & string>(
+    name: K,
+    ...[args]: RouteArgsParam<R, K>
+  ): Promise<T | undefined> {
     return this.push(this.namedEntry<T>(name, args));
   }
 
@@ -129,7 +149,10 @@ export class NavigatorState extends ChangeNotifier {
    * Replaces the top page, completing it with `result`; dialogs and sheets still open above it
    * close with it (a sheet's entry that replaces its screen must not leave the screen behind).
    */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown, K extends keyof R & string = keyof R & string>(
+    name: K,
+    ...[args, result]: [...RouteArgsParam<R, K>, result?: unknown]
+  ): Promise<T | undefined> {
     return this.replaceTop(this.namedEntry<T>(name, args), result);
   }
 
@@ -145,10 +168,10 @@ export class NavigatorState extends ChangeNotifier {
    * Removes entries from the top until `predicate` accepts one, then pushes `name`.
    * "Remove every route and open X" is `pushNamedAndRemoveUntil(X, () => false)`.
    */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<T = unknown, K extends keyof R & string = keyof R & string>(
+    name: K,
     predicate: RoutePredicate,
-    args?: unknown,
+    ...[args]: RouteArgsParam<R, K>
   ): Promise<T | undefined> {
     const entry = this.namedEntry<T>(name, args);
     const removed: RouteEntry[] = [];

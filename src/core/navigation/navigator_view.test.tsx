@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { setPlatform } from '../../platform';
 import { navigatorKey as appKey, NavigatorKey } from './navigator_key';
+import type { NavigatorState } from './navigator_state';
 import { Navigator, useBackHandler, useIsTopRoute, useNavigator, useRouteArgs } from './navigator_view';
 import { NoticeHost } from './notice_host';
 import { hideNotice, showNotice } from './notices';
@@ -62,7 +63,8 @@ function mount(initialRoute = '/counter') {
   );
 }
 
-const nav = () => key.current!;
+// This test's own route names, outside the app's.
+const nav = () => key.current! as unknown as NavigatorState<Record<string, unknown>>;
 const pageOf = (route: string) => document.querySelector<HTMLElement>(`[data-route="${route}"]`);
 
 beforeEach(() => {

@@ -22,6 +22,7 @@ import { CentredSpinner } from './centred_spinner';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
 import { NavigatorState, type BackHandler, type RouteEntry } from './navigator_state';
 import type { DialogOptions, SheetOptions } from './overlays';
+import type { RouteName } from './route_names';
 import type { RouteTable } from './route_table';
 
 const NavigatorScope = createContext<NavigatorState | null>(null);
@@ -64,7 +65,12 @@ function useStackSubscription(state: NavigatorState) {
 
 export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = appNavigatorKey }: NavigatorProps) {
   const [state] = useState(
-    () => new NavigatorState(initialRoute, initialArgs, { routeExists: (name) => Object.hasOwn(routes, name) }),
+    () =>
+      // The route table is checked against the route names where it is written.
+      new NavigatorState(initialRoute as RouteName, initialArgs, {
+        routeExists: (name) => Object.hasOwn(routes, name),
+        preloadRoute: (name) => (Object.hasOwn(routes, name) ? routes[name].preload() : Promise.resolve()),
+      }),
   );
   const registry = useOptionalRegistry();
   const mounted = useRef(false);
