@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
+import { registerOwnershipTransferRoutes } from './ownership_transfers';
 import { registerInvoiceRoutes } from './invoices';
 import { registerPaymentRoutes } from './payments';
 import { registerPropertyRoutes } from './properties';
@@ -12,6 +13,9 @@ import { registerRecoveryRoutes } from './recovery';
 import { registerStoredFileRoutes } from './stored_files';
 import { registerRegistrationRoutes } from './registrations';
 import { registerUtilityRoutes } from './utility';
+import { registerLegalDocumentRoutes } from './legal_documents';
+import { registerLocationRoutes } from './locations';
+import { registerRegistrationWizardRoutes } from './registration_wizard';
 
 const routeFiles: ((r: Router) => void)[] = [
   registerAuthRoutes,
@@ -19,6 +23,7 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPropertyRoutes,
   registerRegistrationRoutes,
   registerHouseholdRoutes,
+  registerOwnershipTransferRoutes,
   registerComplaintRoutes,
   registerUtilityRoutes,
   registerInvoiceRoutes,
@@ -26,6 +31,9 @@ const routeFiles: ((r: Router) => void)[] = [
   registerReconnectionRoutes,
   registerBadInputRoutes,
   registerStoredFileRoutes,
+  registerRegistrationWizardRoutes,
+  registerLocationRoutes,
+  registerLegalDocumentRoutes,
 ];
 
 export function registerRoutes(r: Router): void {

@@ -6,6 +6,7 @@
 // the props that its route's `props` rule makes of the route's arguments (none unless listed
 // here) and may read the raw arguments with `useRouteArgs()`.
 import { lazyRoute, type TypedRouteTable } from '../core/navigation/route_table';
+import type { RegistrationModel } from '../models/registration_model';
 import LoginScreen from '../screens/login_screen';
 import { qrPhActions } from './qr_ph_actions';
 
@@ -26,11 +27,14 @@ export const appRoutes: TypedRouteTable = {
   '/set_password': lazyRoute(() => import('../screens/set_password_screen'), setPasswordProps),
   '/review_registration': lazyRoute(() => import('../screens/review_registration_screen')),
   '/registration_success': lazyRoute(() => import('../screens/registration_success_screen')),
-  '/membership_registration': lazyRoute(() => import('../screens/membership_registration_screen')),
+  '/membership_registration': lazyRoute(
+    () => import('../screens/membership_registration_screen'),
+    () => ({ ...qrPhActions }),
+  ),
   // The argument is the application (a RegistrationModel).
   '/registration_payment': lazyRoute(
     () => import('../screens/registration_payment_screen'),
-    (args) => ({ registration: args, ...qrPhActions }),
+    (args) => ({ registration: args as RegistrationModel, ...qrPhActions }),
   ),
   '/change_password': lazyRoute(() => import('../screens/change_password_screen')),
   '/set_new_password': lazyRoute(() => import('../screens/set_new_password_screen')),
