@@ -1,5 +1,7 @@
 // The stand-in's starting data. Every stand-in instance works on its own deep copy.
 import { defaultBillingSeed, type BillingSeed, type IntentPlan } from './billing_seed';
+import { LEGAL_DOCUMENTS } from './routes/legal_documents';
+import type { RegistrationWizardSeed } from './routes/registration_wizard';
 
 /** The one password of every seeded account: a test fixture, never a real secret. */
 export const SEED_PASSWORD = 'Password123!';
@@ -48,6 +50,8 @@ export interface Seed {
   billPaymentPlan: IntentPlan | null;
   /** The same for reconnection payments. */
   reconnectionPaymentPlan: IntentPlan | null;
+  /** The one-time code's lifetime and resend wait of account registration; seeded on first use. */
+  registrationWizard?: RegistrationWizardSeed;
 }
 
 export interface SentCode {
@@ -129,10 +133,7 @@ export function defaultSeed(): Seed {
       legal_blocked: false,
       terms_document_id: 11,
       privacy_document_id: 12,
-      documents: [
-        { title: 'Terms and Conditions', type: 'terms', version: '2026.1', url: '/uploads/legal/terms.pdf' },
-        { title: 'Privacy Notice', type: 'privacy', version: '2026.1', url: '/uploads/legal/privacy.pdf' },
-      ],
+      documents: LEGAL_DOCUMENTS.map(({ title, type, version, url }) => ({ title, type, version, url })),
       upload: { max_bytes: 5 * 1024 * 1024 },
     },
     eligibleLots: [

@@ -27,6 +27,8 @@ export interface HostAnswers {
 export interface Host {
   url: string;
   port: number;
+  /** The per-run secret every bridge request carries (the served page gets it in its runtime settings). */
+  bridgeSecret: string;
   dataDir: string;
   record: HostRecord;
   /** The client's own files, as the client sees them. */

@@ -381,6 +381,26 @@ describe('RegistrationProvider fee polling', () => {
     expect([p.attempt?.status, p.attempt?.transactionReference]).toEqual(['Paid', 'TX1']);
   });
 
+  it('a Pending status answer that arrives after the cancellation was accepted changes nothing', async () => {
+    let releaseCancel!: () => void;
+    let releaseStatus!: () => void;
+    const p = await setup({
+      'POST homeowner/registrations/7/payment/cancel': () =>
+        new Promise<Reply>((r) => (releaseCancel = () => r(attempt('Cancelled')))),
+      [`GET ${statusPath}`]: () => new Promise<Reply>((r) => (releaseStatus = () => r(attempt('Pending')))),
+    });
+    const cancel = p.cancelQr(7);
+    await vi.waitFor(() => expect(releaseCancel).toBeTypeOf('function'));
+    // A manual check (a pull, the return to the foreground) leaves after the cancellation.
+    const status = p.recoverPayment(7);
+    await vi.waitFor(() => expect(releaseStatus).toBeTypeOf('function'));
+    releaseCancel();
+    await cancel;
+    releaseStatus();
+    await status;
+    expect([p.attempt?.status, p.pollTimer]).toEqual(['Cancelled', null]);
+  });
+
   it('sign-out stops the poll and forgets the attempt', async () => {
     const p = await setup({ [`GET ${statusPath}`]: attempt('Pending') });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -205,7 +205,12 @@ export class RegistrationProvider extends ChangeNotifier implements HoldsUserDat
   }
 
   async cancelQr(registrationId: number): Promise<void> {
-    await this.paymentCall(`homeowner/registrations/${registrationId}/payment/cancel`, () => this._stopPolling());
+    await this.paymentCall(`homeowner/registrations/${registrationId}/payment/cancel`, () => {
+      this._stopPolling();
+      // An accepted cancellation wins: a status answer still on its way (asked while the attempt
+      // was pending) must not bring the QR back.
+      this.dropAttemptAnswers();
+    });
   }
 
   private async paymentCall(path: string, then: (attempt: RegistrationPaymentAttempt) => void): Promise<void> {
