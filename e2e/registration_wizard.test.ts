@@ -68,6 +68,15 @@ describe('account registration wizard', () => {
       { secondary_email: 'carmela.backup@example.com' },
     ]);
 
+    // The legal documents open in the app's own viewer, without an account yet.
+    await review.getByRole('button', { name: 'View Terms & Conditions' }).click();
+    const viewer = a.page.getByTestId('file-viewer');
+    await viewer.getByRole('heading', { name: 'Terms & Conditions' }).waitFor({ timeout: T });
+    await viewer.locator('canvas').first().waitFor({ timeout: T });
+    expect(await viewer.getByTestId('file-viewer-error').count()).toBe(0);
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await viewer.waitFor({ state: 'detached', timeout: T });
+
     // Both consents are required.
     const create = review.getByRole('button', { name: 'Confirm & Create Account' });
     await review.getByLabel('I agree to the HOA Terms and Conditions.').check();

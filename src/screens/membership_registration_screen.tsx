@@ -29,8 +29,9 @@ import { platform, type PickedFile } from '../platform';
 import { RegistrationProvider, type UploadFile as ChosenFile } from '../providers/registration_provider';
 import { AppColors } from '../theme/colors';
 import { confirmAction } from '../widgets/confirm_action_dialog';
+import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { useMountedRef } from '../widgets/use_text';
-import { openStoredDocument } from './legal_document';
+import { openStoredDocument, type OpenFile } from './legal_document';
 import type { RegistrationPaymentActions } from './registration_payment_screen';
 
 // The fee step loads only once an application has been created.
@@ -57,7 +58,17 @@ export function blocksOf(lots: readonly RegistrationLot[]): number[] {
   return [...new Set(lots.map((l) => l.blockNumber))].sort((a, b) => a - b);
 }
 
-function StoredDocumentRow({ title, status, url }: { title: string; status: string; url: string | null }) {
+function StoredDocumentRow({
+  title,
+  status,
+  url,
+  openFile,
+}: {
+  title: string;
+  status: string;
+  url: string | null;
+  openFile: OpenFile;
+}) {
   const approved = status === 'Approved';
   const content = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, width: '100%', textAlign: 'left' }}>
@@ -76,7 +87,7 @@ function StoredDocumentRow({ title, status, url }: { title: string; status: stri
     </Box>
   );
   return url ? (
-    <ButtonBase sx={{ width: '100%', borderRadius: 1 }} onClick={() => openStoredDocument(title, url)}>
+    <ButtonBase sx={{ width: '100%', borderRadius: 1 }} onClick={() => openStoredDocument(openFile, title, url)}>
       {content}
     </ButtonBase>
   ) : (
@@ -117,6 +128,7 @@ function FileTile({
 export default function MembershipRegistrationScreen(actions: RegistrationPaymentActions) {
   const provider = useWatch(RegistrationProvider);
   const navigator = useNavigator();
+  const openFile = useInAppFileViewer();
   const mounted = useMountedRef();
   const [selectedBlock, setSelectedBlock] = useState<number | null>(null);
   const [selectedLot, setSelectedLot] = useState<RegistrationLot | null>(null);
@@ -253,11 +265,17 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
             <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, my: 1 }}>
               Approved documents are retained. Replacing one voluntarily returns it to Pending Review.
             </Typography>
-            <StoredDocumentRow title="Valid ID" status={correction.validIdStatus} url={correction.validIdUrl} />
+            <StoredDocumentRow
+              title="Valid ID"
+              status={correction.validIdStatus}
+              url={correction.validIdUrl}
+              openFile={openFile}
+            />
             <StoredDocumentRow
               title="Lot Title / Deed"
               status={correction.lotDocumentStatus}
               url={correction.lotDocumentUrl}
+              openFile={openFile}
             />
           </Paper>
         ) : null}
@@ -323,7 +341,7 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
               return (
                 <ButtonBase
                   key={i}
-                  onClick={() => openStoredDocument(`${name} — Version ${version}`, doc.url, true)}
+                  onClick={() => openStoredDocument(openFile, `${name} — Version ${version}`, doc.url, true)}
                   sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', py: 1 }}
                 >
                   <Box sx={{ flex: 1 }}>

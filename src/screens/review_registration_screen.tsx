@@ -27,10 +27,12 @@ import { useRead } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppColors } from '../theme/colors';
 import { confirmAction } from '../widgets/confirm_action_dialog';
+import { AuthenticatedImage } from '../widgets/authenticated_image';
 import { HomeBadge } from '../widgets/home_badge';
+import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useMountedRef } from '../widgets/use_text';
-import { openLegalDocument } from './legal_document';
+import { openLegalDocument, type OpenFile } from './legal_document';
 import { EditAddressBottomSheet, EditPersonalBottomSheet, memberText, type ReviewRecord } from './review_edit_sheets';
 
 type Json = Record<string, unknown>;
@@ -110,6 +112,23 @@ function Badge({ label, tone }: { label: string; tone: 'success' | 'muted' }) {
   );
 }
 
+/** The applicant's picture when the review names one, else (and when it cannot be fetched) the default. */
+function Avatar({ review }: { review: ReviewRecord }) {
+  const picture = memberText(review, 'profile_image').trim();
+  if (picture === '') return <DefaultAvatar />;
+  return (
+    <AuthenticatedImage
+      url={picture}
+      width={52}
+      height={52}
+      borderRadius={26}
+      fit="cover"
+      alt="Profile picture"
+      errorBuilder={() => <DefaultAvatar />}
+    />
+  );
+}
+
 function DefaultAvatar() {
   return (
     <Box
@@ -153,7 +172,7 @@ function SecondaryEmailDialog({ initial, close }: { initial: string; close: (val
   );
 }
 
-function LegalTile({ title, doc }: { title: string; doc: unknown }) {
+function LegalTile({ title, doc, openFile }: { title: string; doc: unknown; openFile: OpenFile }) {
   const map = asMap(doc);
   const version = map.version === undefined || map.version === null ? '1.0' : memberText(map, 'version');
   return (
@@ -166,7 +185,7 @@ function LegalTile({ title, doc }: { title: string; doc: unknown }) {
       <Button
         variant="outlined"
         size="small"
-        onClick={() => openLegalDocument(title, map.url)}
+        onClick={() => openLegalDocument(openFile, title, map.url)}
         aria-label={`View ${title}`}
       >
         View
@@ -179,6 +198,7 @@ export default function ReviewRegistrationScreen() {
   const auth = useRead(AuthProvider);
   const api = useRead(ApiClient);
   const navigator = useNavigator();
+  const openFile = useInAppFileViewer();
   const mounted = useMountedRef();
   const [isLoading, setIsLoading] = useState(true);
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -297,7 +317,7 @@ export default function ReviewRegistrationScreen() {
 
       <Card title="Personal Information" onEdit={() => void openSheet('personal')}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-          <DefaultAvatar />
+          <Avatar review={review} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 'bold' }}>{fullName(review)}</Typography>
             <Typography sx={{ fontSize: 13, color: AppColors.textMuted }}>
@@ -346,8 +366,8 @@ export default function ReviewRegistrationScreen() {
 
       <Card title="Legal Documents & Consent">
         <Typography sx={{ fontSize: 14, mb: 1 }}>Please review and agree to the active HOA policies below.</Typography>
-        <LegalTile title="Terms & Conditions" doc={legal.terms} />
-        <LegalTile title="Privacy Notice" doc={legal.privacy} />
+        <LegalTile title="Terms & Conditions" doc={legal.terms} openFile={openFile} />
+        <LegalTile title="Privacy Notice" doc={legal.privacy} openFile={openFile} />
         {ids === null ? (
           <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
             <Typography sx={{ color: AppColors.error, fontSize: 13, flex: 1 }}>
