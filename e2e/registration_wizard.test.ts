@@ -177,6 +177,28 @@ describe('account registration wizard', () => {
     await sendDetails(a);
   });
 
+  it('a review that cannot be loaded restarts the wizard; leaving it then ends on sign-in', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    await sendDetails(a);
+    a.backend.script('GET', 'auth/register-review', { status: 500, body: { success: false }, times: 1 });
+    await typeCode(a, lastCode(a));
+    await routePage(a.page, '/otp').getByRole('button', { name: 'Verify & Continue' }).click();
+    const step = routePage(a.page, '/set_password');
+    await step.getByLabel('Password', { exact: true }).fill('Fresh-pass9');
+    await step.getByLabel('Confirm Password', { exact: true }).fill('Fresh-pass9');
+    await step.getByRole('button', { name: 'Continue to Review' }).click();
+    const review = routePage(a.page, '/review_registration');
+    await review.getByText('Internal server error.').waitFor({ timeout: T });
+    await review.getByRole('button', { name: 'Restart Registration' }).click();
+    const form = routePage(a.page, '/registration');
+    await form.getByText('Personal Details').waitFor({ timeout: T });
+    expect(await a.page.locator('[data-route]').count()).toBe(1);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await routePage(a.page, '/login').waitFor({ timeout: T });
+    expect(await a.page.locator('[data-route]').count()).toBe(1);
+  });
+
   it('a review whose legal documents carry no id refuses account creation and reloads them', async () => {
     const a = await apps.launch();
     await openAndFillDetails(a);
