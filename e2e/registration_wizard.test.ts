@@ -145,6 +145,64 @@ describe('account registration wizard', () => {
     expect(a.requests('POST', 'auth/verify-otp')).toHaveLength(0);
   });
 
+  it('checks the details on the device before anything is sent', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    const form = routePage(a.page, '/registration');
+    const next = form.getByRole('button', { name: 'Next Step: Verify OTP' });
+    const secondary = form.getByLabel('Secondary Email Address (Recommended for Account Recovery)');
+    await choose(a.page, 'Religion *', 'Other');
+    await secondary.fill('c d@e.org');
+    await form.getByLabel('Email Address *').fill('carmela@example.com x');
+    await next.click();
+    await notice(a, 'Please complete all required fields.').waitFor({ timeout: T });
+    await form.getByText('Please specify your religion').waitFor();
+    await form.getByText('Enter a valid email address').waitFor();
+    await form.getByText('Enter a valid email', { exact: true }).waitFor();
+
+    await form.getByLabel('Specify Religion *').fill('Buddhism');
+    await form.getByLabel('Email Address *').fill(APPLICANT_EMAIL);
+    await secondary.fill(' CARMELA@example.com ');
+    await next.click();
+    await form.getByText('Primary and secondary email must be different').waitFor({ timeout: T });
+    await secondary.fill('');
+    const today = new Date();
+    const tooYoung = `${today.getFullYear() - 17}-01-01`;
+    await form.getByLabel('Date of Birth * (18+)').fill(tooYoung);
+    await next.click();
+    await notice(a, 'You must be at least 18 years old to register.').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth/register')).toHaveLength(0);
+
+    // A new province clears the city and barangay chosen under the old one.
+    await choose(a.page, 'Province *', 'Laguna');
+    expect(await form.getByRole('combobox', { name: 'City / Municipality *' }).textContent()).toBe('Select');
+    expect(await form.getByRole('combobox', { name: 'Barangay *' }).textContent()).toBe('Select above first');
+    await choose(a.page, 'City / Municipality *', 'City of Santa Rosa');
+    await choose(a.page, 'Barangay *', 'Dila');
+    await form.getByLabel('Date of Birth * (18+)').fill('1990-04-15');
+    await next.dblclick();
+    await routePage(a.page, '/otp').getByText('Verify Email Address').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth/register').map((r) => r.json)).toEqual([
+      expect.objectContaining({
+        religion: 'Other',
+        religion_other: 'Buddhism',
+        secondary_email: '',
+        city: 'City of Santa Rosa',
+      }),
+    ]);
+    expect(a.requests('GET', 'locations').at(-1)?.query).toEqual({
+      action: 'barangays',
+      city: 'City of Santa Rosa',
+      province: 'Laguna',
+    });
+
+    // Two quick taps on "Resend OTP" send one request.
+    a.backend.state.registrationWizard = { codeTtlMs: 60_000, resendWaitMs: 0 };
+    await routePage(a.page, '/otp').getByRole('button', { name: 'Resend OTP' }).dblclick();
+    await notice(a, 'A new verification code was sent to your email.').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth/resend-otp')).toHaveLength(1);
+  });
+
   it('cancelling at the code step tells the back end and returns to sign-in with nothing below', async () => {
     const a = await apps.launch();
     await openAndFillDetails(a);
