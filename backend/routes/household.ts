@@ -2,6 +2,7 @@
 import type { MultipartPart } from '../multipart';
 import type { Reply, RouteContext, Router } from '../router';
 import { featureState, ownProperty } from './feature_state';
+import { seedStoredFiles } from './stored_files';
 
 type HouseholdRecord = Record<string, unknown>;
 
@@ -133,7 +134,7 @@ export function seedHousehold(): HouseholdState {
   };
 }
 
-function householdOf(c: RouteContext): HouseholdState {
+export function householdOf(c: RouteContext): HouseholdState {
   return featureState(c.state, 'household', seedHousehold);
 }
 
@@ -221,10 +222,16 @@ const RECORDS = {
 
 type Kind = keyof typeof RECORDS;
 
-function storeUpload(h: HouseholdState, part: MultipartPart): string {
+function storeUpload(c: RouteContext, h: HouseholdState, part: MultipartPart): string {
   const safe = (part.filename ?? 'upload').replace(/[^A-Za-z0-9._-]/g, '_');
   const path = `/uploads/household/${h.nextId++}_${safe}`;
   h.uploads[path] = { filename: part.filename ?? '', contentType: part.contentType ?? '', size: part.bytes.length };
+  // Served back to the owner like every stored file.
+  featureState(c.state, 'storedFiles', seedStoredFiles).files[path] = {
+    user_id: c.user!.id,
+    content_type: part.contentType ?? null,
+    data: part.bytes,
+  };
   return path;
 }
 
@@ -262,22 +269,25 @@ function applyAction(c: RouteContext, h: HouseholdState, data: HouseholdData, pa
   for (const [key, field] of Object.entries(rules.flags)) next[key] = text(field) === '1' ? 1 : 0;
   if (rules.file) {
     const file = parts.find((p) => p.name === rules.file.part && p.filename !== undefined);
-    if (file) next[rules.file.key] = storeUpload(h, file);
+    if (file) next[rules.file.key] = storeUpload(c, h, file);
     else if (!record) next[rules.file.key] = null;
   }
   if (!record) list.push(next);
   return null;
 }
 
+/** The load: the open draft, else the saved record. */
+export function householdLoad(c: RouteContext): Reply {
+  const id = ownProperty(c, c.query.membership_id);
+  if (typeof id !== 'number') return id;
+  const h = householdOf(c);
+  const draft = h.drafts[id];
+  if (draft) return answer(draft.status, draft.requestId, draft.data);
+  return answer('No Request', null, h.saved[id] ?? emptyHousehold());
+}
+
 export function registerHouseholdRoutes(r: Router): void {
-  r.route('GET', 'homeowner/household', (c) => {
-    const id = ownProperty(c, c.query.membership_id);
-    if (typeof id !== 'number') return id;
-    const h = householdOf(c);
-    const draft = h.drafts[id];
-    if (draft) return answer(draft.status, draft.requestId, draft.data);
-    return answer('No Request', null, h.saved[id] ?? emptyHousehold());
-  });
+  r.route('GET', 'homeowner/household', householdLoad);
 
   r.route('POST', 'homeowner/household/start', (c) => {
     const id = ownProperty(c, (c.json as Record<string, unknown> | undefined)?.membership_id);

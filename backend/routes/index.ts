@@ -4,8 +4,12 @@ import { registerAuthRoutes } from './auth';
 import { registerBadInputRoutes } from './bad_input';
 import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
+import { registerOwnershipTransferRoutes } from './ownership_transfers';
 import { registerInvoiceRoutes } from './invoices';
+import { registerMaintenanceRoutes } from './maintenance';
+import { registerNoticeRoutes } from './notices';
 import { registerPaymentRoutes } from './payments';
+import { registerProfileRoutes } from './profile';
 import { registerPropertyRoutes } from './properties';
 import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
@@ -22,7 +26,11 @@ const routeFiles: ((r: Router) => void)[] = [
   registerPropertyRoutes,
   registerRegistrationRoutes,
   registerHouseholdRoutes,
+  registerOwnershipTransferRoutes,
   registerComplaintRoutes,
+  registerMaintenanceRoutes,
+  registerProfileRoutes,
+  registerNoticeRoutes,
   registerUtilityRoutes,
   registerInvoiceRoutes,
   registerPaymentRoutes,

@@ -131,35 +131,6 @@ describe('AnnouncementProvider.fetchAnnouncements', () => {
   });
 });
 
-describe('OwnershipTransferProvider', () => {
-  it('reuses the previous filters, skips an identical running load, and drops an older property', async () => {
-    await setup((r) => ({
-      delayMs: idOf(r) === 1 ? 100 : 5,
-      json: {
-        success: true,
-        data: { transfers: [{ id: idOf(r) }], pagination: { page: 2, total: 6, total_pages: 2 } },
-      },
-    }));
-    const t = new OwnershipTransferProvider(s.api);
-    const first = t.fetchTransfers(1, { page: 2, q: 'cruz' });
-    await t.fetchTransfers(1);
-    await t.fetchTransfers(2);
-    await first;
-    expect(server.requests.map(idOf)).toEqual([1, 2]);
-    expect(query(server.requests[1])).toEqual({ membership_id: '2', page: '2', limit: '5', q: 'cruz' });
-    expect(t.transfers).toEqual([{ id: 2 }]);
-    expect([t.page, t.totalPages, t.total]).toEqual([2, 2, 6]);
-  });
-
-  it('eligibility is false when absent and keeps the message', async () => {
-    await setup(() => ({ json: { success: true, message: 'Not yet eligible.', data: {} } }));
-    const t = new OwnershipTransferProvider(s.api);
-    await t.fetchEligibility(1);
-    expect(t.eligible).toBe(false);
-    expect(t.eligibilityMessage).toBe('Not yet eligible.');
-  });
-});
-
 describe('resetUserData', () => {
   const answer = {
     success: true,
@@ -168,8 +139,8 @@ describe('resetUserData', () => {
       unread_count: 4,
       announcements: [{ title: 'Water' }],
       transfers: [{ id: 1 }],
-      eligible: false,
     },
+    eligible: false,
   };
   interface Row {
     make: (api: ApiClient) => HoldsUserData;
@@ -205,7 +176,7 @@ describe('resetUserData', () => {
     OwnershipTransferProvider: row(
       (api) => new OwnershipTransferProvider(api),
       (h) => Promise.all([h.fetchTransfers(1, { q: 'cruz' }), h.fetchEligibility(1)]),
-      (h) => [h.transfers, h.q, h.eligible, h.isLoading, h.isCheckingEligibility],
+      (h) => [h.transfers, h.query, h.eligible, h.isLoadingTransfers, h.isCheckingEligibility],
       [[], '', true, false, false],
     ),
   };

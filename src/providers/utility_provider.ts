@@ -32,7 +32,7 @@ type Generation =
   | 'monthlyGeneration'
   | 'workOrderGeneration';
 
-type LoadingFlag =
+export type LoadingFlag =
   | 'isLoadingDashboard'
   | 'isSearching'
   | 'isLoadingDetail'
@@ -113,6 +113,19 @@ export class UtilityProvider extends ChangeNotifier {
   complaintHistoryCount = 0;
   maintenanceHistoryCount = 0;
   serviceEventMessage: string | null = null;
+  /**
+   * The failure text of each kind of load's latest run, cleared when that kind starts again, so a
+   * list can show its own failure while `error` holds the last failure of any operation.
+   */
+  loadFailure: Record<LoadingFlag, string | null> = {
+    isLoadingDashboard: null,
+    isSearching: null,
+    isLoadingDetail: null,
+    isLoadingHistory: null,
+    isLoadingInitial: null,
+    isLoadingMonthly: null,
+    isLoadingWorkOrders: null,
+  };
 
   constructor(readonly api: ApiClient) {
     super();
@@ -137,6 +150,7 @@ export class UtilityProvider extends ChangeNotifier {
       this.properties = [];
       this.isSearching = false;
       this.error = null;
+      this.loadFailure.isSearching = null;
       this.notifyListeners();
       return Promise.resolve();
     }
@@ -434,7 +448,11 @@ export class UtilityProvider extends ChangeNotifier {
     apply: (body: JsonMap) => void,
     sameTarget?: () => boolean,
   ): Promise<void> {
-    return guardedLoad<UtilityProvider>(this, { generation, flag, sameTarget }, async () => {
+    this.loadFailure[flag] = null;
+    const failed = (err: unknown) => {
+      this.error = this.loadFailure[flag] = ErrorHandler.parse(err);
+    };
+    return guardedLoad<UtilityProvider>(this, { generation, flag, sameTarget, failed }, async () => {
       const body = requireMap((await send()).data, 'answer');
       return body.success === true ? () => apply(body) : undefined;
     });

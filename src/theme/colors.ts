@@ -52,6 +52,8 @@ export const AppColors = {
   info: '#1976D2',
   infoDeep: '#0D47A1',
   infoSurface: '#E3F2FD',
+  /** The stage of an application whose payment is being verified. */
+  stageTeal: '#00796B',
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];
