@@ -1,7 +1,7 @@
 // `/otp`: step 2 of the account registration wizard. The six-digit code mailed to the primary
 // address is checked here; a verified address leads on to the password step, which opens above.
 import { Box, Button, CircularProgress, Link, Paper, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showNotice, useNavigator, useRouteArgs } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
@@ -40,6 +40,7 @@ export default function OtpScreen() {
   const verifyBusy = useRef(false);
   const resendBusy = useRef(false);
   const cancelling = useRef(false);
+  useEffect(() => navigator.preload('/set_password'), [navigator]);
 
   const change = (i: number, raw: string) => {
     // Only digits are kept, and a box holds one: a pasted text keeps its first digit.

@@ -73,6 +73,8 @@ export default function RegistrationScreen() {
     void cascade.start();
     return () => cascade.close();
   }, [cascade]);
+  // The code step is next: its chunk loads while the form is filled.
+  useEffect(() => navigator.preload('/otp'), [navigator]);
 
   // With nothing below (the stack was cleared by "Restart Registration"), leaving goes to sign-in.
   const leave = () => {

@@ -230,6 +230,7 @@ export default function ReviewRegistrationScreen() {
   useEffect(() => {
     void fetchReviewData();
   }, [fetchReviewData]);
+  useEffect(() => navigator.preload('/registration_success'), [navigator]);
 
   const editSecondary = async () => {
     const value = await showAppDialog<string>((close) => (

@@ -2,7 +2,7 @@
 // account holder, so what was typed survives going back to an earlier step and returning.
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, Chip, CircularProgress, Paper, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showNotice, useNavigator } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
 import { meetsPasswordRules } from '../core/validation/password_rules';
@@ -22,6 +22,7 @@ export default function SetPasswordScreen({ email }: { email: string }) {
   const [isLoading, setIsLoading] = useState(false);
   const busy = useRef(false);
   const valid = meetsPasswordRules(password, confirmation);
+  useEffect(() => navigator.preload('/review_registration'), [navigator]);
 
   const handleSetPassword = async () => {
     if (busy.current || !valid) return;
