@@ -33,6 +33,7 @@ import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { useMountedRef } from '../widgets/use_text';
 import { openStoredDocument, type OpenFile } from './legal_document';
 import type { RegistrationPaymentActions } from './registration_payment_screen';
+import { useOwnRoute } from './own_route';
 
 // The fee step loads only once an application has been created.
 const RegistrationPaymentScreen = lazy(() => import('./registration_payment_screen'));
@@ -128,6 +129,7 @@ function FileTile({
 export default function MembershipRegistrationScreen(actions: RegistrationPaymentActions) {
   const provider = useWatch(RegistrationProvider);
   const navigator = useNavigator();
+  const own = useOwnRoute();
   const openFile = useInAppFileViewer();
   const mounted = useMountedRef();
   const [selectedBlock, setSelectedBlock] = useState<number | null>(null);
@@ -215,7 +217,7 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
         if (!mounted.current) return;
         if (updated) {
           showNotice('Paid registration correction resubmitted for admin review. No additional fee was charged.');
-          navigator.pop();
+          own.pop();
         } else showNotice(provider.error ?? 'Correction could not be submitted.');
         return;
       }
@@ -387,7 +389,7 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+        <IconButton aria-label="Back" onClick={own.pop}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1 }}>

@@ -40,10 +40,12 @@ describe('OtpScreen', () => {
     expect(screen.getAllByRole('button', { name: label }).length).toBeGreaterThan(0);
   });
 
-  it('an address verified already opens the password step without asking the back end', async () => {
+  it('an address verified already opens the password step once, without asking the back end', async () => {
     const { verify, navigator } = await open({ emailVerified: true, email: 'c@example.com' });
-    fireEvent.click(screen.getByRole('button', { name: 'Continue to Password' }));
-    expect(names(navigator()).at(-1)).toBe('/set_password');
+    const next = screen.getByRole('button', { name: 'Continue to Password' });
+    fireEvent.click(next);
+    fireEvent.click(next);
+    expect(names(navigator())).toEqual(['/otp', '/otp', '/set_password']);
     expect(navigator().entries.at(-1)?.args).toEqual({ email: 'c@example.com' });
     expect(verify).not.toHaveBeenCalled();
   });

@@ -10,6 +10,7 @@ import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
 import { HomeBadge } from '../widgets/home_badge';
 import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useMountedRef } from '../widgets/use_text';
+import { useOwnRoute } from './own_route';
 
 const INCOMPLETE = 'Please enter the complete 6-digit verification code.';
 
@@ -30,6 +31,7 @@ function readArgs(args: unknown): { email: string; emailVerified: boolean } {
 export default function OtpScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
+  const own = useOwnRoute();
   const { email, emailVerified } = readArgs(useRouteArgs());
   const mounted = useMountedRef();
   const [digits, setDigits] = useState<string[]>(['', '', '', '', '', '']);
@@ -70,7 +72,7 @@ export default function OtpScreen() {
       }
       setVerified(true);
     }
-    void navigator.pushNamed('/set_password', { email });
+    if (own.isTop()) void navigator.pushNamed('/set_password', { email });
   };
 
   const handleResend = async () => {

@@ -34,6 +34,7 @@ import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useMountedRef } from '../widgets/use_text';
 import { openLegalDocument, type OpenFile } from './legal_document';
 import { EditAddressBottomSheet, EditPersonalBottomSheet, memberText, type ReviewRecord } from './review_edit_sheets';
+import { useOwnRoute } from './own_route';
 
 type Json = Record<string, unknown>;
 const asMap = (v: unknown): Json => (typeof v === 'object' && v !== null && !Array.isArray(v) ? { ...v } : {});
@@ -198,6 +199,7 @@ export default function ReviewRegistrationScreen() {
   const auth = useRead(AuthProvider);
   const api = useRead(ApiClient);
   const navigator = useNavigator();
+  const own = useOwnRoute();
   const openFile = useInAppFileViewer();
   const mounted = useMountedRef();
   const [isLoading, setIsLoading] = useState(true);
@@ -391,12 +393,7 @@ export default function ReviewRegistrationScreen() {
       </Card>
 
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          variant="outlined"
-          disabled={isSubmitting}
-          onClick={() => navigator.pop()}
-          sx={{ flex: 1, minHeight: 56 }}
-        >
+        <Button variant="outlined" disabled={isSubmitting} onClick={own.pop} sx={{ flex: 1, minHeight: 56 }}>
           Back
         </Button>
         <Button

@@ -12,10 +12,12 @@ import { HomeBadge } from '../widgets/home_badge';
 import { HomeownerPasswordFields } from '../widgets/homeowner_password_fields';
 import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useMountedRef, useText } from '../widgets/use_text';
+import { useOwnRoute } from './own_route';
 
 export default function SetPasswordScreen({ email }: { email: string }) {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
+  const own = useOwnRoute();
   const mounted = useMountedRef();
   const password = useText(auth.registrationPassword);
   const confirmation = useText(auth.registrationConfirmPassword);
@@ -32,8 +34,9 @@ export default function SetPasswordScreen({ email }: { email: string }) {
     busy.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
-    if (result.success === true) void navigator.pushNamed('/review_registration');
-    else showNotice(result.message ?? 'Failed to set password.', { tone: 'error' });
+    if (result.success === true) {
+      if (own.isTop()) void navigator.pushNamed('/review_registration');
+    } else showNotice(result.message ?? 'Failed to set password.', { tone: 'error' });
   };
 
   return (
@@ -75,12 +78,7 @@ export default function SetPasswordScreen({ email }: { email: string }) {
           confirmController={auth.registrationConfirmPassword}
         />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
-          <Button
-            variant="outlined"
-            disabled={isLoading}
-            onClick={() => navigator.pop()}
-            sx={{ flex: 1, minHeight: 56 }}
-          >
+          <Button variant="outlined" disabled={isLoading} onClick={own.pop} sx={{ flex: 1, minHeight: 56 }}>
             Back
           </Button>
           <Button
