@@ -235,6 +235,7 @@ export default function ReviewRegistrationScreen() {
   useEffect(() => navigator.preload('/registration_success'), [navigator]);
 
   const editSecondary = async () => {
+    if (!own.isTop()) return;
     const value = await showAppDialog<string>((close) => (
       <SecondaryEmailDialog initial={memberText(review, 'secondary_email')} close={close} />
     ));
@@ -247,6 +248,7 @@ export default function ReviewRegistrationScreen() {
   };
 
   const openSheet = async (which: 'personal' | 'address') => {
+    if (!own.isTop()) return;
     const current = review;
     const saved = await showBottomSheet<boolean>(
       (close) =>
