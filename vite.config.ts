@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { CLIENT_SETTING_NAMES } from './src/core/config/setting_names.js';
 
 // Every request goes through our own transport adapter, so axios's XHR and fetch adapters are dead
 // weight in the first screen's bundle: the build replaces them with empty modules.
@@ -24,14 +25,24 @@ const unusedAxiosAdapters: Plugin = {
   },
 };
 
-// Build-time settings come from the environment (see src/core/config/build_settings.ts).
+// Build-time settings come from the environment, each by its full name and no other
+// (see src/core/config/setting_names.ts).
+const clientSettings = Object.fromEntries(
+  CLIENT_SETTING_NAMES.map((name) => {
+    const value = process.env[name];
+    return [`import.meta.env.${name}`, value === undefined ? 'undefined' : JSON.stringify(value)];
+  }),
+);
+
 export default defineConfig({
   plugins: [react(), unusedAxiosAdapters],
   resolve: {
     // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
     alias: { tldts: fileURLToPath(new URL('./src/core/api/registrable_domain.ts', import.meta.url)) },
   },
-  envPrefix: ['VITE_', 'API_'],
+  define: clientSettings,
+  // Vite passes variables with this prefix as well; the client reads none but the two on the list.
+  envPrefix: 'VITE_APP_',
   build: {
     target: 'es2022',
     sourcemap: false,

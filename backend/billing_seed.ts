@@ -1,5 +1,6 @@
 // The stand-in's billing data: invoices in every state, arrears with water protection, a
 // disconnected property with its reconnection, payment history, and the gateway's attempts.
+import { historySeedPayments } from './payment_history_seed';
 
 /** Amounts are kept in centavos so sums stay exact. */
 export interface SeedInvoice {
@@ -31,6 +32,9 @@ export interface SeedPayment {
   payment_type: string;
   status: string;
   transaction_reference: string | null;
+  /** A stored-file reference of the receipt, as the back end sends it. */
+  receipt_url?: string | null;
+  remarks?: string | null;
 }
 
 /** One payment attempt at the gateway, for a bill or a reconnection. */
@@ -156,6 +160,7 @@ export function defaultBillingSeed(now: Date = new Date()): BillingSeed {
         payment_type: 'full',
         status: 'Completed',
         transaction_reference: 'QRPH-5001-1',
+        receipt_url: '/uploads/receipts/PAY-00042.pdf',
       },
       {
         payment_id: 57,
@@ -167,7 +172,9 @@ export function defaultBillingSeed(now: Date = new Date()): BillingSeed {
         payment_type: 'partial',
         status: 'Completed',
         transaction_reference: null,
+        receipt_url: 'uploads/receipts/PAY-00057.jpg',
       },
+      ...historySeedPayments(now),
     ],
     intents: [],
     reconnections: [

@@ -79,6 +79,8 @@ export interface StandIn {
   clearLog(): void;
   /** Forget scripts, sessions and the log, and go back to the seed. */
   reset(): void;
+  /** Forget every session, as a restarted back end or one whose session lifetime is over does. */
+  forgetSessions(): void;
   /** A signed-in session for a seeded user, as the cookie pair to send ("name=value") and its token. */
   createSession(email: string): { cookieName: string; cookieValue: string; csrfToken: string };
   close(): Promise<void>;
@@ -366,6 +368,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       standIn.log.length = 0;
       standIn.state = cloneSeed(seed);
       downloads.reset();
+    },
+    forgetSessions() {
+      sessions.clear();
     },
     createSession(email) {
       const u = standIn.state.users.find((x) => x.email.toLowerCase() === email.toLowerCase());

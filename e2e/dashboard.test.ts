@@ -75,6 +75,38 @@ describe('homeowner dashboard', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('shows readings and fees as the back end wrote them ("1264.0" stays "1264.0")', async () => {
+    // JSON.stringify writes 1264.0 as 1264, so the answers are written by hand.
+    const detail =
+      '{"success":true,"data":{"billing_id":5004,"total_amount":"1500.00","water_details":{"consumption":12.0,"previous_reading":1252.0,"current_reading":1264.0}}}';
+    app = await apps.launch({
+      signedInAs: SEED_EMAILS.homeowner,
+      beforeOpen: ({ backend }) => backend.script('GET', 'homeowner/billing/invoices/:id', { raw: detail }),
+    });
+    const water = routePage(app.page, '/homeowner/dashboard').getByTestId('section-water');
+    await water.getByText('1264.0 m³').waitFor(T);
+    expect(await water.getByTestId('water-Previous Reading:').textContent()).toBe('1252.0 m³');
+    expect(await water.getByTestId('water-Consumption:').textContent()).toBe('12.0 m³');
+    await app.close();
+
+    app = await apps.launch({
+      signedInAs: SEED_EMAILS.newOwner,
+      beforeOpen: ({ backend }) => {
+        const meta = JSON.stringify({
+          success: true,
+          data: { ...backend.state.registrationMeta, membership_registration_fee: 0 },
+        });
+        backend.script('GET', 'homeowner/registrations/meta', {
+          raw: meta.replace('"membership_registration_fee":0', '"membership_registration_fee":500.0'),
+        });
+      },
+    });
+    await routePage(app.page, '/homeowner/dashboard')
+      .getByTestId('dashboard-registration-fee')
+      .getByText('₱500.0')
+      .waitFor(T);
+  });
+
   it('signs out from the More sheet after the question, back to the sign-in screen', async () => {
     app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
     const { page } = app;
@@ -88,5 +120,30 @@ describe('homeowner dashboard', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await routePage(page, '/login').waitFor(T);
     expect(app.requests('DELETE', 'auth/')).toHaveLength(1);
+  });
+
+  it('never invites an application while the property list is loading or has failed; Retry loads it', async () => {
+    app = await apps.launch({
+      signedInAs: SEED_EMAILS.newOwner,
+      beforeOpen: ({ backend }) =>
+        backend.script('GET', 'homeowner/properties', {
+          status: 500,
+          body: { success: false, message: 'Server is busy.' },
+          delayMs: 1500,
+          times: 1,
+        }),
+    });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('dashboard-properties-loading').waitFor(T);
+    const failure = dashboard.getByTestId('dashboard-properties-error');
+    await failure.getByText('Server is busy.').waitFor(T);
+    for (const invitation of ['Start Membership Registration', 'Unregistered']) {
+      expect(await dashboard.getByText(invitation).count()).toBe(0);
+    }
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await dashboard.getByTestId('registration-unregistered-card').waitFor(T);
+    await dashboard.getByTestId('membership-pill').getByText('Unregistered').waitFor(T);
+    expect(app.pageErrors).toEqual([]);
   });
 });

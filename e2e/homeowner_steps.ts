@@ -1,6 +1,14 @@
 // Steps several homeowner flows share.
 import { expect } from 'vitest';
+import { SEED_PASSWORD } from '../backend/seed';
 import { routePage, type App } from './harness';
+
+/** Fills in the sign-in screen and taps "Sign In". */
+export async function signIn(a: App, email: string, password = SEED_PASSWORD): Promise<void> {
+  await a.page.getByLabel('Email Address').fill(email);
+  await a.page.getByLabel('Password', { exact: true }).fill(password);
+  await a.page.getByRole('button', { name: 'Sign In' }).click();
+}
 
 /**
  * Signs out from the billing screen's More sheet, then checks that no further request to the

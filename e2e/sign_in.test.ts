@@ -3,6 +3,7 @@ import { BAD_INPUT } from '../backend/bad_input';
 import { defaultSeed, SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
 import { appPerTest, routePage, type App } from './harness';
+import { signIn } from './homeowner_steps';
 
 let app: App | null = null;
 const apps = appPerTest();
@@ -13,12 +14,6 @@ async function openSignIn(): Promise<App> {
   app = await apps.launch();
   await routePage(app.page, '/login').waitFor({ timeout: T });
   return app;
-}
-
-async function signIn(a: App, email: string, password = SEED_PASSWORD): Promise<void> {
-  await a.page.getByLabel('Email Address').fill(email);
-  await a.page.getByLabel('Password', { exact: true }).fill(password);
-  await a.page.getByRole('button', { name: 'Sign In' }).click();
 }
 
 describe('sign-in', () => {
@@ -64,7 +59,15 @@ describe('sign-in', () => {
         status: 200,
         body: { success: true, data: { user_id: 1, email: SEED_EMAILS.homeowner, role: 'homeowner', csrf_token: 7 } },
       },
-      'Invalid user data received from server.',
+      'Server returned an invalid anti-forgery token.',
+    ],
+    [
+      'a malformed user record',
+      {
+        status: 200,
+        body: { success: true, data: { user_id: 'one', email: SEED_EMAILS.homeowner, role: 'homeowner' } },
+      },
+      'Invalid user_id: expected an integer, got string.',
     ],
   ])('when the back end answers with %s the user sees why and keeps what was typed', async (_n, behaviour, text) => {
     const a = await openSignIn();

@@ -1,5 +1,5 @@
 // The bridge's calls other than HTTP: files, preferences, channels, URLs, the gallery, pickers, exit.
-import { copyFile, mkdir } from 'node:fs/promises';
+import { chmod, copyFile, mkdir } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { FileRef } from '../src/platform/files';
@@ -27,7 +27,7 @@ export function createBridgeCalls(ctx: BridgeCallContext) {
   const { files, record, answers } = ctx;
   let pickCount = 0;
 
-  const pick = async (kind: 'image' | 'documents', opts: unknown) => {
+  const pick = async (kind: 'image' | 'images' | 'documents', opts: unknown) => {
     record.picks.push({ kind, options: opts });
     const chosen = kind === 'image' ? ctx.picked.splice(0, 1) : ctx.picked.splice(0);
     const out = [];
@@ -103,8 +103,9 @@ export function createBridgeCalls(ctx: BridgeCallContext) {
         const s = await files.stat(file);
         if (answers.gallery && s) {
           const target = join(ctx.dataDir, 'gallery', String(a.name).replace(/[/\\\0]/g, '_'));
-          await mkdir(join(ctx.dataDir, 'gallery'), { recursive: true });
+          await mkdir(join(ctx.dataDir, 'gallery'), { recursive: true, mode: 0o700 });
           await copyFile(files.resolve(file), target);
+          await chmod(target, 0o600);
           record.gallerySaves.push({ name: String(a.name), file, size: s.size });
         }
         value = answers.gallery && s !== null;
@@ -112,6 +113,9 @@ export function createBridgeCalls(ctx: BridgeCallContext) {
       }
       case 'picker.image':
         value = await pick('image', a.options);
+        break;
+      case 'picker.images':
+        value = await pick('images', a.options);
         break;
       case 'picker.files':
         value = await pick('documents', a.options);
@@ -122,7 +126,7 @@ export function createBridgeCalls(ctx: BridgeCallContext) {
       default:
         return json(res, 404, {
           ok: false,
-          code: 'unknown',
+          code: 'notImplemented',
           message: `No bridge call ${name}`,
         } satisfies BridgeCallAnswer);
     }

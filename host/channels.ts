@@ -28,7 +28,10 @@ export class HostChannels {
     this.record.channelCalls.push({ channel, method, args });
     const queue = this.scripts.get(`${channel}#${method}`);
     let answer: ChannelAnswer | undefined = queue?.length ? (queue.length > 1 ? queue.shift() : queue[0]) : undefined;
-    if (!answer) answer = (await this.handlers.get(channel)?.(method, args)) ?? { result: null };
+    const handler = this.handlers.get(channel);
+    if (!answer && handler) answer = await handler(method, args);
+    // As on the phone: a channel nobody answers is not a success.
+    answer ??= { error: { code: 'notImplemented', message: `No handler for ${method} on ${channel}.` } };
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
     if ('error' in answer)
       return {

@@ -12,7 +12,7 @@ export interface HostRecord {
   channelCalls: { channel: string; method: string; args: unknown }[];
   openedUrls: string[];
   gallerySaves: { name: string; file: FileRef; size: number }[];
-  picks: { kind: 'image' | 'documents'; options: unknown }[];
+  picks: { kind: 'image' | 'images' | 'documents'; options: unknown }[];
   exits: number;
   /** Requests the relay carried (method and URL only). */
   relayed: { method: string; url: string }[];
@@ -27,6 +27,8 @@ export interface HostAnswers {
 export interface Host {
   url: string;
   port: number;
+  /** The per-run secret every bridge request carries (the served page gets it in its runtime settings). */
+  bridgeSecret: string;
   dataDir: string;
   record: HostRecord;
   /** The client's own files, as the client sees them. */

@@ -26,7 +26,7 @@ beforeAll(async () => {
   standIn = await startStandIn();
   dataDir = await mkdtemp(join(tmpdir(), 'qmt5d-installer-'));
   host = await startHost({ dataDir, apiBaseUrl: standIn.apiUrl });
-  web = createWebPlatform(host.url);
+  web = createWebPlatform(host.url, host.bridgeSecret);
   setPlatform(web);
   await host.waitForClient();
 });
@@ -145,6 +145,12 @@ describe('the preview host as the installer', () => {
       valid: false,
       installedVersionCode: 14,
     });
+    await expect(
+      channel.invoke('install', { path: 'updates/other.apk', directory: 'temporary' }),
+    ).rejects.toMatchObject({
+      code: 'invalidPackage',
+    });
+    expect(installer.record.installs).toEqual([]);
   });
 
   it('lets a test script the answers over the host mechanism', async () => {

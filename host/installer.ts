@@ -129,7 +129,10 @@ export function attachInstaller(
         const file = packageFile(args);
         const s = file && (await host.files.stat(file));
         if (!file || !s) return error('invalidPath', 'No downloaded update at that path.');
-        installer.record.installs.push({ file, sha256: await host.files.sha256(file), size: s.size });
+        const sha256 = await host.files.sha256(file);
+        // The package installer refuses a file that is no package, whatever the client decided.
+        if (!(await describe(sha256))) return error('invalidPackage', 'The file is not an installable package.');
+        installer.record.installs.push({ file, sha256, size: s.size });
         report(b().results);
         return { result: null };
       }

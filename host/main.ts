@@ -24,6 +24,8 @@ const host = await startHost({
   dataDir: resolve(arg('--data') ?? '.preview-data'),
   apiBaseUrl,
   client: { kind: 'vite' },
+  // Tests that drive the preview from another process ask for the test control.
+  control: process.env.PREVIEW_HOST_CONTROL === '1',
   config: production ? { apiEnv: 'production', productionBaseUrl: apiBaseUrl } : undefined,
 });
 const installedBuild = Number(process.env.VITE_APP_BUILD_NUMBER ?? 1);

@@ -39,7 +39,7 @@ export class PreferencesFile {
 
   private save(): Promise<void> {
     const snapshot = JSON.stringify(this.prefs);
-    this.writing = this.writing.then(() => writeFile(this.path, snapshot));
+    this.writing = this.writing.then(() => writeFile(this.path, snapshot, { mode: 0o600 }));
     return this.writing;
   }
 }

@@ -6,8 +6,9 @@ import type { NodeTransport } from '../src/platform/node/node_transport';
 import { unframe, type BridgeHttpLine, type BridgeHttpRequest } from '../src/platform/web/bridge_protocol';
 import type { HostRecord } from './host_types';
 import { readBody } from './http_util';
+import type { RelayPolicy } from './request_guard';
 
-export function createRelay(transport: NodeTransport, record: HostRecord) {
+export function createRelay(transport: NodeTransport, record: HostRecord, policy: RelayPolicy) {
   return async (req: IncomingMessage, res: ServerResponse) => {
     const { header, body } = unframe(await readBody(req));
     const r = header as BridgeHttpRequest & { hasBody: boolean };
@@ -19,6 +20,12 @@ export function createRelay(transport: NodeTransport, record: HostRecord) {
     res.writeHead(200, { 'Content-Type': 'application/x-ndjson', 'Cache-Control': 'no-store' });
     res.flushHeaders();
     const line = (l: BridgeHttpLine) => res.write(`${JSON.stringify(l)}\n`);
+    const refused = policy.refusal(r.method, r.url, r.headers);
+    if (refused) {
+      line({ type: 'error', kind: 'connectionError', message: refused });
+      res.end();
+      return;
+    }
     try {
       const answer = await transport.send({
         method: r.method,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
 import { TransportError } from '../src/platform/http_transport';
 import { APP_LAUNCHER_CHANNEL, INSTALLER_CHANNEL, PlatformException } from '../src/platform/method_channel';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web/index';
-import { startHost, type Host } from './server';
+import { startHost, withRuntimeConfig, type Host } from './server';
 import { transportRequest as request } from '../src/testing/request_helpers';
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -47,8 +47,8 @@ beforeAll(async () => {
   };
   standIn = await startStandIn();
   dataDir = await mkdtemp(join(tmpdir(), 'qmt5d-host-'));
-  host = await startHost({ dataDir, apiBaseUrl: standIn.apiUrl });
-  web = createWebPlatform(host.url);
+  host = await startHost({ dataDir, apiBaseUrl: standIn.apiUrl, relayOrigins: [origin.url, 'http://127.0.0.1:9'] });
+  web = createWebPlatform(host.url, host.bridgeSecret);
 });
 
 afterAll(async () => {
@@ -213,8 +213,8 @@ describe('files and preferences', () => {
     const moved = { directory: 'documents' as const, path: '.cookies/old.json' };
     await web.files.rename(f, moved);
     expect(await web.files.stat(f)).toBeNull();
-    const shown = await fetch(await web.files.displayUrl(moved));
-    expect(await shown.text()).toBe('{"a":1}');
+    // What only the client reads is never shown.
+    expect((await fetch(await web.files.displayUrl(moved))).status).toBe(404);
     await web.files.deleteDir({ directory: 'documents', path: '.cookies' });
     expect(await web.files.listDir({ directory: 'documents', path: '.cookies' })).toEqual([]);
     await expect(web.files.readFile(f)).rejects.toBeInstanceOf(PlatformException);
@@ -226,6 +226,7 @@ describe('files and preferences', () => {
     );
     const res = await fetch(`${host.url}/__bridge/call/fs.readFile`, {
       method: 'POST',
+      headers: { 'X-Bridge-Secret': host.bridgeSecret },
       body: '{"file":{"directory":"documents","path":"../../etc/passwd"}}\n',
     });
     expect(await res.json()).toMatchObject({ ok: false, message: expect.stringMatching(/Unsafe/) });
@@ -238,7 +239,7 @@ describe('files and preferences', () => {
     await web.preferences.remove('other');
     await expect(web.preferences.setInt('bad', 1.5)).rejects.toBeInstanceOf(PlatformException);
     const again = await startHost({ dataDir, apiBaseUrl: standIn.apiUrl });
-    const p = createWebPlatform(again.url);
+    const p = createWebPlatform(again.url, again.bridgeSecret);
     try {
       expect(await p.preferences.getInt('selected_membership_id')).toBe(102);
       expect(await p.preferences.getInt('other')).toBeNull();
@@ -299,7 +300,12 @@ describe('channels, lifecycle and media', () => {
       'a.pdf',
       'b.pdf',
     ]);
-    expect(host.record.picks.map((p) => p.kind)).toEqual(['image', 'image', 'documents']);
+    host.putPickedFiles([
+      { name: 'c.jpg', bytes: new Uint8Array([6]) },
+      { name: 'd.jpg', bytes: new Uint8Array([7]) },
+    ]);
+    expect((await web.imagePicker.pickMultiImage({ imageQuality: 85 })).map((f) => f.name)).toEqual(['c.jpg', 'd.jpg']);
+    expect(host.record.picks.map((p) => p.kind)).toEqual(['image', 'image', 'documents', 'images']);
 
     expect(await web.gallery.saveImage(picked!.file, 'qr.png')).toBe(true);
     expect(await web.gallery.saveImage({ directory: 'temporary', path: 'absent.png' }, 'x.png')).toBe(false);
@@ -308,5 +314,169 @@ describe('channels, lifecycle and media', () => {
     host.answers.openUrl = false;
     expect(await web.urlLauncher.openExternal('https://pm.link/pay')).toBe(false);
     expect(host.record.openedUrls).toEqual(['https://pm.link/pay']);
+  });
+});
+
+/** A request as any program or page on the machine could send it, headers (Host included) as given. */
+function raw(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${host.url}${path}`,
+      { method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+describe('who may reach the host', () => {
+  const own = () => `127.0.0.1:${host.port}`;
+  const setPref = '{"key":"planted","value":7}\n';
+
+  it.each<[string, () => Record<string, string>]>([
+    ['a foreign page (Origin)', () => ({ Origin: 'http://evil.test', 'X-Bridge-Secret': host.bridgeSecret })],
+    [
+      'a foreign page (Sec-Fetch-Site)',
+      () => ({ 'Sec-Fetch-Site': 'cross-site', 'X-Bridge-Secret': host.bridgeSecret }),
+    ],
+    [
+      'another host name (rebound DNS)',
+      () => ({ Host: `evil.test:${host.port}`, 'X-Bridge-Secret': host.bridgeSecret }),
+    ],
+    ['a request without the secret', () => ({ Origin: `http://${own()}` })],
+    ['a request with a wrong secret', () => ({ 'X-Bridge-Secret': 'guess' })],
+  ])('refuses a bridge call from %s, and goes on answering the client', async (_who, headers) => {
+    const refused = await raw('/__bridge/call/prefs.set', { method: 'POST', headers: headers(), body: setPref });
+    expect(refused.status).toBe(403);
+    expect(await host.readPreferences()).not.toHaveProperty('planted');
+    await web.preferences.setInt('still_here', 1);
+    expect(await web.preferences.getInt('still_here')).toBe(1);
+  });
+
+  it('answers the page it serves: same origin, own address, with the secret', async () => {
+    const headers = {
+      Origin: `http://${own()}`,
+      'Sec-Fetch-Site': 'same-origin',
+      'X-Bridge-Secret': host.bridgeSecret,
+    };
+    expect((await raw('/__bridge/call/prefs.get', { method: 'POST', headers, body: '{"key":"x"}\n' })).status).toBe(
+      200,
+    );
+  });
+
+  it('shows files only to the client, never a dot-folder, and never as something to run', async () => {
+    await web.files.writeFile(
+      { directory: 'documents', path: 'shown/page.html' },
+      new TextEncoder().encode('<b>x</b>'),
+    );
+    await web.files.writeFile({ directory: 'documents', path: '.cookies/c.json' }, new TextEncoder().encode('{}'));
+    const shown = await raw('/__files/documents/shown/page.html');
+    expect(shown.status).toBe(200);
+    expect(shown.headers['x-content-type-options']).toBe('nosniff');
+    expect(shown.headers['content-security-policy']).toMatch(/sandbox/);
+    expect((await raw('/__files/documents/.cookies/c.json')).status).toBe(404);
+    expect((await raw('/__files/documents/%2Ecookies/c.json')).status).toBe(404);
+    const foreign = await raw('/__files/documents/shown/page.html', { headers: { 'Sec-Fetch-Site': 'cross-site' } });
+    expect(foreign.status).toBe(403);
+  });
+
+  it('keeps the data folder to this user: folders 0700, files 0600', async () => {
+    await web.files.writeFile({ directory: 'documents', path: 'private/a.txt' }, new Uint8Array([1]));
+    await web.preferences.setInt('mode_check', 1);
+    const mode = async (p: string) => (await stat(join(dataDir, p))).mode & 0o777;
+    expect(await mode('.')).toBe(0o700);
+    expect(await mode('documents/private')).toBe(0o700);
+    expect(await mode('documents/private/a.txt')).toBe(0o600);
+    expect(await mode('preferences.json')).toBe(0o600);
+  });
+
+  it('has test control only when asked for it', async () => {
+    expect((await raw('/__host/record')).status).toBe(404);
+    const controlled = await startHost({
+      dataDir: join(dataDir, 'controlled'),
+      apiBaseUrl: standIn.apiUrl,
+      control: true,
+    });
+    try {
+      const res = await fetch(`${controlled.url}/__host/record`);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ openedUrls: [] });
+    } finally {
+      await controlled.close();
+    }
+  });
+
+  it('answers an unknown channel, method or bridge call as not implemented', async () => {
+    await expect(web.channel('com.example/none').invoke('anything')).rejects.toMatchObject({ code: 'notImplemented' });
+    const res = await raw('/__bridge/call/fs.format', {
+      method: 'POST',
+      headers: { 'X-Bridge-Secret': host.bridgeSecret },
+      body: '{}\n',
+    });
+    expect(JSON.parse(res.body)).toMatchObject({ ok: false, code: 'notImplemented' });
+  });
+});
+
+describe('where the relay sends', () => {
+  it.each<[string, string, Record<string, string>, string]>([
+    ['an origin that is not the back end’s', 'http://127.0.0.1:10/x', {}, 'GET'],
+    ['a picture host, with a Cookie', 'https://pictures.example.test/qr.png', { Cookie: 's=1' }, 'GET'],
+    ['a picture host, with a Host', 'https://pictures.example.test/qr.png', { Host: 'dev.qmt5d-hoa.com' }, 'GET'],
+    ['a picture host, a write', 'https://pictures.example.test/qr.png', {}, 'POST'],
+    ['another scheme', 'file:///etc/passwd', {}, 'GET'],
+  ])('refuses %s', async (_what, url, headers, method) => {
+    const before = host.record.relayed.length;
+    const err = await failureOf(web.http.send(request(url, { method, headers })));
+    expect(err).toBeInstanceOf(TransportError);
+    expect((err as TransportError).kind).toBe('connectionError');
+    expect((err as TransportError).message).toMatch(/relay/);
+    expect(host.record.relayed.length).toBe(before + 1);
+  });
+
+  it('sends to the back end with the client’s own cookies', async () => {
+    const answer = await web.http.send(request(`${standIn.apiUrl}auth/recovery`, { headers: { Cookie: 'a=1' } }));
+    expect(answer.status).toBe(200);
+  });
+
+  it('fails a download whose file cannot be written, and the host goes on', async () => {
+    origin.routes.set('/pkg.apk', (_req, res) => res.end('package'));
+    const err = await failureOf(
+      web.http.send(request(`${origin.url}/pkg.apk`, { saveTo: { directory: 'temporary', path: '../outside.apk' } })),
+    );
+    expect((err as TransportError).kind).toBe('connectionError');
+    expect(await web.preferences.getInt('nothing')).toBeNull();
+  });
+});
+
+describe('the page the host serves', () => {
+  const page = `<!doctype html><html><head>
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; img-src 'self'" />
+</head><body><script type="module" src="/main.js"></script></body></html>`;
+
+  it('lets only its own runtime settings run inline, with a nonce of this serving, after the policy', () => {
+    const served = withRuntimeConfig(page, { apiEnv: 'development', bridgeSecret: 's3' });
+    const nonce = /'nonce-([^']+)'/.exec(served)?.[1];
+    expect(nonce).toBeTruthy();
+    expect(served).toContain(`script-src 'self' 'nonce-${nonce}'`);
+    expect(served.indexOf(`<script nonce="${nonce}">window.__QMT5D_CONFIG__=`)).toBeGreaterThan(
+      served.indexOf('Content-Security-Policy'),
+    );
+    expect(served).toContain('<script type="module" src="/main.js">');
+    expect(withRuntimeConfig(page, {})).not.toContain(nonce);
+  });
+
+  it('keeps a hostile setting inside its script', () => {
+    const served = withRuntimeConfig(page, { developmentBaseUrl: '</script><script>alert(1)</script>' });
+    expect(served.match(/<script/g)).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 // The desktop preview host: serves the client and plays the host program for it over the bridge.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -16,8 +16,16 @@ import type { Host, HostRecord } from './host_types';
 import { CONTENT_TYPES, json, serveFile } from './http_util';
 import { PreferencesFile } from './preferences_file';
 import { createRelay } from './relay';
+import { refusal, RelayPolicy } from './request_guard';
 
 export type { ChannelAnswer, ChannelHandler, Host, HostRecord } from './host_types';
+
+/** The client's files are shown as they are, never run or sniffed into something else. */
+const FILE_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'",
+};
 
 export type ClientSource = { kind: 'vite' } | { kind: 'dist'; dir: string } | { kind: 'none' };
 
@@ -30,18 +38,46 @@ export interface HostOptions {
   client?: ClientSource;
   /** Further runtime settings for the client (environment, version, ...). */
   config?: Partial<RuntimeConfig>;
+  /** Test control under /__host/ (off unless asked for). */
+  control?: boolean;
+  /** Origins the relay may send to besides the back end's (tests' own servers). */
+  relayOrigins?: string[];
 }
 
-/** The client's runtime settings as a script for the page head. */
-export function configScript(config: RuntimeConfig): string {
-  return `<script>window.__QMT5D_CONFIG__=${JSON.stringify(config).replace(/</g, '\\u003c')};</script>`;
+/** The client's runtime settings as a script for the page head; `nonce` lets the page's policy run it. */
+export function configScript(config: RuntimeConfig, nonce: string): string {
+  const settings = JSON.stringify(config).replace(/</g, '\\u003c');
+  return `<script nonce="${nonce}">window.__QMT5D_CONFIG__=${settings};</script>`;
+}
+
+/**
+ * The page with its runtime settings. The page's own policy runs no inline script; the settings
+ * script (and, under Vite, its own inline module scripts) get a nonce of this serving alone. The
+ * settings go after the policy, so that it covers them.
+ */
+export function withRuntimeConfig(html: string, config: RuntimeConfig): string {
+  const nonce = randomBytes(16).toString('base64');
+  const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/;
+  const withNonces = html
+    .replace(/<script(?![^>]*\ssrc=)(?![^>]*\snonce=)/g, `<script nonce="${nonce}"`)
+    .replace(policy, (tag, content: string) =>
+      tag.replace(content, content.replace("script-src 'self'", `script-src 'self' 'nonce-${nonce}'`)),
+    );
+  const settings = configScript(config, nonce);
+  return policy.test(withNonces)
+    ? withNonces.replace(policy, (tag) => `${tag}${settings}`)
+    : withNonces.replace('<head>', `<head>${settings}`);
 }
 
 export async function startHost(options: HostOptions): Promise<Host> {
   const dataDir = resolve(options.dataDir);
+  // The host plays the phone's private app storage: only this user reads it.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
   const files = new NodeFileSystem({ documents: join(dataDir, 'documents'), temporary: join(dataDir, 'temporary') });
-  await mkdir(join(dataDir, 'documents'), { recursive: true });
-  await mkdir(join(dataDir, 'temporary'), { recursive: true });
+  await mkdir(join(dataDir, 'documents'), { recursive: true, mode: 0o700 });
+  await mkdir(join(dataDir, 'temporary'), { recursive: true, mode: 0o700 });
+  const bridgeSecret = randomBytes(24).toString('hex');
   const transport = new NodeTransport({ resolvePath: (f) => files.resolve(f) });
   const record: HostRecord = { channelCalls: [], openedUrls: [], gallerySaves: [], picks: [], exits: 0, relayed: [] };
   const channels = new HostChannels(record);
@@ -54,9 +90,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
     apiEnv: 'development',
     developmentBaseUrl: options.apiBaseUrl,
     ...options.config,
+    bridgeSecret,
   });
+  const backEnd = config();
+  const relayPolicy = new RelayPolicy([
+    options.apiBaseUrl,
+    ...[backEnd.productionBaseUrl, backEnd.stagingBaseUrl, backEnd.developmentBaseUrl].flatMap((u) => u ?? []),
+    ...(options.relayOrigins ?? []),
+  ]);
 
-  const relay = createRelay(transport, record);
+  const relay = createRelay(transport, record, relayPolicy);
   const call = createBridgeCalls({
     dataDir,
     files,
@@ -71,7 +114,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   // The client itself.
   let vite: import('vite').ViteDevServer | null = null;
   const client = options.client ?? { kind: 'none' };
-  const injectConfig = (html: string) => html.replace('<head>', `<head>${configScript(config())}`);
+  const injectConfig = (html: string) => withRuntimeConfig(html, config());
   const serveClient = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     if (vite) {
       vite.middlewares(req, res);
@@ -98,22 +141,28 @@ export async function startHost(options: HostOptions): Promise<Host> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const p = url.pathname;
     const work = (async () => {
+      const bridge = p.startsWith('/__bridge/');
+      if (bridge || p.startsWith(BRIDGE.files) || p.startsWith('/__host/')) {
+        const refused = refusal(req, port, bridge ? bridgeSecret : null);
+        if (refused) return json(res, 403, { ok: false, code: 'forbidden', message: refused });
+      }
       if (p === BRIDGE.http && req.method === 'POST') return relay(req, res);
       if (p.startsWith(BRIDGE.call) && req.method === 'POST') return call(p.slice(BRIDGE.call.length), req, res);
       if (p === BRIDGE.events) return channels.openEvents(req, res);
       if (p.startsWith(BRIDGE.files)) {
         const [directory, ...rest] = p.slice(BRIDGE.files.length).split('/');
-        const ref: FileRef = {
-          directory: directory as FileRef['directory'],
-          path: rest.map(decodeURIComponent).join('/'),
-        };
+        const segments = rest.map(decodeURIComponent);
+        const ref: FileRef = { directory: directory as FileRef['directory'], path: segments.join('/') };
+        // Dot-folders hold what only the client reads (.cookies/), never something to show.
         if (
           (directory === 'documents' || directory === 'temporary') &&
-          (await serveFile(res, files.resolve(ref), { 'Cache-Control': 'no-store' }))
+          !segments.some((s) => s.startsWith('.')) &&
+          (await serveFile(res, files.resolve(ref), FILE_HEADERS))
         )
           return;
         return json(res, 404, { error: 'No such file.' });
       }
+      if (p.startsWith('/__host/') && !options.control) return json(res, 404, { error: 'Test control is off.' });
       if (p.startsWith('/__host/')) return handleControl(host, `${req.method} ${p.slice('/__host/'.length)}`, req, res);
       return serveClient(req, res, p);
     })();
@@ -144,7 +193,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
       root: resolve(import.meta.dirname, '..'),
       server: { middlewareMode: true, hmr: { server } },
       appType: 'spa',
-      plugins: [{ name: 'qmt5d-runtime-config', transformIndexHtml: (html: string) => injectConfig(html) }],
+      // Last, so that the inline scripts Vite's plugins add get the page's nonce too.
+      plugins: [
+        {
+          name: 'qmt5d-runtime-config',
+          transformIndexHtml: { order: 'post', handler: (html: string) => injectConfig(html) },
+        },
+      ],
     });
   }
 
@@ -157,6 +212,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const host: Host = {
     url: `http://127.0.0.1:${port}`,
     port,
+    bridgeSecret,
     dataDir,
     record,
     files,

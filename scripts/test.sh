@@ -32,7 +32,10 @@ step "unit tests"
 npx vitest run
 
 step "build"
+# A variable of the build machine that is no client setting: the bundle check below must not find it.
+export API_BUILD_CANARY="canary-$(od -An -N8 -tx1 /dev/urandom | tr -d ' \n')"
 API_ENV=development npx vite build --logLevel warn
+npx tsx scripts/bundle_env_check.ts
 
 step "end-to-end tests"
 E2E_SKIP_BUILD=1 npx vitest run --config vitest.e2e.config.ts

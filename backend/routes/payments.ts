@@ -122,8 +122,8 @@ export function registerPaymentRoutes(r: Router): void {
           transaction_reference: x.transaction_reference,
           invoice_status: inv ? displayStatus(inv) : '',
           remaining_balance: inv ? plain(remainingOf(inv)) : '0.00',
-          receipt_url: null,
-          remarks: null,
+          receipt_url: x.receipt_url ?? null,
+          remarks: x.remarks ?? null,
         };
       }),
       pagination: { page, limit, total: rows.length, total_pages: totalPages },

@@ -1,11 +1,11 @@
-// The app's 31 named routes.
+// The app's named routes (their names and argument types: src/core/navigation/route_names.ts).
 //
 // Screen modules: one file per screen under src/screens/ (utility staff's under
 // src/screens/utility/), named in snake_case after the screen (LoginScreen -> login_screen.tsx).
 // The module's DEFAULT export is the screen component; it is loaded on first use. A screen gets
 // the props that its route's `props` rule makes of the route's arguments (none unless listed
 // here) and may read the raw arguments with `useRouteArgs()`.
-import { lazyRoute, type RouteTable } from '../core/navigation/route_table';
+import { lazyRoute, type TypedRouteTable } from '../core/navigation/route_table';
 import LoginScreen from '../screens/login_screen';
 import { qrPhActions } from './qr_ph_actions';
 
@@ -17,7 +17,8 @@ export function setPasswordProps(args: unknown): { email: string } {
 
 const dashboard = lazyRoute(() => import('../screens/dashboard_screen'));
 
-export const appRoutes: RouteTable = {
+// Every route of the route names, each with the props its arguments give (checked by the compiler).
+export const appRoutes: TypedRouteTable = {
   // The sign-in screen ships in the first chunk: it is the first screen of most starts.
   '/login': lazyRoute(() => Promise.resolve({ default: LoginScreen })),
   '/registration': lazyRoute(() => import('../screens/registration_screen')),
@@ -44,7 +45,10 @@ export const appRoutes: RouteTable = {
   '/notifications': lazyRoute(() => import('../screens/notifications_screen')),
   '/complaints': lazyRoute(() => import('../screens/complaints_screen')),
   '/file_complaint': lazyRoute(() => import('../screens/file_complaint_screen')),
-  '/payment': lazyRoute(() => import('../screens/payment_screen')),
+  '/payment': lazyRoute(
+    () => import('../screens/payment_screen'),
+    () => ({ ...qrPhActions }),
+  ),
   '/reconnection': lazyRoute(
     () => import('../screens/reconnection_screen'),
     () => ({ ...qrPhActions }),

@@ -1,5 +1,14 @@
 // The arrears of a property: money arrives as texts the back end has formatted, shown as received.
-import { asMap, exactFlag, strictNumberInt, textOr, textOrNull, type Json, type JsonMap } from './json_read';
+import {
+  asMap,
+  exactFlag,
+  strictNumberInt,
+  textOr,
+  textOrAt,
+  textOrNullAt,
+  type Json,
+  type JsonMap,
+} from './json_read';
 
 export class ReconnectionRequirement {
   readonly frozen: boolean;
@@ -17,16 +26,16 @@ export class ReconnectionRequirement {
   private constructor(json: JsonMap) {
     strictNumberInt(json, 'remainingCents');
     this.frozen = exactFlag(json.frozen);
-    this.qualifyingDebt = textOr(json.qualifyingDebt, '');
-    this.minimumPercent = textOr(json.minimumPercent, '');
-    this.requiredCredit = textOr(json.requiredCredit, '');
-    this.creditEarned = textOrNull(json.creditEarned);
-    this.remaining = textOrNull(json.remaining);
-    this.feeState = textOr(json.feeState, '');
-    this.feeDue = textOr(json.feeDue, '');
+    this.qualifyingDebt = textOrAt(json, 'qualifyingDebt', '');
+    this.minimumPercent = textOrAt(json, 'minimumPercent', '');
+    this.requiredCredit = textOrAt(json, 'requiredCredit', '');
+    this.creditEarned = textOrNullAt(json, 'creditEarned');
+    this.remaining = textOrNullAt(json, 'remaining');
+    this.feeState = textOrAt(json, 'feeState', '');
+    this.feeDue = textOrAt(json, 'feeDue', '');
     this.qualified = exactFlag(json.qualified);
     this.needsReview = exactFlag(json.needsReview);
-    this.summary = textOr(json.summary, '');
+    this.summary = textOrAt(json, 'summary', '');
   }
 
   static fromJson(json: JsonMap): ReconnectionRequirement {
@@ -62,15 +71,15 @@ export class WaterProtection {
   private constructor(json: JsonMap) {
     strictNumberInt(json, 'graceDays');
     this.applies = exactFlag(json.applies);
-    this.status = textOr(json.status, 'NOT_APPLICABLE');
-    this.message = textOr(json.message, '');
+    this.status = textOrAt(json, 'status', 'NOT_APPLICABLE');
+    this.message = textOrAt(json, 'message', '');
     this.payNowCents = strictNumberInt(json, 'payNowCents');
-    this.payNow = textOr(json.payNow, '');
-    this.deadline = textOrNull(json.deadline);
-    this.protectedUntil = textOrNull(json.protectedUntil);
-    this.qualifyingPaid = textOr(json.qualifyingPaid, '');
-    this.target = textOr(json.target, '');
-    this.waterRemaining = textOr(json.waterRemaining, '');
+    this.payNow = textOrAt(json, 'payNow', '');
+    this.deadline = textOrNullAt(json, 'deadline');
+    this.protectedUntil = textOrNullAt(json, 'protectedUntil');
+    this.qualifyingPaid = textOrAt(json, 'qualifyingPaid', '');
+    this.target = textOrAt(json, 'target', '');
+    this.waterRemaining = textOrAt(json, 'waterRemaining', '');
   }
 
   static fromJson(json: JsonMap): WaterProtection {
@@ -99,12 +108,12 @@ export class ArrearsSummary {
   private constructor(json: JsonMap) {
     const reconnection = asMap(json.reconnection);
     const protection = asMap(json.waterProtection);
-    this.property = ArrearsSummary._s(json.property);
+    this.property = textOrAt(json, 'property', '');
     this.disconnected = exactFlag(json.disconnected);
     this.invoiceCount = strictNumberInt(json, 'invoiceCount');
-    this.totalOutstanding = ArrearsSummary._s(json.totalOutstanding);
-    this.overdue = ArrearsSummary._s(json.overdue);
-    this.notYetDue = ArrearsSummary._s(json.notYetDue);
+    this.totalOutstanding = textOrAt(json, 'totalOutstanding', '');
+    this.overdue = textOrAt(json, 'overdue', '');
+    this.notYetDue = textOrAt(json, 'notYetDue', '');
     this.reconnection = reconnection ? ReconnectionRequirement.fromJson(reconnection) : null;
     this.waterProtection = protection ? WaterProtection.fromJson(protection) : null;
   }

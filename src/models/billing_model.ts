@@ -12,7 +12,9 @@ import {
   strictText,
   textForm,
   textOr,
-  textOrNull,
+  textAt,
+  textOrAt,
+  textOrNullAt,
   type Json,
   type JsonMap,
 } from './json_read';
@@ -25,7 +27,7 @@ export class WaterServiceStep {
   ) {}
 
   static fromJson(json: JsonMap): WaterServiceStep {
-    return new WaterServiceStep(textOr(json.label, ''), exactFlag(json.done), exactFlag(json.current));
+    return new WaterServiceStep(textOrAt(json, 'label', ''), exactFlag(json.done), exactFlag(json.current));
   }
 }
 
@@ -57,24 +59,24 @@ export class WaterServiceStatus {
     this.isDisconnected =
       typeof json.is_disconnected === 'boolean'
         ? json.is_disconnected
-        : textOr(json.water_status, 'Active') === 'Disconnected';
-    this.headline = textOr(json.headline, '');
-    this.message = textOr(json.message, '');
-    this.nextAction = textOr(json.next_action, '');
+        : textOrAt(json, 'water_status', 'Active') === 'Disconnected';
+    this.headline = textOrAt(json, 'headline', '');
+    this.message = textOrAt(json, 'message', '');
+    this.nextAction = textOrAt(json, 'next_action', '');
     this.waterBalance = readDecimal(balances.water);
     this.penaltiesBalance = readDecimal(balances.penalties);
     this.hoaBpatBalance = readDecimal(balances.hoa_bpat);
     this.otherBalance = readDecimal(balances.other);
     this.totalBalance = readDecimal(balances.total);
     this.feeAmount = readDecimal(fee.amount);
-    this.feeState = textOr(fee.state, 'NOT_APPLICABLE');
+    this.feeState = textOrAt(fee, 'state', 'NOT_APPLICABLE');
     this.feeRemaining = readDecimal(fee.remaining);
     this.feePaid = readDecimal(fee.paid);
     this.requestId = request ? readNullableInt(request.id) : null;
-    this.requestStatus = request ? textOrNull(request.status) : null;
-    this.requestLabel = request ? textOrNull(request.label) : null;
+    this.requestStatus = request ? textOrNullAt(request, 'status') : null;
+    this.requestLabel = request ? textOrNullAt(request, 'label') : null;
     this.steps = objectItems(strictList(json, 'steps')).map(WaterServiceStep.fromJson);
-    this.restoredDate = restored ? textOrNull(restored.date) : null;
+    this.restoredDate = restored ? textOrNullAt(restored, 'date') : null;
   }
 
   static fromJson(json: JsonMap): WaterServiceStatus {
@@ -136,9 +138,9 @@ export class InvoiceModel {
       strictInt(json, idKey, 0),
       strictText(json, 'billing_month') ?? '',
       strictText(json, 'billing_year') ?? '',
-      textOr(json.billing_date, ''),
+      textOrAt(json, 'billing_date', ''),
       readDecimal(textOr(amount, '0.0')),
-      readDecimal(textOr(json.remaining_balance, '0.0')),
+      readDecimal(textOrAt(json, 'remaining_balance', '0.0')),
       strictText(json, statusKey) ?? '',
       strictText(json, 'due_date') ?? '',
       strictBool(json, 'can_pay'),
@@ -153,4 +155,24 @@ export class InvoiceModel {
     const title = `${this.billingMonth} ${this.billingYear}`.trim();
     return title === '' ? `Invoice #${this.reference}` : title;
   }
+}
+
+export interface WaterReadings {
+  consumption: string;
+  previous: string;
+  current: string;
+}
+
+/**
+ * The readings of an invoice detail's `water_details` as the answer wrote them ("1264.0" stays so);
+ * a missing previous or current reading reads "0.0"; null when there is no consumption.
+ */
+export function waterReadingsOf(detail: JsonMap | null): WaterReadings | null {
+  const water = asMap(detail?.water_details);
+  if (!water || water.consumption === undefined || water.consumption === null) return null;
+  return {
+    consumption: textAt(water, 'consumption'),
+    previous: textOrAt(water, 'previous_reading', '0.0'),
+    current: textOrAt(water, 'current_reading', '0.0'),
+  };
 }

@@ -1,6 +1,14 @@
 // One complaint of the list answer. Unlike most records this one is strict: a present value of the
 // wrong type fails the item, and with it the whole list, so a half-read page is never shown.
-import { firstPresentKey, strictFirstInt, strictFirstText, strictList, strictText, textForm, type JsonMap } from './json_read';
+import {
+  firstPresentKey,
+  strictFirstInt,
+  strictFirstText,
+  strictList,
+  strictText,
+  textAt,
+  type JsonMap,
+} from './json_read';
 
 export class Complaint {
   constructor(
@@ -21,7 +29,7 @@ export class Complaint {
     strictList(json, 'request_evidence');
     strictList(json, 'legacy_attachments');
     const severityKey = firstPresentKey(json, ['severity_level', 'severity']);
-    const severity = severityKey === undefined ? null : textForm(json[severityKey]);
+    const severity = severityKey === undefined ? null : textAt(json, severityKey);
     return new Complaint(
       strictFirstInt(json, ['complaint_id', 'id'], 0),
       strictText(json, 'title') ?? '',

@@ -1,5 +1,6 @@
 // Reading rules shared by the records: strict readers that refuse a value of the wrong JSON type
 // (so a broken list fails as a whole), and lenient coercions where a payload may drift.
+import { writtenNumber } from '../core/api/json_decode';
 
 export class JsonTypeError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
@@ -43,7 +44,10 @@ export function asMap(value: Json): JsonMap | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
 }
 
-/** The value's text form: numbers as written by JSON.parse, null as "", objects as JSON. */
+/**
+ * The value's text form: null as "", objects as JSON, a number in its shortest form ("12" for 12.0).
+ * Members of a decoded answer read through `textAt` and its kin instead, which keep how a number was written.
+ */
 export function textForm(value: Json): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
@@ -53,6 +57,23 @@ export function textForm(value: Json): string {
   } catch {
     return String(value);
   }
+}
+
+/** The text form of `map[key]`, a number as the answer wrote it ("12.0", "500.50"). */
+export function textAt(map: JsonMap, key: string): string {
+  return writtenNumber(map, key) ?? textForm(map[key]);
+}
+
+/** `textAt`, or the fallback when the member is missing or null. */
+export function textOrAt(map: JsonMap, key: string, fallback: string): string {
+  const v = map[key];
+  return v === null || v === undefined ? fallback : textAt(map, key);
+}
+
+/** `textAt`, or null when the member is missing or null. */
+export function textOrNullAt(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  return v === null || v === undefined ? null : textAt(map, key);
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

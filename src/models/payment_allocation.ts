@@ -1,6 +1,6 @@
 // The server's split of a payment over an invoice's charges: a preview before paying, and the
 // breakdown kept in an invoice's detail.
-import { asMap, objectItems, readDecimal, textForm, textOr, type Json, type JsonMap } from './json_read';
+import { asMap, objectItems, readDecimal, textAt, textOrAt, type Json, type JsonMap } from './json_read';
 
 export class AllocationCharge {
   private constructor(
@@ -12,7 +12,7 @@ export class AllocationCharge {
 
   static fromPreviewJson(json: JsonMap): AllocationCharge {
     return new AllocationCharge(
-      textOr(json.label, ''),
+      textOrAt(json, 'label', ''),
       readDecimal(json.paid_after),
       readDecimal(json.remaining_after),
       readDecimal(json.this_payment),
@@ -21,7 +21,7 @@ export class AllocationCharge {
 
   static fromBreakdownJson(json: JsonMap): AllocationCharge {
     return new AllocationCharge(
-      textOr(json.label, ''),
+      textOrAt(json, 'label', ''),
       readDecimal(json.paid_amount),
       readDecimal(json.remaining_amount),
       0,
@@ -38,10 +38,10 @@ function allocationWithCharges(value: Json): { map: JsonMap; charges: unknown[] 
 
 const policyTextOf = (map: JsonMap) => {
   const policy = asMap(map.policy);
-  return policy ? textOr(policy.text, '') : '';
+  return policy ? textOrAt(policy, 'text', '') : '';
 };
 
-const isEstimated = (map: JsonMap) => textForm(map.attribution) === 'ESTIMATED';
+const isEstimated = (map: JsonMap) => textAt(map, 'attribution') === 'ESTIMATED';
 
 export class AllocationPreview {
   private constructor(

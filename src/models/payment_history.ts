@@ -1,6 +1,6 @@
 // One row of the homeowner's payment history.
 import { formatPeso } from '../utils/money';
-import { readDecimal, readInt, textForm, textOr, textOrNull, type JsonMap } from './json_read';
+import { readDecimal, readInt, textAt, textOrAt, textOrNullAt, type JsonMap } from './json_read';
 
 export class PaymentHistory {
   readonly id: number;
@@ -22,19 +22,19 @@ export class PaymentHistory {
     const reference =
       json.reference_number === null || json.reference_number === undefined
         ? ''
-        : textForm(json.reference_number).trim();
+        : textAt(json, 'reference_number').trim();
     this.referenceNumber = reference !== '' ? reference : `PAY-${String(this.id).padStart(5, '0')}`;
     this.amount = formatPeso(readDecimal(json.amount));
-    this.paymentDate = textOr(json.payment_date, '');
-    this.paymentMethod = textOr(json.payment_method, 'Unknown');
-    this.status = textOr(json.status, '');
+    this.paymentDate = textOrAt(json, 'payment_date', '');
+    this.paymentMethod = textOrAt(json, 'payment_method', 'Unknown');
+    this.status = textOrAt(json, 'status', '');
     this.billingId = readInt(json.billing_id);
-    this.transactionReference = textOrNull(json.transaction_reference);
-    this.paymentType = textOrNull(json.payment_type);
-    this.invoiceStatus = textOr(json.invoice_status, '');
+    this.transactionReference = textOrNullAt(json, 'transaction_reference');
+    this.paymentType = textOrNullAt(json, 'payment_type');
+    this.invoiceStatus = textOrAt(json, 'invoice_status', '');
     this.remainingBalance = readDecimal(json.remaining_balance);
-    this.receiptUrl = textOrNull(json.receipt_url);
-    this.remarks = textOrNull(json.remarks);
+    this.receiptUrl = textOrNullAt(json, 'receipt_url');
+    this.remarks = textOrNullAt(json, 'remarks');
   }
 
   static fromJson(json: JsonMap): PaymentHistory {

@@ -1,4 +1,4 @@
-import { anyText, strictInt, strictText } from './json_read';
+import { strictInt, strictText, textOrAt, textOrNullAt } from './json_read';
 
 /** One property (a membership of the homeowner on one lot). */
 export class PropertyModel {
@@ -16,13 +16,13 @@ export class PropertyModel {
   static fromJson(json: Record<string, unknown>): PropertyModel {
     return new PropertyModel(
       strictInt(json, 'membership_id', 0),
-      anyText(json.block_number) ?? '',
-      anyText(json.lot_number) ?? '',
+      textOrAt(json, 'block_number', ''),
+      textOrAt(json, 'lot_number', ''),
       strictText(json, 'membership_status') ?? 'Inactive',
-      anyText(json.registration_status) ?? null,
+      textOrNullAt(json, 'registration_status'),
       strictText(json, 'water_status') ?? null,
       strictText(json, 'occupier_type') ?? 'Vacant',
-      anyText(json.homeowner_name) ?? null,
+      textOrNullAt(json, 'homeowner_name'),
     );
   }
 

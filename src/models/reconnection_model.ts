@@ -1,6 +1,6 @@
 // The water-reconnection overview of one membership. Every member has a default, so no payload
 // object fails to read; money arrives as display texts and is shown as received.
-import { asMap, readInt, textForm, type Json, type JsonMap } from './json_read';
+import { asMap, readInt, textAt, textOrAt, textOrNullAt, type Json, type JsonMap } from './json_read';
 
 /** A JSON object as a fresh copy; anything else gives null. */
 function _m(value: Json): JsonMap | null {
@@ -14,8 +14,8 @@ function _l(value: Json): JsonMap[] {
   return value.map(_m).filter((m): m is JsonMap => m !== null);
 }
 
-function _s(value: Json, fallback = ''): string {
-  return value === null || value === undefined ? fallback : textForm(value);
+function _s(map: JsonMap, key: string, fallback = ''): string {
+  return textOrAt(map, key, fallback);
 }
 
 function _i(value: Json): number {
@@ -27,8 +27,8 @@ function _b(value: Json): boolean {
 }
 
 /** null when the key is absent or null, else its text. */
-function _sOrNull(value: Json): string | null {
-  return value === null || value === undefined ? null : _s(value);
+function _sOrNull(map: JsonMap, key: string): string | null {
+  return textOrNullAt(map, key);
 }
 
 export class ReconnectionWarning {
@@ -38,7 +38,7 @@ export class ReconnectionWarning {
   ) {}
 
   static fromJson(json: JsonMap): ReconnectionWarning {
-    return new ReconnectionWarning(_s(json.code), _s(json.message));
+    return new ReconnectionWarning(_s(json, 'code'), _s(json, 'message'));
   }
 }
 
@@ -49,7 +49,7 @@ export class ReconnectionOption {
   ) {}
 
   static fromJson(json: JsonMap): ReconnectionOption {
-    return new ReconnectionOption(_s(json.key), _s(json.invoice_amount, '0.00'));
+    return new ReconnectionOption(_s(json, 'key'), _s(json, 'invoice_amount', '0.00'));
   }
 }
 
@@ -62,7 +62,7 @@ export class ReconnectionStep {
   ) {}
 
   static fromJson(json: JsonMap): ReconnectionStep {
-    return new ReconnectionStep(_s(json.key), _s(json.label), _s(json.state, 'upcoming'), _s(json.detail));
+    return new ReconnectionStep(_s(json, 'key'), _s(json, 'label'), _s(json, 'state', 'upcoming'), _s(json, 'detail'));
   }
 }
 
@@ -81,16 +81,16 @@ export class ReconnectionCheckout {
   readonly redirectUrl: string | null;
 
   private constructor(json: JsonMap) {
-    this.status = _s(json.status).toUpperCase();
-    this.label = _s(json.label);
-    this.message = _s(json.message);
+    this.status = _s(json, 'status').toUpperCase();
+    this.label = _s(json, 'label');
+    this.message = _s(json, 'message');
     this.blocking = _b(json.blocking);
     this.needsAssistance = _b(json.needs_assistance);
-    this.intentId = _sOrNull(json.intent_id);
-    this.methodType = _sOrNull(json.method_type);
-    this.amountDisplay = _s(json.amount_display);
-    this.qrCodeUrl = _s(json.qr_code_url);
-    this.redirectUrl = _sOrNull(json.redirect_url);
+    this.intentId = _sOrNull(json, 'intent_id');
+    this.methodType = _sOrNull(json, 'method_type');
+    this.amountDisplay = _s(json, 'amount_display');
+    this.qrCodeUrl = _s(json, 'qr_code_url');
+    this.redirectUrl = _sOrNull(json, 'redirect_url');
   }
 
   static fromJson(json: JsonMap): ReconnectionCheckout {
@@ -120,11 +120,11 @@ export class ReconnectionGrace {
 
   private constructor(json: JsonMap) {
     this.active = _b(json.active);
-    this.startsOn = _s(json.starts_on);
-    this.endsOn = _s(json.ends_on);
+    this.startsOn = _s(json, 'starts_on');
+    this.endsOn = _s(json, 'ends_on');
     this.daysLeft = _i(json.days_left);
-    this.coveredWaterBalance = _s(json.covered_water_balance);
-    this.reminder = _s(json.reminder);
+    this.coveredWaterBalance = _s(json, 'covered_water_balance');
+    this.reminder = _s(json, 'reminder');
   }
 
   static fromJson(json: JsonMap): ReconnectionGrace {
@@ -185,37 +185,37 @@ export class ReconnectionOverview {
     const grace = _m(json.grace);
     const w = water ?? {};
 
-    this.property = _s(json.property);
+    this.property = _s(json, 'property');
     this.featureEnabled = _b(json.feature_enabled);
     this.isDisconnected = _b(service.is_disconnected);
-    this.headline = _s(service.headline);
-    this.message = _s(service.message);
+    this.headline = _s(service, 'headline');
+    this.message = _s(service, 'message');
     this.checkoutAllowed = _b(json.checkout_allowed);
-    this.blockedCode = blocked ? _s(blocked.code) : null;
-    this.blockedMessage = blocked ? _s(blocked.message) : null;
+    this.blockedCode = blocked ? _s(blocked, 'code') : null;
+    this.blockedMessage = blocked ? _s(blocked, 'message') : null;
     this.warnings = _l(json.warnings).map(ReconnectionWarning.fromJson);
     this.qualified = _b(qualification.qualified);
     this.progressVisible = water ? _b(water.progress_visible) : true;
-    this.eligibleBalance = _s(w.eligible_balance);
-    this.minimumPercent = _s(w.minimum_percent);
-    this.requiredCredit = _s(w.required_credit);
-    this.creditEarned = _sOrNull(w.credit_earned);
-    this.stillRequired = _sOrNull(w.still_required);
-    this.feeLabel = _s(fee.label);
-    this.feeAmountDue = _s(fee.amount_due);
-    this.totalOutstanding = _s(totals.total_outstanding);
-    this.neededToQualify = _sOrNull(totals.needed_to_qualify);
-    this.billsToQualify = _sOrNull(totals.bills_to_qualify);
-    this.feeToQualify = _sOrNull(totals.fee_to_qualify);
-    this.totalsNote = _s(totals.note);
-    this.aheadOfWaterTotal = _s(ahead.total);
-    this.aheadOfWaterExplanation = _s(ahead.explanation);
-    this.aheadOfWaterItems = _l(ahead.items).map((item) => ({ label: _s(item.label), amount: _s(item.amount) }));
+    this.eligibleBalance = _s(w, 'eligible_balance');
+    this.minimumPercent = _s(w, 'minimum_percent');
+    this.requiredCredit = _s(w, 'required_credit');
+    this.creditEarned = _sOrNull(w, 'credit_earned');
+    this.stillRequired = _sOrNull(w, 'still_required');
+    this.feeLabel = _s(fee, 'label');
+    this.feeAmountDue = _s(fee, 'amount_due');
+    this.totalOutstanding = _s(totals, 'total_outstanding');
+    this.neededToQualify = _sOrNull(totals, 'needed_to_qualify');
+    this.billsToQualify = _sOrNull(totals, 'bills_to_qualify');
+    this.feeToQualify = _sOrNull(totals, 'fee_to_qualify');
+    this.totalsNote = _s(totals, 'note');
+    this.aheadOfWaterTotal = _s(ahead, 'total');
+    this.aheadOfWaterExplanation = _s(ahead, 'explanation');
+    this.aheadOfWaterItems = _l(ahead.items).map((item) => ({ label: _s(item, 'label'), amount: _s(item, 'amount') }));
     this.options = _l(json.options).map(ReconnectionOption.fromJson);
-    this.requestLabel = request ? _s(request.label) : null;
+    this.requestLabel = request ? _s(request, 'label') : null;
     this.steps = _l(json.steps).map(ReconnectionStep.fromJson);
     this.checkout = checkout ? ReconnectionCheckout.fromJson(checkout) : null;
-    this.paymentReversedMessage = reversed ? _s(reversed.message) : null;
+    this.paymentReversedMessage = reversed ? _s(reversed, 'message') : null;
     const hasGrace =
       grace &&
       ((grace.status !== null && grace.status !== undefined) || (grace.days !== null && grace.days !== undefined));
@@ -236,9 +236,9 @@ export function quoteDisplayFrom(data: Json): Record<string, string> | null {
   const display = asMap(selection?.display);
   if (!selection || !display) return null;
   const map: Record<string, string> = {};
-  for (const [k, v] of Object.entries(display)) map[k] = textForm(v);
+  for (const k of Object.keys(display)) map[k] = textAt(display, k);
   if (selection.explanation !== null && selection.explanation !== undefined)
-    map.explanation = textForm(selection.explanation);
+    map.explanation = textAt(selection, 'explanation');
   if (selection.qualifies !== null && selection.qualifies !== undefined)
     map.qualifies = selection.qualifies === true ? '1' : '0';
   return map;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeJson } from '../core/api/json_decode';
 import {
   RegistrationLot,
   RegistrationMetadata,
@@ -131,5 +132,36 @@ describe('RegistrationLot and RegistrationPaymentAttempt', () => {
 
   it('fails without a numeric registration id', () => {
     expect(() => RegistrationPaymentAttempt.fromJson({ registration_id: null })).toThrow();
+  });
+});
+
+describe('fees as the answer wrote them', () => {
+  const json = (text: string) => decodeJson(text) as Record<string, unknown>;
+
+  it.each([
+    [
+      'the current fee',
+      () => RegistrationMetadata.fromJson(json('{"membership_registration_fee":500.0}')).membershipRegistrationFee,
+      '500.0',
+    ],
+    [
+      'the fee of an application',
+      () =>
+        RegistrationModel.fromJson(json('{"registration_id":7,"reference":"REG-7","membership_fee":500.0}'))
+          .membershipFee,
+      '500.0',
+    ],
+    [
+      'the amount of an attempt',
+      () => RegistrationPaymentAttempt.fromJson(json('{"registration_id":7,"amount":1500.50}')).amount,
+      '1500.50',
+    ],
+    [
+      'a whole fee',
+      () => RegistrationMetadata.fromJson(json('{"membership_registration_fee":500}')).membershipRegistrationFee,
+      '500',
+    ],
+  ])('%s keeps its written form', (_, read, expected) => {
+    expect(read()).toBe(expected);
   });
 });

@@ -1,18 +1,8 @@
 // Membership applications, the application form's metadata, eligible lots and fee payment attempts.
 
+import { textOrAt, textOrNullAt } from './json_read';
+
 type Json = Record<string, unknown>;
-
-/** Any JSON value as text: numbers in decimal, null and absence as none. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return textForm(value) ?? fallback;
-}
 
 function requiredInt(json: Json, key: string): number {
   const v = json[key];
@@ -58,20 +48,20 @@ export class RegistrationModel {
   ) {}
 
   static fromJson(json: Json): RegistrationModel {
-    const status = textOr(json.status, 'Pending');
-    const paymentStatus = textOr(json.payment_status, 'Pending');
+    const status = textOrAt(json, 'status', 'Pending');
+    const paymentStatus = textOrAt(json, 'payment_status', 'Pending');
     let workflowStatus: string;
     let canPay: boolean;
     let canCancel: boolean;
     if ('workflow_status' in json) {
-      workflowStatus = textOr(json.workflow_status, '');
+      workflowStatus = textOrAt(json, 'workflow_status', '');
       canPay = json.can_pay === true;
       canCancel = json.can_cancel === true;
     } else if (status === 'Pending') {
       // Older back ends send no workflow; it follows from the status and the payment mode.
       const paid = paymentStatus === 'Approved';
       workflowStatus = paid ? 'Pending Admin Review' : 'Awaiting Payment';
-      canPay = !paid && textOr(json.payment_mode, 'QRPh') === 'QRPh';
+      canPay = !paid && textOrAt(json, 'payment_mode', 'QRPh') === 'QRPh';
       canCancel = true;
     } else {
       workflowStatus = status;
@@ -81,18 +71,18 @@ export class RegistrationModel {
     return new RegistrationModel(
       requiredInt(json, 'registration_id'),
       requiredText(json, 'reference'),
-      textOr(json.block_number, ''),
-      textOr(json.lot_number, ''),
-      textOr(json.membership_fee, ''),
+      textOrAt(json, 'block_number', ''),
+      textOrAt(json, 'lot_number', ''),
+      textOrAt(json, 'membership_fee', ''),
       paymentStatus,
       status,
-      textForm(json.remark),
-      textOr(json.valid_id_status, 'Pending'),
-      textOr(json.lot_document_status, 'Pending'),
-      textForm(json.valid_id_url),
-      textForm(json.lot_document_url),
+      textOrNullAt(json, 'remark'),
+      textOrAt(json, 'valid_id_status', 'Pending'),
+      textOrAt(json, 'lot_document_status', 'Pending'),
+      textOrNullAt(json, 'valid_id_url'),
+      textOrNullAt(json, 'lot_document_url'),
       workflowStatus,
-      textForm(json.workflow_next),
+      textOrNullAt(json, 'workflow_next'),
       canPay,
       canCancel,
     );
@@ -135,7 +125,7 @@ export class RegistrationMetadata {
       maxUploadBytes = optionalInt(upload, 'max_bytes') ?? DEFAULT_MAX_UPLOAD_BYTES;
     }
     return new RegistrationMetadata(
-      textOr(json.membership_registration_fee, ''),
+      textOrAt(json, 'membership_registration_fee', ''),
       json.legal_blocked === true,
       optionalInt(json, 'terms_document_id'),
       optionalInt(json, 'privacy_document_id'),
@@ -172,12 +162,12 @@ export class RegistrationPaymentAttempt {
   static fromJson(json: Json): RegistrationPaymentAttempt {
     return new RegistrationPaymentAttempt(
       requiredInt(json, 'registration_id'),
-      textOr(json.amount, ''),
-      textOr(json.status, 'NotStarted'),
-      textOr(json.registration_payment_status, 'Pending'),
-      textForm(json.qr_image_url),
-      textForm(json.test_url),
-      textForm(json.transaction_reference),
+      textOrAt(json, 'amount', ''),
+      textOrAt(json, 'status', 'NotStarted'),
+      textOrAt(json, 'registration_payment_status', 'Pending'),
+      textOrNullAt(json, 'qr_image_url'),
+      textOrNullAt(json, 'test_url'),
+      textOrNullAt(json, 'transaction_reference'),
     );
   }
 

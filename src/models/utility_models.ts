@@ -1,20 +1,19 @@
 // The records of the utility staff's side, read leniently from the `utility/...` answers: numbers may
 // come as text and text as numbers. Only a list member that is not a list fails a work order.
 import {
-  JsonTypeError,
   asMap,
   exactFlag,
+  JsonTypeError,
   objectItems,
   readDecimal,
   readInt,
   strictList,
-  textForm,
-  textOr,
-  textOrNull,
+  textAt,
+  textOrAt,
+  textOrNullAt,
   type JsonMap,
 } from './json_read';
 
-const text = (v: unknown) => textOr(v, '');
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /** The reading gate of one property: whether a reading can be taken now, and by whom. */
@@ -41,16 +40,16 @@ export class UtilityPropertyDetail {
     return new UtilityPropertyDetail(
       readInt(json.membership_id),
       readInt(json.house_lot_id),
-      text(json.homeowner_name),
-      text(json.block_number),
-      text(json.lot_number),
-      text(json.water_status),
-      text(json.next_reading_type),
+      textAt(json, 'homeowner_name'),
+      textAt(json, 'block_number'),
+      textAt(json, 'lot_number'),
+      textAt(json, 'water_status'),
+      textAt(json, 'next_reading_type'),
       present(json.pending_task_id) ? readInt(json.pending_task_id) : null,
       readDecimal(json.previous_reading),
       exactFlag(json.assigned_to_other),
-      textOrNull(json.assigned_staff_name),
-      textOrNull(json.blocked_reason),
+      textOrNullAt(json, 'assigned_staff_name'),
+      textOrNullAt(json, 'blocked_reason'),
       // Submitting is allowed unless the back end says no in so many words.
       json.can_submit !== false,
       exactFlag(json.reading_blocked),
@@ -85,14 +84,14 @@ export class UtilityReadingAssignment {
       readInt(json.reading_id),
       readInt(json.membership_id),
       readInt(json.house_lot_id),
-      text(json.reading_type),
+      textAt(json, 'reading_type'),
       readDecimal(json.previous_reading),
-      textOrNull(json.reason),
-      text(json.assignment_date),
-      text(json.block_number),
-      text(json.lot_number),
-      text(json.homeowner_name),
-      textOrNull(json.assigned_staff_name),
+      textOrNullAt(json, 'reason'),
+      textAt(json, 'assignment_date'),
+      textAt(json, 'block_number'),
+      textAt(json, 'lot_number'),
+      textAt(json, 'homeowner_name'),
+      textOrNullAt(json, 'assigned_staff_name'),
       exactFlag(json.is_unassigned),
       exactFlag(json.is_assigned_to_me),
     );
@@ -125,19 +124,19 @@ export class UtilityReading {
     return new UtilityReading(
       readInt(json.reading_id),
       readInt(json.membership_id),
-      text(json.homeowner_name),
-      text(property.block_number),
-      text(property.lot_number),
-      text(json.reading_type),
-      text(json.status),
+      textAt(json, 'homeowner_name'),
+      textAt(property, 'block_number'),
+      textAt(property, 'lot_number'),
+      textAt(json, 'reading_type'),
+      textAt(json, 'status'),
       readDecimal(json.previous_reading),
       readDecimal(json.current_reading),
       readDecimal(json.consumption),
       readDecimal(json.amount),
-      text(json.reading_date),
-      textOrNull(json.image_url),
-      textOrNull(json.remarks),
-      text(json.utility_staff),
+      textAt(json, 'reading_date'),
+      textOrNullAt(json, 'image_url'),
+      textOrNullAt(json, 'remarks'),
+      textAt(json, 'utility_staff'),
     );
   }
 }
@@ -151,7 +150,7 @@ export class ReadingWindow {
 
   static tryParse(value: unknown): ReadingWindow | null {
     const json = asMap(value);
-    return json ? new ReadingWindow(exactFlag(json.open), text(json.message)) : null;
+    return json ? new ReadingWindow(exactFlag(json.open), textAt(json, 'message')) : null;
   }
 }
 
@@ -192,19 +191,19 @@ export class UtilityWorkOrder {
     const context = asMap(json.water_service_context);
     return new UtilityWorkOrder(
       readInt(json.request_id),
-      text(json.request_type),
-      text(json.title),
-      text(json.category),
-      text(json.description),
-      text(json.status),
-      text(json.blockNumber),
-      text(json.lotNumber),
-      text(json.homeowner_name),
-      textOrNull(json.priority),
-      textOrNull(json.submitted_date),
-      textOrNull(json.completed_date),
-      textOrNull(json.completed_by),
-      text(json.area_type),
+      textAt(json, 'request_type'),
+      textAt(json, 'title'),
+      textAt(json, 'category'),
+      textAt(json, 'description'),
+      textAt(json, 'status'),
+      textAt(json, 'blockNumber'),
+      textAt(json, 'lotNumber'),
+      textAt(json, 'homeowner_name'),
+      textOrNullAt(json, 'priority'),
+      textOrNullAt(json, 'submitted_date'),
+      textOrNullAt(json, 'completed_date'),
+      textOrNullAt(json, 'completed_by'),
+      textAt(json, 'area_type'),
       exactFlag(json.legacy_evidence_ambiguous),
       typeof json.supports_progress === 'boolean' ? json.supports_progress : true,
       exactFlag(json.meter_reading_required),
@@ -259,12 +258,12 @@ function readAccomplishments(json: JsonMap): JsonMap[] {
 function readRequestEvidence(json: JsonMap): JsonMap[] {
   const list = objectItems(strictList(json, 'request_evidence')).map((m) => ({ ...m }));
   const url = present(json.request_evidence_url)
-    ? textForm(json.request_evidence_url)
+    ? textAt(json, 'request_evidence_url')
     : present(json.evidence_url)
-      ? textForm(json.evidence_url)
+      ? textAt(json, 'evidence_url')
       : null;
   if (list.length === 0 && url) {
-    list.push({ url, name: 'Request evidence', kind: textOr(json.request_evidence_kind, 'image') });
+    list.push({ url, name: 'Request evidence', kind: textOrAt(json, 'request_evidence_kind', 'image') });
   }
   return list;
 }
@@ -277,6 +276,6 @@ function attachProofFallback(accomplishments: JsonMap[], json: JsonMap): void {
   if (present(proof) && !Array.isArray(proof)) throw new JsonTypeError('proof', 'a list', proof);
   const url = json.accomplishment_proof_url;
   if ((Array.isArray(proof) && proof.length > 0) || typeof url !== 'string' || url === '') return;
-  first.proof = [{ url, name: 'Accomplishment proof', kind: textOr(json.accomplishment_proof_kind, 'image') }];
+  first.proof = [{ url, name: 'Accomplishment proof', kind: textOrAt(json, 'accomplishment_proof_kind', 'image') }];
   first.proof_url = url;
 }

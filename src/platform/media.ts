@@ -17,6 +17,8 @@ export interface ImagePicker {
     maxWidth?: number;
     maxHeight?: number;
   }): Promise<PickedFile | null>;
+  /** Several pictures from the gallery; empty when the user backed out. */
+  pickMultiImage(options: { imageQuality?: number; maxWidth?: number; maxHeight?: number }): Promise<PickedFile[]>;
 }
 
 export interface DocumentPicker {

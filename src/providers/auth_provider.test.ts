@@ -137,8 +137,13 @@ describe('AuthProvider.login', () => {
     ['success false without a message', { json: { success: false } }, 'Login failed'],
     ['a number as message', { json: { success: false, message: 42 } }, '42'],
     ['success without data', { json: { success: true } }, 'Invalid user data received from server.'],
-    ['a token that is not text', ok({ ...homeowner, csrf_token: {} }), 'Invalid user data received from server.'],
-    ['a malformed user', ok({ ...homeowner, email: 3 }), 'Invalid user data received from server.'],
+    ['data that is a list', ok([homeowner]), 'Invalid user data received from server.'],
+    [
+      'a token that is not text',
+      ok({ ...homeowner, csrf_token: {} }),
+      'Server returned an invalid anti-forgery token.',
+    ],
+    ['a malformed user', ok({ ...homeowner, email: 3 }), 'Invalid email: expected text, got number.'],
     ['a body that is not an object', { text: 'oops' }, 'Invalid response received from server.'],
     ['a dropped connection', 'drop', 'No internet connection detected.'],
   ])('%s fails with its text and keeps the user', async (_n, answer, text) => {
@@ -334,28 +339,41 @@ describe('AuthProvider account calls', () => {
     expect(s.api.csrfToken).toBe('CREATED');
   });
 
-  it.each<[string, Reply]>([
-    ['a body that is not an object', { text: 'created' }],
-    ['a token that is not text', ok({ ...homeowner, csrf_token: ['x'] })],
-    ['a malformed user', ok({ ...homeowner, user_id: 'four' })],
-    ['data that is not an object', ok('done')],
-  ])('account creation answered with %s fails with its text and signs nobody in', async (_n, answer) => {
+  it.each<[string, Reply, string]>([
+    ['a body that is not an object', { text: 'created' }, 'Account creation failed.'],
+    ['a malformed user', ok({ ...homeowner, user_id: 'four' }), 'Invalid user_id: expected an integer, got string.'],
+  ])('account creation answered with %s fails with its text and signs nobody in', async (_n, answer, text) => {
     const auth = await setup({ 'POST auth/register-complete': answer });
-    expect(await auth.registerComplete(1, 2)).toEqual({ success: false, message: 'Account creation failed.' });
-    expect([auth.user, auth.isLoading, auth.errorMessage, s.api.csrfToken]).toEqual([
-      null,
-      false,
-      'Account creation failed.',
-      'FETCHED',
-    ]);
+    expect(await auth.registerComplete(1, 2)).toEqual({ success: false, message: text });
+    expect([auth.user, auth.isLoading, auth.errorMessage, s.api.csrfToken]).toEqual([null, false, text, 'FETCHED']);
   });
 
-  it('account creation without data fails but still empties the passwords', async () => {
-    const auth = await setup({ 'POST auth/register-complete': { json: { success: true } } });
-    auth.registrationConfirmPassword.text = 'Secret1!';
-    expect(await auth.registerComplete(0, 0)).toEqual({ success: false, message: 'Account creation failed.' });
-    expect([auth.user, auth.registrationConfirmPassword.text]).toEqual([null, '']);
-  });
+  it.each<[string, Reply, string | null]>([
+    ['without data', { json: { success: true } }, null],
+    ['with data that is not an object', ok('done'), null],
+    ['with a token that is not text', ok({ ...homeowner, csrf_token: ['x'] }), 'ana@example.com'],
+  ])(
+    'account creation answered success %s succeeded: the old token stays until the next write fetches one',
+    async (_n, answer, email) => {
+      const auth = await setup({
+        'POST auth/register-complete': answer,
+        'POST homeowner/complaints': ok({}),
+      });
+      auth.registrationConfirmPassword.text = 'Secret1!';
+      expect(await auth.registerComplete(0, 0)).toMatchObject({
+        success: true,
+        message: 'Account created successfully.',
+      });
+      expect([auth.user?.email ?? null, auth.errorMessage, auth.registrationConfirmPassword.text]).toEqual([
+        email,
+        null,
+        '',
+      ]);
+      expect(s.api.csrfToken).toBe('FETCHED');
+      await s.api.dio.post('homeowner/complaints', {});
+      expect(sent('GET', 'auth/recovery')).toHaveLength(2);
+    },
+  );
 
   it('registerCancel empties the passwords and ignores a failure', async () => {
     const auth = await setup({ 'POST auth/register-cancel': 'drop' });
@@ -388,8 +406,6 @@ describe('AuthProvider.changeTemporaryPassword', () => {
     ['a 422 with a message', { status: 422, json: { message: 'Too weak.' } }, 'Too weak.'],
     ['success false', { json: { success: false } }, 'The password could not be changed.'],
     ['a body that is not an object', { text: 'x' }, 'The password could not be changed.'],
-    ['success without data', { json: { success: true } }, 'The password could not be changed.'],
-    ['a token that is not text', ok({ csrf_token: 9 }), 'The password could not be changed.'],
     ['a dropped connection', 'drop', 'No internet connection detected.'],
   ])('%s returns its text and leaves errorMessage alone', async (_n, answer, text) => {
     const auth = await setup({ 'POST auth/': ok(temporary), 'POST auth/change-password': answer });
@@ -397,4 +413,25 @@ describe('AuthProvider.changeTemporaryPassword', () => {
     expect(await auth.changeTemporaryPassword('a', 'a')).toBe(text);
     expect([auth.errorMessage, auth.isLoading, auth.user?.needsPasswordChange]).toEqual([null, false, true]);
   });
+
+  it.each<[string, Reply]>([
+    ['without data', { json: { success: true } }],
+    ['with a token that is not text', ok({ csrf_token: 9 })],
+  ])(
+    'answered success %s, the change succeeded: the old token stays until the next write fetches one',
+    async (_n, answer) => {
+      const auth = await setup({
+        'POST auth/': ok({ ...temporary, csrf_token: 'LOGIN' }),
+        'POST auth/change-password': answer,
+        'POST homeowner/complaints': ok({}),
+      });
+      await auth.login('a@b', 'p');
+      expect(await auth.changeTemporaryPassword('a', 'a')).toBeNull();
+      expect([auth.user?.needsPasswordChange, auth.isLoading, s.api.csrfToken]).toEqual([false, false, 'LOGIN']);
+      const fetches = sent('GET', 'auth/recovery').length;
+      await s.api.dio.post('homeowner/complaints', {});
+      expect(sent('GET', 'auth/recovery')).toHaveLength(fetches + 1);
+      expect(s.api.csrfToken).toBe('FETCHED');
+    },
+  );
 });

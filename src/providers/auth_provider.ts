@@ -138,7 +138,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
       const body = asObject(response.data);
       if (!body) failure = 'Invalid response received from server.';
       else if (body.success !== true) failure = body.message == null ? 'Login failed' : asText(body.message);
-      else failure = this.signIn(body) ? null : 'Invalid user data received from server.';
+      else failure = this.signIn(body);
     } catch (err) {
       failure = ErrorHandler.parse(err);
     }
@@ -148,20 +148,22 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     return failure === null;
   }
 
-  /** Takes the user and token of a successful sign-in; false when the answer cannot be read. */
-  private signIn(body: Json): boolean {
-    const data = accountData(body);
-    if (!data) return false;
-    let user: UserModel;
+  /**
+   * Takes the user and token of a successful sign-in; else the failure text. A user record or token
+   * that cannot be read fails with its own reason; nothing changes then.
+   */
+  private signIn(body: Json): string | null {
+    const data = asObject(body.data);
+    if (!data) return 'Invalid user data received from server.';
     try {
-      user = UserModel.fromJson(data);
-    } catch {
-      return false;
+      const user = UserModel.fromJson(data);
+      this.client.adoptAccountToken(data);
+      this.client.beginSession();
+      this.user = user;
+      return null;
+    } catch (err) {
+      return ErrorHandler.parse(err);
     }
-    this.client.beginSession();
-    this.client.adoptAccountToken(data);
-    this.user = user;
-    return true;
   }
 
   /**
@@ -260,13 +262,14 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
       true,
       (answer) => {
         this.clearRegistrationPasswords();
-        const data = accountData(answer);
-        if (!data) return false;
-        const user = UserModel.fromJson(data);
+        // The account exists once the back end says so: an answer without a (readable) token keeps
+        // the one held, and the next write fetches a fresh one.
+        const data = asObject(answer.data);
+        const user = data ? UserModel.fromJson(data) : null;
         this.client.beginSession();
-        if ('csrf_token' in data) this.client.adoptAccountToken(data);
-        this.user = user;
-        return true;
+        if (data && typeof data.csrf_token === 'string') this.client.adoptAccountToken(data);
+        else this.client.refetchTokenBeforeNextWrite();
+        if (user) this.user = user;
       },
     );
   }
@@ -304,15 +307,15 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
   }
 
   /**
-   * The common shape of the account calls. `onSuccess` runs the operation's own success steps and
-   * answers false when the answer cannot be read.
+   * The common shape of the account calls. `onSuccess` runs the operation's own success steps; what
+   * it raises (a record that cannot be read) fails the call with its own text.
    */
   private async accountCall(
     send: () => Promise<{ data: unknown }>,
     successText: string | null,
     failureText: string,
     withData: boolean,
-    onSuccess?: (body: Json) => boolean,
+    onSuccess?: (body: Json) => void,
   ): Promise<AuthResult> {
     this.isLoading = true;
     this.errorMessage = null;
@@ -320,7 +323,8 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     let result: AuthResult;
     try {
       const body = asObject((await send()).data);
-      if (body && body.success === true && this.succeeded(body, onSuccess)) {
+      if (body && body.success === true) {
+        onSuccess?.(body);
         const message = body.message == null ? successText : asText(body.message);
         result = message === null ? { success: true } : { success: true, message };
         if (withData) result.data = body.data;
@@ -336,15 +340,6 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     this.isLoading = false;
     this.notifyListeners();
     return result;
-  }
-
-  private succeeded(body: Json, onSuccess?: (body: Json) => boolean): boolean {
-    if (!onSuccess) return true;
-    try {
-      return onSuccess(body);
-    } catch {
-      return false;
-    }
   }
 
   // ---- temporary password -------------------------------------------------------------------
@@ -365,14 +360,14 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
       if (!body) result = failureText;
       else if (body.success !== true) result = body.message == null ? failureText : asText(body.message);
       else {
-        const data = accountData(body);
-        if (!data) result = failureText;
-        else {
-          this.client.beginSession();
-          if (typeof data.csrf_token === 'string') this.client.adoptAccountToken(data);
-          this.user = this.user?.copyWith() ?? null;
-          result = null;
-        }
+        // Changed on the back end: an answer without a text token keeps the one held, and the
+        // next write fetches a fresh one.
+        const data = asObject(body.data);
+        this.client.beginSession();
+        if (data && typeof data.csrf_token === 'string') this.client.adoptAccountToken(data);
+        else this.client.refetchTokenBeforeNextWrite();
+        this.user = this.user?.copyWith() ?? null;
+        result = null;
       }
     } catch (err) {
       const body = asObject(responseBody(err));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
 import { membershipOf as idOf, ok, queryOf as query, routeOf as route } from '../testing/request_helpers';
 import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
+import { waterReadingsOf } from '../models/billing_model';
 import { UNREADABLE_BILLING, BillingProvider } from './billing_provider';
 
 let server: TestServer;
@@ -128,6 +129,21 @@ describe('BillingProvider.fetchBillingData', () => {
     // the stale load neither wrote data nor touched the flag after it ended
     expect(server.requests.filter((r) => route(r) === 'homeowner/billing/invoices/10')).toHaveLength(0);
     expect(loadingStates.at(-1)).toBe(false);
+  });
+
+  it('keeps the readings of the latest invoice as the answer wrote them', async () => {
+    const { b } = await setup({
+      detail: () => ({
+        text: '{"success":true,"data":{"billing_id":30,"total_amount":500.0,"water_details":{"consumption":12.0,"previous_reading":1252,"current_reading":1264.0}}}',
+      }),
+    });
+    await b.fetchBillingData(3);
+    expect(waterReadingsOf(b.latestInvoiceDetail)).toEqual({
+      consumption: '12.0',
+      previous: '1252',
+      current: '1264.0',
+    });
+    expect(b.latestInvoiceDetail?.total_amount).toBe(500);
   });
 
   it('treats answers without success as empty, sending no detail request', async () => {

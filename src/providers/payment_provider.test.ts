@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
 import { ok, queryOf as query, realWait, routeOf as route, until } from '../testing/request_helpers';
 import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
-import { CANCEL_REFUSED, NO_INTENT_ID, PaymentProvider, PaymentStatus } from './payment_provider';
+import { CANCEL_REFUSED, HISTORY_FAILED, NO_INTENT_ID, PaymentProvider, PaymentStatus } from './payment_provider';
 
 let server: TestServer;
 let s: SessionFixture;
@@ -371,7 +371,12 @@ describe('PaymentProvider.fetchHistory', () => {
   });
 
   it.each<[string, Reply, string | null]>([
-    ['success false', { json: { success: false, data: { payments: rows([1]) } } }, null],
+    ['success false', { json: { success: false, data: { payments: rows([1]) } } }, HISTORY_FAILED],
+    [
+      'success false with a message',
+      { json: { success: false, message: 'History is offline.' } },
+      'History is offline.',
+    ],
     ['payments that are not a list', ok({ payments: 'none' }), 'Invalid payments: expected a list, got string.'],
     ['a server error', { status: 500, json: {} }, 'Internal server error.'],
   ])('on %s leaves an empty list and clears loading', async (_name, reply, error) => {

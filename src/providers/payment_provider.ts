@@ -30,6 +30,7 @@ export const HISTORY_PAGE_SIZE = 5;
 export const CREATE_FAILED = 'Failed to create payment attempt';
 export const NO_INTENT_ID =
   'The payment gateway did not return a payment reference, so this payment cannot be followed. Nothing was charged. Please try again.';
+export const HISTORY_FAILED = 'Unable to load your payment history. Please try again.';
 export const CANCEL_REFUSED = 'The payment attempt could not be cancelled. Please try again.';
 
 const TERMINAL = new Map<unknown, PaymentStatus>([
@@ -219,7 +220,8 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
         if (method !== '') params.method = method;
         if (type !== '') params.type = type;
         const answer = await this.api.dio.get('homeowner/payments/history', { params });
-        if (!isSuccess(answer.data)) return;
+        // A refused load is a failure the screen offers to retry, not an empty history.
+        if (!isSuccess(answer.data)) throw new Error(messageOf(answer.data) ?? HISTORY_FAILED);
         const data = asObject(dataOf(answer.data)) ?? {};
         const list = data.payments ?? [];
         if (!Array.isArray(list)) throw new JsonTypeError('payments', 'a list', list);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson } from '../core/api/json_decode';
 import { noticeMessenger } from '../core/navigation/notices';
 import { Announcement } from '../models/announcement_model';
 import { Complaint } from '../models/complaint_model';
@@ -384,6 +385,18 @@ describe('member view', () => {
     ]);
   });
 
+  it('the water card shows readings as the answer wrote them', async () => {
+    const detail = decodeJson(
+      '{"water_details":{"consumption":12.0,"previous_reading":1252,"current_reading":1264.0}}',
+    );
+    await mount(holders({ detail: detail as Record<string, unknown> }));
+    expect([text('water-Consumption:'), text('water-Current Reading:'), text('water-Previous Reading:')]).toEqual([
+      '12.0 m³',
+      '1264.0 m³',
+      '1252 m³',
+    ]);
+  });
+
   it.each([
     ['no detail', null],
     ['no water details', { water_details: 'none' }],
@@ -519,3 +532,58 @@ describe('pull to refresh', () => {
     ).toEqual([0, 0, 0]);
   });
 });
+
+describe('while the property list is not known', () => {
+  const invitations = ['registration-unregistered-card', 'membership-pill', 'welcome-line'];
+
+  it('shows a spinner, then the failure with Retry, never the invitation; an empty answer then shows it', async () => {
+    const h = holders({ member: false });
+    h.properties.isLoading = true;
+    await mount(h);
+    expect(screen.getByTestId('dashboard-properties-loading')).toBeTruthy();
+    expect(shown(invitations)).toEqual([]);
+    fireEvent.click(screen.getByTestId('nav-More'));
+    expect(screen.queryByTestId('more-Membership Registration')).toBeNull();
+    act(() => void closeSheet());
+
+    act(() => {
+      h.properties.isLoading = false;
+      h.properties.error = 'Unable to connect to server. Please check your internet connection.';
+      h.properties.notifyListeners();
+    });
+    const failure = screen.getByTestId('dashboard-properties-error');
+    expect(failure.textContent).toContain('Unable to connect to server.');
+    expect(shown(invitations)).toEqual([]);
+    h.calls.fetchProperties.mockClear();
+    fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
+    expect(h.calls.fetchProperties).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      h.properties.error = null;
+      h.properties.notifyListeners();
+    });
+    expect(shown(invitations)).toEqual(invitations);
+    // Known to be empty: a later reload keeps the page as it is.
+    act(() => {
+      h.properties.isLoading = true;
+      h.properties.notifyListeners();
+    });
+    expect(shown(invitations)).toEqual(invitations);
+    expect(screen.queryByTestId('dashboard-properties-loading')).toBeNull();
+  });
+
+  it('a held property is shown whatever the load does', async () => {
+    const h = holders();
+    h.properties.isLoading = true;
+    h.properties.error = 'Boom';
+    await mount(h);
+    expect(shown(['metrics-grid', 'dashboard-properties-loading', 'dashboard-properties-error'])).toEqual([
+      'metrics-grid',
+    ]);
+  });
+});
+
+/** Closes the sheet on top, as a tap outside would. */
+function closeSheet() {
+  fireEvent.keyDown(screen.getByTestId('more-sheet'), { key: 'Escape' });
+}

@@ -20,6 +20,7 @@ import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { OpenRoute } from '../core/navigation/route_names';
+import { waterReadingsOf } from '../models/billing_model';
 import type { RegistrationModel } from '../models/registration_model';
 import type { AnnouncementProvider } from '../providers/announcement_provider';
 import type { BillingProvider } from '../providers/billing_provider';
@@ -546,16 +547,9 @@ function itemWithStatus(title: string, category: string, status: string) {
   );
 }
 
-/** A reading as received: a number in its ordinary form, a text unchanged; missing reads 0.0. */
-function reading(value: unknown): string {
-  if (value === undefined || value === null) return '0.0';
-  return typeof value === 'string' ? value : String(value);
-}
-
 function waterRows(detail: Record<string, unknown> | null) {
-  const w = detail?.water_details;
-  const water = w !== null && typeof w === 'object' && !Array.isArray(w) ? (w as Record<string, unknown>) : null;
-  if (!water || water.consumption === undefined || water.consumption === null) return empty('No reading available.');
+  const water = waterReadingsOf(detail);
+  if (!water) return empty('No reading available.');
   const row = (label: string, value: string, strong = false) => (
     <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
       <Typography sx={{ fontSize: 13 }}>{label}</Typography>
@@ -569,9 +563,9 @@ function waterRows(detail: Record<string, unknown> | null) {
   );
   return (
     <>
-      {row('Consumption:', `${reading(water.consumption)} m³`, true)}
-      {row('Current Reading:', `${reading(water.current_reading)} m³`)}
-      {row('Previous Reading:', `${reading(water.previous_reading)} m³`)}
+      {row('Consumption:', `${water.consumption} m³`, true)}
+      {row('Current Reading:', `${water.current} m³`)}
+      {row('Previous Reading:', `${water.previous} m³`)}
     </>
   );
 }

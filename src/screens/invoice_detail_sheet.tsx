@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../models/json_read';
-import type { InvoiceModel } from '../models/billing_model';
+import { waterReadingsOf, type InvoiceModel } from '../models/billing_model';
 import { AllocationBreakdown } from '../models/payment_allocation';
 import type { BillingProvider } from '../providers/billing_provider';
 import { formatSignedPeso } from '../utils/money';
@@ -62,19 +62,13 @@ function _buildStatusDetailRow(status: string) {
   );
 }
 
-/** A reading as received; a missing one reads 0.0. */
-function readingText(value: unknown): string {
-  return textOf(value) ?? '0.0';
-}
-
 function DetailBody({ invoice, detail }: { invoice: InvoiceModel; detail: JsonMap }) {
   const penalty = _asDouble(detail.penalty_fee);
   const remaining = _asDouble(detail.remaining_balance);
   const reconnection = _asDouble(detail.reconnection_fee);
   const discount = _asDouble(detail.discount_amount);
   const breakdown = AllocationBreakdown.fromInvoiceDetail(detail);
-  const w = detail.water_details;
-  const water = w !== null && typeof w === 'object' && !Array.isArray(w) ? (w as JsonMap) : null;
+  const water = waterReadingsOf(detail);
   const rows: ReactNode[] = [
     _buildTextDetailRow('Issued On', textOf(detail.billing_date) ?? invoice.billingDate),
     _buildTextDetailRow('Pay Before (Due Date)', textOf(detail.due_date) ?? invoice.dueDate),
@@ -109,16 +103,16 @@ function DetailBody({ invoice, detail }: { invoice: InvoiceModel; detail: JsonMa
       })}
       {breakdown && <AllocationBreakdownTable breakdown={breakdown} />}
       <Typography sx={{ color: '#757575', fontSize: 13, mt: 2, mb: 0.5 }}>Water Consumption details</Typography>
-      {!water || water.consumption === undefined || water.consumption === null ? (
+      {!water ? (
         <Typography sx={{ color: '#757575', fontStyle: 'italic', fontSize: 13 }}>No water reading linked</Typography>
       ) : (
         <>
           <Box data-testid="detail-Consumption" sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
             <Typography sx={{ fontSize: 14 }}>Consumption:</Typography>
-            <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`${readingText(water.consumption)} m³`}</Typography>
+            <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`${water.consumption} m³`}</Typography>
           </Box>
-          {_buildTextDetailRow('Previous Reading:', `${readingText(water.previous_reading)} m³`)}
-          {_buildTextDetailRow('Current Reading:', `${readingText(water.current_reading)} m³`)}
+          {_buildTextDetailRow('Previous Reading:', `${water.previous} m³`)}
+          {_buildTextDetailRow('Current Reading:', `${water.current} m³`)}
         </>
       )}
     </>

@@ -126,6 +126,18 @@ describe('PayMongoQRScreen', () => {
     ]);
   });
 
+  it('two activations of Retry in one task start one attempt', async () => {
+    const h = holders();
+    await open(h);
+    set(h, { status: PaymentStatus.failed });
+    const retry = screen.getByText('Retry');
+    act(() => {
+      retry.click();
+      retry.click();
+    });
+    expect(h.initiate).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the QR panel with the attempt’s data', async () => {
     const h = holders();
     await open(h);

@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { QrPhActions } from '../app/qr_ph_actions';
+import type { QrPhActions } from '../services/qr_ph_actions';
 import { useNavigator, useRouteEntry } from '../core/navigation/navigator_view';
 import { showAppDialog } from '../core/navigation/overlays';
 import { useRead, useWatch } from '../core/state/hooks';
@@ -56,11 +56,18 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
   // Set once this screen has started its own attempt: a "paid" left over from an earlier attempt does not count.
   const started = useRef(false);
   const successHandled = useRef(false);
+  // One gateway attempt per tap: a second activation in the same task (a busy web view delivering
+  // queued touches) would create another attempt that is never cancelled.
+  const creating = useRef(false);
   const gcash = method === 'gcash';
 
   const start = () => {
-    void payment.initiatePayment(billingId, isPartial, method, amount);
+    if (creating.current) return;
+    creating.current = true;
     started.current = true;
+    void payment.initiatePayment(billingId, isPartial, method, amount).finally(() => {
+      creating.current = false;
+    });
   };
 
   useEffect(() => {

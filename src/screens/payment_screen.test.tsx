@@ -176,6 +176,22 @@ const choose = (label: string) => fireEvent.click(screen.getByLabelText(label));
 const continueButton = () => screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement;
 
 describe('payment dialogs', () => {
+  it('two activations of the pay button in one task open one dialog', async () => {
+    await mount(holders());
+    const pay = screen.getByText('Pay via QR PH');
+    act(() => {
+      pay.click();
+      pay.click();
+    });
+    await screen.findByTestId('payment-selection-dialog');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByTestId('payment-selection-dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('payment-selection-dialog')).toBeNull());
+    fireEvent.click(screen.getByText('Pay via QR PH'));
+    expect(await screen.findAllByTestId('payment-selection-dialog')).toHaveLength(1);
+  });
+
   it('outside production offers both methods, none chosen, and Continue waits for one', async () => {
     const dialog = await openPayment(holders());
     expect(within(dialog).getByText('Total Outstanding: ₱1234.50')).toBeTruthy();

@@ -2,8 +2,7 @@
 // with the payment dialogs that lead to the gateway QR screen and the invoice detail sheet.
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, Typography } from '@mui/material';
-import type { ComponentType } from 'react';
-import { qrPhActions } from '../app/qr_ph_actions';
+import { useRef, type ComponentType } from 'react';
 import { ApiConfig, ApiEnvironment } from '../core/config/api_config';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { lazyRoute } from '../core/navigation/route_table';
@@ -15,6 +14,7 @@ import { BillingProvider } from '../providers/billing_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { ReconnectionProvider } from '../providers/reconnection_provider';
 import { AppColors } from '../theme/colors';
+import type { QrPhActions } from '../services/qr_ph_actions';
 import { formatPeso } from '../utils/money';
 import { ArrearsSummaryCard } from '../widgets/arrears_summary_card';
 import { BillingCard } from '../widgets/billing_card';
@@ -56,12 +56,17 @@ function isProduction(): boolean {
 /** The billing screen's More sheet: that of the homeowner screens. */
 const _showMoreMenu: readonly MoreEntry[] = HOMEOWNER_MORE_ENTRIES;
 
-export default function PaymentScreen() {
+/** The route table hands the QR Ph actions on to the gateway QR screen. */
+export type PaymentScreenProps = QrPhActions;
+
+export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launchGcashApp }: PaymentScreenProps) {
   const navigator = useNavigator();
   const billing = useWatch(BillingProvider);
   const reconnection = useWatch(ReconnectionProvider);
   const properties = useRead(PropertyProvider);
   const mounted = useMountedRef();
+  // One payment dialog per tap: a second activation in the same task would open a second one, and a second attempt.
+  const paymentDialogShown = useRef(false);
   const membershipId = properties.selectedProperty?.membershipId ?? null;
 
   useReconnectionProbe(reconnection, membershipId);
@@ -84,19 +89,26 @@ export default function PaymentScreen() {
         label={invoice.monthYear}
         isPartial={choice.isPartial}
         method={choice.method}
-        {...qrPhActions}
+        launchPaymentRedirect={launchPaymentRedirect}
+        saveQrCode={saveQrCode}
+        launchGcashApp={launchGcashApp}
       />
     ));
   };
 
   const _showPaymentSelectionDialog = (invoice: InvoiceModel) => {
+    if (paymentDialogShown.current) return;
+    paymentDialogShown.current = true;
     qrScreen.preload().catch(() => {});
+    let confirming = false;
     const first = showAppDialogWithHandle<void>((close) => (
       <PaymentSelectionDialog
         invoice={invoice}
         production={isProduction()}
         onCancel={() => close()}
         onContinue={async (choice) => {
+          if (confirming) return;
+          confirming = true;
           const preview = billing.fetchAllocationPreview(invoice.id, choice.amount);
           const confirm = showAppDialogWithHandle<boolean>((answer) => (
             <PaymentConfirmDialog
@@ -107,12 +119,16 @@ export default function PaymentScreen() {
             />
           ));
           const yes = (await confirm.result) === true;
+          confirming = false;
           if (!yes || !first.isShown() || !mounted.current) return;
           first.close();
           openQrScreen(invoice, choice);
         }}
       />
     ));
+    void first.result.finally(() => {
+      paymentDialogShown.current = false;
+    });
   };
 
   const _showInvoiceDetails = (invoice: InvoiceModel) => {

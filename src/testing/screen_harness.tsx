@@ -24,7 +24,9 @@ export const unreachableApi = new Proxy(
 
 export function mountScreen(
   route: string,
-  load: () => Promise<{ default: ComponentType<object> }>,
+  // The screen's props come from its route's rule.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  load: () => Promise<{ default: ComponentType<any> }>,
   holders: [HolderType<unknown>, unknown][],
 ) {
   const registry = new Registry(() => {});
@@ -32,7 +34,8 @@ export function mountScreen(
   const Placeholder = () => <PlaceholderScreen screenName="placeholder" />;
   const routes: Record<string, RouteTable[string]> = {};
   for (const name of Object.keys(appRoutes)) routes[name] = lazyRoute(async () => ({ default: Placeholder }));
-  routes[route] = lazyRoute(load);
+  // The screen gets the props its route gives it in the app (the actions the route table hands in).
+  routes[route] = lazyRoute(load, (appRoutes as RouteTable)[route]?.props);
   const result = render(
     <RegistryProvider registry={registry}>
       <NoticeHost />

@@ -43,3 +43,14 @@ export async function pickedFile(
 }
 
 export const missingFile = (path = 'picked/missing.jpg'): FileRef => ({ directory: 'temporary', path });
+
+/** A client signed in as a seeded user of a running stand-in, without going through sign-in. */
+export async function sessionOn(
+  standIn: StandIn,
+  email: string,
+): Promise<SessionFixture & { cookieValue: string; csrfToken: string }> {
+  const session = await createSession(standIn.url);
+  const s = standIn.createSession(email);
+  await session.api.cookieJar.store(standIn.apiUrl, [`${s.cookieName}=${s.cookieValue}; Path=/`]);
+  return { ...session, cookieValue: s.cookieValue, csrfToken: s.csrfToken };
+}

@@ -8,7 +8,8 @@ import { ApiClient } from '../core/api/api_client';
 import { resetBuildSettings } from '../core/config/build_settings';
 import { useRead } from '../core/state/hooks';
 import { mountScreen } from '../testing/screen_harness';
-import { createSession, type SessionFixture } from '../testing/session_fixture';
+import type { SessionFixture } from '../testing/session_fixture';
+import { sessionOn } from '../testing/stand_in_session';
 import { AuthenticatedImage } from './authenticated_image';
 import { useInAppFileViewer, type FileViewerOptions } from './in_app_file_viewer';
 
@@ -51,9 +52,7 @@ beforeEach(async () => {
       '/uploads/r/empty-pdf': { user_id: null, content_type: 'application/pdf', data: new Uint8Array() },
     },
   };
-  session = await createSession(standIn.url);
-  const s = standIn.createSession('homeowner@example.com');
-  await session.api.cookieJar.store(standIn.apiUrl, [`${s.cookieName}=${s.cookieValue}; Path=/`]);
+  session = await sessionOn(standIn, 'homeowner@example.com');
 });
 afterEach(() => cleanup());
 

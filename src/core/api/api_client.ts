@@ -147,6 +147,14 @@ export class ApiClient {
   }
 
   /**
+   * An account operation succeeded without handing over a token: the one held stays, and the next
+   * write fetches a fresh one first (the back end may have begun a new session with its own token).
+   */
+  refetchTokenBeforeNextWrite(): void {
+    this.csrfAttempted = false;
+  }
+
+  /**
    * An account answer's `data` replaces the token: its `csrf_token`, or none when absent.
    * A token of another type is refused, so the operation fails instead of sending garbage.
    */

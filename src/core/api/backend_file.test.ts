@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { overrideBuildSettings, resetBuildSettings } from '../config/build_settings';
 import { startStandIn, type StandIn } from '../../../backend/server';
 import { createSession, type SessionFixture } from '../../testing/session_fixture';
+import { sessionOn } from '../../testing/stand_in_session';
 import { startTestServer, type TestServer } from '../../testing/test_server';
 import {
   fetchBackendFile,
@@ -82,9 +83,8 @@ describe('fetchBackendFile', () => {
 
   async function signedIn() {
     overrideBuildSettings({ developmentHostHeader: 'dev.example.ph' });
-    session = await createSession(standIn.url);
-    const s = standIn.createSession('homeowner@example.com');
-    await session.api.cookieJar.store(standIn.apiUrl, [`${s.cookieName}=${s.cookieValue}; Path=/`]);
+    const s = await sessionOn(standIn, 'homeowner@example.com');
+    session = s;
     session.api.csrfToken = s.csrfToken;
     return s;
   }

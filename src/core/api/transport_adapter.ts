@@ -14,7 +14,9 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '../../platform/http_transport';
+import { buildSettings } from '../config/build_settings';
 import { FAILURE_CODES } from './failure';
+import { decodeJson } from './json_decode';
 import { MultipartBody } from './multipart';
 
 declare module 'axios' {
@@ -53,12 +55,15 @@ function serialiseBody(data: unknown, headers: AxiosHeaders): Uint8Array | undef
   return encoder.encode(JSON.stringify(data));
 }
 
-/** Parsed JSON when the body is JSON, its text otherwise: a malformed body never throws here. */
+/**
+ * Parsed JSON when the body is JSON (numbers keep how they were written), its text otherwise: a
+ * malformed body never throws here.
+ */
 export function decodeBody(bytes: Uint8Array): unknown {
   const text = decoder.decode(bytes);
   if (text.trim() === '') return text;
   try {
-    return JSON.parse(text);
+    return decodeJson(text);
   } catch {
     return text;
   }
@@ -72,9 +77,6 @@ function plainHeaders(headers: AxiosHeaders): Record<string, string> {
   }
   return out;
 }
-
-/** The time-outs re-arm on every chunk, so an answer that trickles in needs a limit of its own. */
-export const DEFAULT_DEADLINE_MS = 60_000;
 
 /**
  * Sends with an overall deadline: when it passes, the request is cancelled and fails as a receive
@@ -140,7 +142,8 @@ export function transportAdapter(transport: () => HttpTransport): AxiosAdapter {
               })
           : undefined,
       };
-      answer = await sendWithDeadline(transport(), request, config.deadline ?? DEFAULT_DEADLINE_MS);
+      // The time-outs re-arm on every chunk, so an answer that trickles in needs a limit of its own.
+      answer = await sendWithDeadline(transport(), request, config.deadline ?? buildSettings().requestDeadlineMs);
     } catch (err) {
       if (err instanceof TransportError) {
         if (err.kind === 'cancelled') throw new CanceledError(undefined, undefined, config);

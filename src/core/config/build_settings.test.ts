@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig, ApiEnvironment } from './api_config';
 import { buildSettings, resetBuildSettings } from './build_settings';
 
 const page = globalThis as { window?: { __QMT5D_CONFIG__?: unknown } };
@@ -28,5 +29,18 @@ describe('runtime settings of the host page', () => {
     };
     resetBuildSettings();
     expect(buildSettings()).toMatchObject({ apiEnv: 'production', release: true, developmentBaseUrl: '' });
+  });
+});
+
+describe('the environment a build targets', () => {
+  it.each([
+    ['a debug build', 'false', ApiEnvironment.development],
+    ['a release build', 'true', 'API_ENV is required for release builds. Use development, staging, or production.'],
+  ])('%s without API_ENV', (_, release, expected) => {
+    vi.stubEnv('API_RELEASE', release);
+    vi.stubEnv('API_ENV', undefined);
+    resetBuildSettings();
+    if (release === 'true') expect(() => ApiConfig.environment).toThrow(expected);
+    else expect(ApiConfig.environment).toBe(expected);
   });
 });

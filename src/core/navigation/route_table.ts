@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
+import type { RouteArgs } from './route_names';
 
 /** A named route: its lazily loaded screen and how the route's arguments become the screen's props. */
 export interface RouteDefinition {
@@ -14,6 +15,12 @@ export interface RouteDefinition {
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>;
+
+/**
+ * A route table that names every route of `R` and no other. The props rules still take the
+ * arguments as `unknown`: what reaches them at run time is not checked by the compiler.
+ */
+export type TypedRouteTable<R extends object = RouteArgs> = { readonly [K in keyof R]: RouteDefinition };
 
 /**
  * A route whose screen module is loaded on first use. `load` must return the module's default

@@ -145,10 +145,21 @@ export class RecordingGallery implements Gallery {
 
 export class ScriptedPicker implements ImagePicker, DocumentPicker {
   next: PickedFile[] = [];
-  async pickImage(): Promise<PickedFile | null> {
+  /** Every pick asked for, with its options. */
+  readonly calls: { kind: 'image' | 'images' | 'documents'; options: unknown }[] = [];
+  async pickImage(options?: unknown): Promise<PickedFile | null> {
+    this.calls.push({ kind: 'image', options });
     return this.next.shift() ?? null;
   }
-  async pickFiles(): Promise<PickedFile[]> {
+  async pickMultiImage(options?: unknown): Promise<PickedFile[]> {
+    this.calls.push({ kind: 'images', options });
+    return this.takeAll();
+  }
+  async pickFiles(options?: unknown): Promise<PickedFile[]> {
+    this.calls.push({ kind: 'documents', options });
+    return this.takeAll();
+  }
+  private takeAll(): PickedFile[] {
     const all = this.next;
     this.next = [];
     return all;

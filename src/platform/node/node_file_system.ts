@@ -6,6 +6,10 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { assertSafePath, type FileRef, type FileStat, type FileSystem } from '../files';
 
+/** An app's own files: only this user may read them. */
+export const PRIVATE_DIR = { recursive: true, mode: 0o700 } as const;
+export const PRIVATE_FILE = { mode: 0o600 } as const;
+
 export class NodeFileSystem implements FileSystem {
   constructor(private readonly roots: { documents: string; temporary: string }) {}
 
@@ -19,13 +23,13 @@ export class NodeFileSystem implements FileSystem {
   }
   async writeFile(file: FileRef, data: Uint8Array): Promise<void> {
     const p = this.resolve(file);
-    await mkdir(dirname(p), { recursive: true });
-    await writeFile(p, data);
+    await mkdir(dirname(p), PRIVATE_DIR);
+    await writeFile(p, data, PRIVATE_FILE);
   }
   async appendFile(file: FileRef, data: Uint8Array): Promise<void> {
     const p = this.resolve(file);
-    await mkdir(dirname(p), { recursive: true });
-    await appendFile(p, data);
+    await mkdir(dirname(p), PRIVATE_DIR);
+    await appendFile(p, data, PRIVATE_FILE);
   }
   async deleteFile(file: FileRef): Promise<void> {
     await rm(this.resolve(file), { force: true });
@@ -35,7 +39,7 @@ export class NodeFileSystem implements FileSystem {
   }
   async rename(from: FileRef, to: FileRef): Promise<void> {
     const target = this.resolve(to);
-    await mkdir(dirname(target), { recursive: true });
+    await mkdir(dirname(target), PRIVATE_DIR);
     await rename(this.resolve(from), target);
   }
   async stat(file: FileRef): Promise<FileStat | null> {

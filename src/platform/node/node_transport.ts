@@ -5,6 +5,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { dirname } from 'node:path';
 import type { FileRef } from '../files';
+import { PRIVATE_DIR, PRIVATE_FILE } from './node_file_system';
 import {
   TransportError,
   type HttpTransport,
@@ -166,8 +167,8 @@ export class NodeTransport implements HttpTransport {
         const start = async () => {
           if (toFile) {
             sinkPath = this.options.resolvePath!(request.saveTo!);
-            await mkdir(dirname(sinkPath), { recursive: true });
-            sink = createWriteStream(sinkPath);
+            await mkdir(dirname(sinkPath), PRIVATE_DIR);
+            sink = createWriteStream(sinkPath, PRIVATE_FILE);
             sink.on('error', (e) => fail('connectionError', e.message));
           }
           res.on('data', (chunk: Buffer) => {

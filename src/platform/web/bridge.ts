@@ -1,13 +1,20 @@
 // Calls to the preview host's bridge.
 import { PlatformException } from '../method_channel';
-import { BRIDGE, frame, type BridgeCallAnswer } from './bridge_protocol';
+import { BRIDGE, BRIDGE_SECRET_HEADER, frame, type BridgeCallAnswer } from './bridge_protocol';
 
 export class Bridge {
-  /** `base` is the host's origin; empty in the page the host serves. */
-  constructor(readonly base = '') {}
+  /** `base` is the host's origin, empty in the page the host serves; `secret` is the host's per-run secret. */
+  constructor(
+    readonly base = '',
+    private readonly secret = '',
+  ) {}
 
   private post(name: string, args: unknown, body?: Uint8Array): Promise<Response> {
-    return fetch(`${this.base}${BRIDGE.call}${name}`, { method: 'POST', body: frame(args, body) as BodyInit });
+    return fetch(`${this.base}${BRIDGE.call}${name}`, {
+      method: 'POST',
+      headers: { [BRIDGE_SECRET_HEADER]: this.secret },
+      body: frame(args, body) as BodyInit,
+    });
   }
 
   /** A bridge call answering JSON; the host's failures become PlatformException. */

@@ -32,6 +32,9 @@ export type BridgeEvent =
   | { type: 'channelCall'; id: number; channel: string; method: string; args: unknown }
   | { type: 'hello' };
 
+/** The header that carries the host's per-run secret on every bridge request. */
+export const BRIDGE_SECRET_HEADER = 'X-Bridge-Secret';
+
 export const BRIDGE = {
   http: '/__bridge/http',
   call: '/__bridge/call/',

@@ -14,15 +14,21 @@ export interface WebPlatform extends Platform {
   dispose(): void;
 }
 
-/** `base` is the preview host's origin; empty when the page is served by the host itself. */
-export function createWebPlatform(base = ''): WebPlatform {
-  const bridge = new Bridge(base);
-  const events = new HostEvents(base);
+/** The bridge secret the preview host gave the page it serves with its runtime settings. */
+const pageBridgeSecret = () => (typeof window === 'undefined' ? '' : (window.__QMT5D_CONFIG__?.bridgeSecret ?? ''));
+
+/**
+ * `base` is the preview host's origin, empty when the page is served by the host itself; `secret` the
+ * host's per-run bridge secret (the page's own by default).
+ */
+export function createWebPlatform(base = '', secret = pageBridgeSecret()): WebPlatform {
+  const bridge = new Bridge(base, secret);
+  const events = new HostEvents(base, secret);
   const channels = new WebChannels(bridge, events);
   const media = new WebMedia(bridge);
   events.start();
   return {
-    http: new WebTransport(base),
+    http: new WebTransport(base, secret),
     files: new WebFileSystem(bridge),
     preferences: new WebPreferences(bridge),
     lifecycle: new WebLifecycle(bridge, events),

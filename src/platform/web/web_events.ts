@@ -1,12 +1,15 @@
 // The host's event stream: lifecycle changes and the host program's channel calls. Reconnects when it breaks.
-import { BRIDGE, readLines, type BridgeEvent } from './bridge_protocol';
+import { BRIDGE, BRIDGE_SECRET_HEADER, readLines, type BridgeEvent } from './bridge_protocol';
 
 export class HostEvents {
   private listeners = new Set<(e: BridgeEvent) => void>();
   private stopped = false;
   private controller: AbortController | null = null;
 
-  constructor(private readonly base = '') {}
+  constructor(
+    private readonly base = '',
+    private readonly secret = '',
+  ) {}
 
   on(listener: (e: BridgeEvent) => void): () => void {
     this.listeners.add(listener);
@@ -27,7 +30,11 @@ export class HostEvents {
     while (!this.stopped) {
       this.controller = new AbortController();
       try {
-        const res = await fetch(`${this.base}${BRIDGE.events}`, { signal: this.controller.signal, cache: 'no-store' });
+        const res = await fetch(`${this.base}${BRIDGE.events}`, {
+          signal: this.controller.signal,
+          cache: 'no-store',
+          headers: { [BRIDGE_SECRET_HEADER]: this.secret },
+        });
         if (res.body) {
           wait = 250;
           await readLines(res.body.getReader(), (e) => {

@@ -13,6 +13,9 @@ export class WebMedia implements ImagePicker, DocumentPicker, Gallery, UrlLaunch
   }): Promise<PickedFile | null> {
     return this.bridge.call('picker.image', { options });
   }
+  pickMultiImage(options: { imageQuality?: number; maxWidth?: number; maxHeight?: number }): Promise<PickedFile[]> {
+    return this.bridge.call('picker.images', { options });
+  }
   pickFiles(options: { extensions: string[]; multiple: boolean }): Promise<PickedFile[]> {
     return this.bridge.call('picker.files', { options });
   }

@@ -1,9 +1,19 @@
 // HTTP through the preview host's relay: the browser cannot send a Host header, keep HttpOnly cookies or time out by phase.
 import { TransportError, type HttpTransport, type TransportRequest, type TransportResponse } from '../http_transport';
-import { BRIDGE, frame, readLines, type BridgeHttpLine, type BridgeHttpRequest } from './bridge_protocol';
+import {
+  BRIDGE,
+  BRIDGE_SECRET_HEADER,
+  frame,
+  readLines,
+  type BridgeHttpLine,
+  type BridgeHttpRequest,
+} from './bridge_protocol';
 
 export class WebTransport implements HttpTransport {
-  constructor(private readonly base = '') {}
+  constructor(
+    private readonly base = '',
+    private readonly secret = '',
+  ) {}
 
   async send(request: TransportRequest): Promise<TransportResponse> {
     if (request.signal?.aborted) throw new TransportError('cancelled', 'Request was cancelled.');
@@ -23,6 +33,7 @@ export class WebTransport implements HttpTransport {
     try {
       res = await fetch(`${this.base}${BRIDGE.http}`, {
         method: 'POST',
+        headers: { [BRIDGE_SECRET_HEADER]: this.secret },
         body: frame(header, request.body) as BodyInit,
         signal: request.signal,
       });
