@@ -35,7 +35,7 @@ import { AppColors } from '../theme/colors';
 import { AuthenticatedImage } from '../widgets/authenticated_image';
 import { confirmAction } from '../widgets/confirm_action_dialog';
 import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
-import { LocalPicture } from '../widgets/local_picture';
+import { DevicePicture } from '../widgets/device_picture';
 import { phMobileError, PhMobileFormField } from '../widgets/ph_mobile_form_field';
 import { useText, useTextController } from '../widgets/use_text';
 
@@ -327,7 +327,7 @@ export default function EditPersonalInfoScreen() {
               }}
             >
               {picture ? (
-                <LocalPicture file={picture} size={110} />
+                <DevicePicture file={picture} alt="Chosen picture" height={110} />
               ) : record.profileImage ? (
                 <AuthenticatedImage url={record.profileImage} width={110} height={110} fit="cover" borderRadius={55} />
               ) : (
