@@ -1,6 +1,7 @@
 // Complaints: a filtered, paged list per property, details, and filing over multipart.
 import type { RouteContext, Router } from '../router';
 import { featureState, ownProperty } from './feature_state';
+import { formFiles, formText, lostAnswer, storedAttachments, timestamp, type FilingScript } from './filings';
 
 export const COMMON_AREA = 'Common Area (Nearby, Block, Road)';
 export const HOUSEHOLD_LOT = 'Household Lot Property';
@@ -22,14 +23,7 @@ export interface SeedComplaint {
   visible_from?: number;
 }
 
-export interface ComplaintFilingScript {
-  /** Record the filing, then answer with this status (502, 504, ...) or drop the connection. */
-  afterRecording?: number | 'drop';
-  /** The recorded complaint shows in lists only this long after it arrived. */
-  visibleAfterMs?: number;
-  /** Store the description with this appended (a server that rewrites what it was sent). */
-  alterDescription?: string;
-}
+export type ComplaintFilingScript = FilingScript;
 
 export interface ComplaintState {
   items: SeedComplaint[];
@@ -161,8 +155,7 @@ export function registerComplaintRoutes(r: Router): void {
 
   r.route('POST', 'homeowner/complaints', (c) => {
     if (!c.multipart) return c.fail(400, 'Expected a multipart form.');
-    const text = (name: string) =>
-      c.multipart!.find((p) => p.name === name && p.filename === undefined)?.text.trim() ?? '';
+    const text = (name: string) => formText(c, name);
     const areaType = text('area_type') || HOUSEHOLD_LOT;
     let membershipId: number | null = null;
     if (areaType !== COMMON_AREA || text('membership_id')) {
@@ -172,16 +165,11 @@ export function registerComplaintRoutes(r: Router): void {
     }
     const [title, category, description] = [text('title'), text('category'), text('description')];
     if (!title || !category || !description) return c.fail(422, 'Title, category and description are required.');
-    const files = c.multipart.filter((p) => p.filename !== undefined);
-    if (files.some((f) => f.name !== 'attachments[]')) return c.fail(422, 'Attachments must be sent as attachments[].');
-    if (files.length > 5) return c.fail(422, 'At most 5 attachments are allowed.');
-    if (files.some((f) => f.bytes.length > 10 * 1024 * 1024))
-      return c.fail(422, 'Each attachment must be at most 10 MB.');
+    const files = formFiles(c);
+    if (!Array.isArray(files)) return files;
     const state = complaintsOf(c);
     const script = state.filing;
     const id = state.nextId++;
-    const now = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
     state.items.push({
       complaint_id: id,
       user_id: c.user!.id,
@@ -192,22 +180,12 @@ export function registerComplaintRoutes(r: Router): void {
       description: description + (script.alterDescription ?? ''),
       severity_level: null,
       status: 'Pending',
-      submit_date: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`,
-      request_evidence: files.map((f, i) => ({
-        url: `/uploads/complaints/${id}_${i}_${(f.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`,
-        name: f.filename ?? 'file',
-        kind: /pdf/i.test(f.contentType ?? '') ? 'pdf' : 'image',
-      })),
+      submit_date: timestamp(),
+      request_evidence: storedAttachments('complaints', id, files),
       visible_from: script.visibleAfterMs ? Date.now() + script.visibleAfterMs : undefined,
     });
-    if (script.afterRecording === 'drop') return { status: 0, drop: true };
-    // A gateway in front of the back end answers, not the back end: no envelope.
-    if (script.afterRecording)
-      return {
-        status: script.afterRecording,
-        raw: '<html><body>Bad Gateway</body></html>',
-        headers: { 'Content-Type': 'text/html' },
-      };
+    const lost = lostAnswer(script);
+    if (lost) return lost;
     return c.reply(201, { success: true, message: 'Complaint submitted successfully.', data: { complaint_id: id } });
   });
 }

@@ -157,3 +157,20 @@ export function requireMap(value: Json, what: string): JsonMap {
   if (!m) throw new JsonTypeError(what, 'an object', value);
   return m;
 }
+
+/** The first of the keys whose value is neither missing nor null. */
+export function firstPresentKey(json: JsonMap, keys: readonly string[]): string | undefined {
+  return keys.find((k) => json[k] !== undefined && json[k] !== null);
+}
+
+/** The first present of the keys as text, strictly; undefined when none is present. */
+export function strictFirstText(json: JsonMap, keys: readonly string[]): string | undefined {
+  const key = firstPresentKey(json, keys);
+  return key === undefined ? undefined : strictText(json, key);
+}
+
+/** The first present of the keys as an integer, strictly; the fallback when none is present. */
+export function strictFirstInt(json: JsonMap, keys: readonly string[], fallback: number): number {
+  const key = firstPresentKey(json, keys);
+  return key === undefined ? fallback : strictInt(json, key, fallback);
+}
