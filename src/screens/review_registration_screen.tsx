@@ -20,7 +20,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '../core/api/api_client';
 import { showAppDialog, showBottomSheet, showNotice, useNavigator } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
@@ -29,7 +29,7 @@ import { AppColors } from '../theme/colors';
 import { confirmAction } from '../widgets/confirm_action_dialog';
 import { HomeBadge } from '../widgets/home_badge';
 import { RegistrationStepper } from '../widgets/registration_stepper';
-import { useMountedRef } from '../widgets/use_text';
+import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
 import { openLegalDocument } from './legal_document';
 import { EditAddressBottomSheet, EditPersonalBottomSheet, memberText, type ReviewRecord } from './review_edit_sheets';
 
@@ -190,7 +190,7 @@ export default function ReviewRegistrationScreen() {
   const submitting = useRef(false);
   const loads = useRef(0);
 
-  const fetchReviewData = useCallback(async () => {
+  const fetchReviewData = async () => {
     const mine = ++loads.current;
     setIsLoading(true);
     setError(null);
@@ -205,11 +205,9 @@ export default function ReviewRegistrationScreen() {
       setLegal(asMap((data as Json).legal));
     }
     setIsLoading(false);
-  }, [auth, mounted]);
+  };
 
-  useEffect(() => {
-    void fetchReviewData();
-  }, [fetchReviewData]);
+  useAfterFirstFrame(() => void fetchReviewData());
 
   const editSecondary = async () => {
     const value = await showAppDialog<string>((close) => (

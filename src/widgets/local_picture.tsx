@@ -26,6 +26,7 @@ export function LocalPicture({ file, size }: { file: FileRef; size: number }) {
       if (url) URL.revokeObjectURL(url);
     };
     // The file is named by its key: a new object for the same file reads nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   const current = state?.key === key ? state : null;
   const box = {
