@@ -113,6 +113,8 @@ export default function SubmitReadingScreen({
     setTimeout(() => mounted.current && setHint(true), 0);
     hintTimer.current = setTimeout(() => mounted.current && setHint(false), 4000);
   };
+  // The formatter calls back only from input events, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
   const formatter = new WholeNumberFormatter(noteRejectedInput);
 
   const captureFromCamera = async () => {
