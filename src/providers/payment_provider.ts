@@ -55,6 +55,11 @@ export interface HistoryOptions {
   type?: string;
 }
 
+/** The waiting text while status checks keep failing; the poll goes on. */
+export const STATUS_CHECK_FAILING = 'The payment status cannot be checked right now. Still checking...';
+/** Failed status checks in a row after which the waiting text says so. */
+const FAILED_CHECKS_SHOWN = 3;
+
 export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
   status: PaymentStatus = PaymentStatus.initial;
   qrData: string | null = null;
@@ -64,6 +69,8 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
   intentId: string | null = null;
   error: string | null = null;
   pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Status checks of the current attempt that failed in a row; a check that succeeds resets it. */
+  failedChecks = 0;
 
   payments: PaymentHistory[] = [];
   isLoading = false;
@@ -98,6 +105,7 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     this.testUrl = null;
     this.status = PaymentStatus.creatingQr;
     this.error = null;
+    this.failedChecks = 0;
     this.methodType = method;
     this.notifyListeners();
 
@@ -248,6 +256,7 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     this.methodType = 'qrph';
     this.intentId = null;
     this.error = null;
+    this.failedChecks = 0;
     this.payments = [];
     this.isLoading = false;
     this.membershipId = null;
@@ -286,14 +295,22 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     }
   }
 
-  /** Failures and unsuccessful answers change nothing: the next tick asks again. */
+  /** Whether the waiting text should say that the status cannot be checked right now (the poll goes on). */
+  get statusCheckFailing(): boolean {
+    return this.failedChecks >= FAILED_CHECKS_SHOWN;
+  }
+
+  /** Failures and unsuccessful answers change nothing but the count of failed checks: the next tick asks again. */
   private async checkStatus(): Promise<void> {
     const attempt = this.attempt;
     const intentId = this.intentId;
     if (intentId === null) return;
+    let checked = false;
     try {
       const answer = await this.api.dio.get(`homeowner/payments/paymongo/status/${encodeURIComponent(intentId)}`);
-      if (attempt !== this.attempt || intentId !== this.intentId || !isSuccess(answer.data)) return;
+      if (attempt !== this.attempt || intentId !== this.intentId) return;
+      checked = isSuccess(answer.data);
+      if (!checked) return;
       const next = TERMINAL.get(asMap(dataOf(answer.data))?.status);
       if (next === undefined) return;
       this.stopPolling();
@@ -301,6 +318,14 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
       this.notifyListeners();
     } catch {
       // the poll goes on
+    } finally {
+      if (attempt === this.attempt && intentId === this.intentId) this.countCheck(checked);
     }
+  }
+
+  private countCheck(checked: boolean): void {
+    const failingBefore = this.statusCheckFailing;
+    this.failedChecks = checked ? 0 : this.failedChecks + 1;
+    if (this.statusCheckFailing !== failingBefore) this.notifyListeners();
   }
 }

@@ -1,5 +1,7 @@
 // A signed-in ApiClient against a fresh stand-in back end, for holder tests over real HTTP.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn } from '../../backend/server';
+import { resetBuildSettings } from '../core/config/build_settings';
 import { SEED_PASSWORD } from '../../backend/seed';
 
 import type { FileRef } from '../platform/files';
@@ -54,4 +56,24 @@ export async function sessionOn(
   const s = standIn.createSession(email);
   await session.api.cookieJar.store(standIn.apiUrl, [`${s.cookieName}=${s.cookieValue}; Path=/`]);
   return { ...session, cookieValue: s.cookieValue, csrfToken: s.csrfToken };
+}
+
+/**
+ * One stand-in for a test file, back at its seed before each test, and a client signed in as
+ * `email` on it (`fixture.session`).
+ */
+export function standInPerFile(email = 'homeowner@example.com') {
+  const fixture = {} as { standIn: StandIn; session: SessionFixture };
+  beforeAll(async () => {
+    fixture.standIn = await startStandIn();
+  });
+  afterAll(async () => {
+    await fixture.standIn.close();
+    resetBuildSettings();
+  });
+  beforeEach(async () => {
+    fixture.standIn.reset();
+    fixture.session = await sessionOn(fixture.standIn, email);
+  });
+  return fixture;
 }
