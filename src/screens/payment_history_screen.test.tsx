@@ -114,6 +114,23 @@ describe('PaymentHistoryScreen', () => {
     expect(history().map((r) => r.query.page)).toEqual(['1', '2', '2', '3']);
   });
 
+  it('draws records with missing members by their defaults', async () => {
+    fx.standIn.script('GET', 'homeowner/payments/history', {
+      body: { success: true, data: { payments: [{}, { payment_id: '9', amount: 'x', status: 7 }] } },
+    });
+    open();
+    const bare = await screen.findByTestId('payment-row-0');
+    expect(bare.textContent).toBe('PAY-00000₱0.00Unknown');
+    expect(within(screen.getByTestId('payment-row-9')).getByTestId('payment-status').textContent).toBe('7');
+    // No pagination: no further pages, so no progress row.
+    expect(screen.queryByTestId('history-more')).toBeNull();
+    fireEvent.click(bare);
+    const sheet = await screen.findByTestId('payment-detail');
+    expect(within(sheet).getByText('Type: Not classified')).toBeTruthy();
+    expect(within(sheet).getByText('Billing Reference: BIL-00000')).toBeTruthy();
+    expect(within(sheet).getByText('Remaining Balance: ₱0.00')).toBeTruthy();
+  });
+
   it('shows the empty text when there are no payments', async () => {
     fx.standIn.state.billing.payments = [];
     open();

@@ -175,4 +175,19 @@ describe('ReconnectionScreen', () => {
     // 0.00 without the fee is previewed without a request.
     expect(quotes()).toHaveLength(0);
   });
+
+  it('draws a quote with missing members by its defaults, in the preview and the confirmation', async () => {
+    fx.standIn.script('GET', 'homeowner/payments/reconnection/quote', {
+      body: { success: true, data: { selection: { display: { total: 5 } } } },
+    });
+    open();
+    const preview = await screen.findByTestId('reconnection-preview');
+    expect(preview.textContent).toBe('Total to pay: ₱5 (bills  + fee )');
+    expect(preview.dataset.qualifies).toBe('0');
+    fireEvent.click(review());
+    const details = await screen.findByTestId('reconnection-confirm-details');
+    expect(within(details).getByText('Bills (oldest first):')).toBeTruthy();
+    expect(within(details).getByText('Total: ₱5')).toBeTruthy();
+    expect(within(details).queryByTestId('reconnection-confirm-explanation')).toBeNull();
+  });
 });
