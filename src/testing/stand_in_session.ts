@@ -3,9 +3,10 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn } from '../../backend/server';
 import { resetBuildSettings } from '../core/config/build_settings';
 import { SEED_PASSWORD } from '../../backend/seed';
-import { asObject } from '../core/api/envelope';
+
 import type { FileRef } from '../platform/files';
 import { createSession, type SessionFixture } from './session_fixture';
+import { asMap } from '../models/json_read';
 
 export interface StandInSession extends SessionFixture {
   standIn: StandIn;
@@ -15,7 +16,7 @@ export async function signedInSession(email: string): Promise<StandInSession> {
   const standIn = await startStandIn();
   const session = await createSession(standIn.url);
   const answer = await session.api.dio.post('auth/', { loginEmail: email, password: SEED_PASSWORD });
-  session.api.adoptAccountToken(asObject(asObject(answer.data)?.data) ?? {});
+  session.api.adoptAccountToken(asMap(asMap(answer.data)?.data) ?? {});
   standIn.clearLog();
   return { ...session, standIn };
 }
