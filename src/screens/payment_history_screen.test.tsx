@@ -87,6 +87,20 @@ describe('PaymentHistoryScreen', () => {
     expect(screen.getByTestId('history-month').textContent).toBe('All Months');
   });
 
+  it('opens again at All Months after leaving with a month chosen, and loads without it', async () => {
+    open();
+    await waitFor(() => expect(history().length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByTestId('history-month'));
+    fireEvent.change(await screen.findByTestId('history-month-input'), { target: { value: '2026-03-17' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(lastQuery()).toMatchObject({ month: '2026-03' }));
+    await waitFor(() => expect(payments.isLoading).toBe(false));
+    cleanup();
+    open();
+    await waitFor(() => expect(lastQuery().month).toBeUndefined());
+    expect(screen.getByTestId('history-month').textContent).toBe('All Months');
+  });
+
   it.each([
     ['a server error', { status: 500, body: { success: false } }, 'Internal server error.'],
     ['a refusal', { status: 200, body: { success: false, message: 'History is offline.' } }, 'History is offline.'],
