@@ -47,6 +47,16 @@ describe('file viewer speed', () => {
     const ms = await timeReceipt(app.page, 42, '[data-testid="pdf-pages"][data-first-page="drawn"]');
     console.log(`5 MB PDF (${big.length} bytes): first page after ${Math.round(ms)} ms`);
     expect(ms).toBeLessThan(2000);
+
+    // Pages are drawn as they come near and let go far away: the last only once scrolled to.
+    const drawn = () =>
+      app.page
+        .locator('[data-testid="pdf-pages"] > [data-drawn="true"]')
+        .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.page)));
+    expect(await drawn()).not.toContain(12);
+    await app.page.getByRole('document', { name: 'Payment Receipt' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(drawn, T).toContain(12);
+    expect(await drawn()).not.toContain(1);
   });
 
   it('keeps every frame under 50 ms while pinch-zooming a 12-megapixel picture', async () => {
