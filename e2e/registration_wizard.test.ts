@@ -100,6 +100,7 @@ describe('account registration wizard', () => {
     await routePage(a.page, '/dashboard').waitFor({ timeout: T });
     await a.page.reload();
     await routePage(a.page, '/homeowner/dashboard').waitFor({ timeout: T });
+    expect(a.pageErrors).toEqual([]);
   });
 
   it('refuses a wrong code and an expired one, and a resent code goes through', async () => {
