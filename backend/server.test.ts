@@ -174,7 +174,7 @@ describe('homeowner routes', () => {
   it('answers an empty success for loads no route has yet, but only for GET and only where no route matches', async () => {
     const c = new TestClient(standIn);
     const { token } = await c.signIn(SEED_EMAILS.homeowner, SEED_PASSWORD);
-    expect((await c.send('GET', 'homeowner/notifications/unread-count')).json).toEqual({ success: true, data: {} });
+    expect((await c.send('GET', 'homeowner/no_such_feature')).json).toEqual({ success: true, data: {} });
     expect(
       (await c.send('POST', 'homeowner/no_such_feature', { headers: { 'X-CSRF-Token': token }, json: {} })).status,
     ).toBe(404);

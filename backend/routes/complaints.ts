@@ -1,6 +1,7 @@
 // Complaints: a filtered, paged list per property, details, and filing over multipart.
 import type { RouteContext, Router } from '../router';
 import { featureState, ownProperty } from './feature_state';
+import { formFiles, formText, lostAnswer, storedAttachments, timestamp, type FilingScript } from './filings';
 
 export const COMMON_AREA = 'Common Area (Nearby, Block, Road)';
 export const HOUSEHOLD_LOT = 'Household Lot Property';
@@ -18,18 +19,16 @@ export interface SeedComplaint {
   status: string;
   submit_date: string;
   request_evidence: { url: string; name: string; kind: string }[];
+  /** The association's reply, once there is one. */
+  response?: string;
+  assigned_staff?: string;
+  /** The technicians' updates, oldest first. */
+  accomplishments?: Record<string, unknown>[];
   /** Hidden from lists and details until this time (ms since the epoch): a filing still being processed. */
   visible_from?: number;
 }
 
-export interface ComplaintFilingScript {
-  /** Record the filing, then answer with this status (502, 504, ...) or drop the connection. */
-  afterRecording?: number | 'drop';
-  /** The recorded complaint shows in lists only this long after it arrived. */
-  visibleAfterMs?: number;
-  /** Store the description with this appended (a server that rewrites what it was sent). */
-  alterDescription?: string;
-}
+export type ComplaintFilingScript = FilingScript;
 
 export interface ComplaintState {
   items: SeedComplaint[];
@@ -71,6 +70,26 @@ export function seedComplaints(): ComplaintState {
       seedItem(1, 101, 'Clogged drainage', 'Sanitation', '2025-01-08 09:12:00', {
         status: 'Resolved',
         severity_level: 'Medium',
+        assigned_staff: 'Ramon Cruz',
+        response: 'The drainage along Block 3 was cleared. Thank you for reporting it.',
+        accomplishments: [
+          {
+            status: 'In Progress',
+            date_updated: '2025-01-09 08:00:00',
+            technician_name: 'Ramon Cruz',
+            title: 'Inspected the canal',
+            message: 'Leaves and plastic block the inlet.',
+            proof: [],
+          },
+          {
+            status: 'Resolved',
+            date_updated: '2025-01-10 16:30:00',
+            technician_name: 'Ramon Cruz',
+            title: 'Cleared the inlet',
+            message: '',
+            proof: [],
+          },
+        ],
       }),
       seedItem(2, 101, 'Stray dogs at night', 'Security', '2025-01-20 21:40:00', {
         status: 'Resolved',
@@ -101,7 +120,16 @@ export function complaintsOf(c: RouteContext): ComplaintState {
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
 function listJson(x: SeedComplaint): Record<string, unknown> {
-  const { user_id: _u, visible_from: _v, membership_id: _m, request_evidence: _e, ...rest } = x;
+  const {
+    user_id: _u,
+    visible_from: _v,
+    membership_id: _m,
+    request_evidence: _e,
+    response: _r,
+    assigned_staff: _s,
+    accomplishments: _a,
+    ...rest
+  } = x;
   return rest;
 }
 
@@ -156,13 +184,19 @@ export function registerComplaintRoutes(r: Router): void {
     );
     if (!item) return c.fail(404, 'Complaint not found.');
     const { user_id: _u, visible_from: _v, ...details } = item;
-    return c.ok({ ...details, legacy_attachments: [] });
+    const p = c.state.properties.find((x) => x.membership_id === item.membership_id);
+    return c.ok({
+      ...details,
+      block_number: p?.block_number,
+      lot_number: p?.lot_number,
+      accomplishments: item.accomplishments ?? [],
+      legacy_attachments: [],
+    });
   });
 
   r.route('POST', 'homeowner/complaints', (c) => {
     if (!c.multipart) return c.fail(400, 'Expected a multipart form.');
-    const text = (name: string) =>
-      c.multipart!.find((p) => p.name === name && p.filename === undefined)?.text.trim() ?? '';
+    const text = (name: string) => formText(c, name);
     const areaType = text('area_type') || HOUSEHOLD_LOT;
     let membershipId: number | null = null;
     if (areaType !== COMMON_AREA || text('membership_id')) {
@@ -172,16 +206,11 @@ export function registerComplaintRoutes(r: Router): void {
     }
     const [title, category, description] = [text('title'), text('category'), text('description')];
     if (!title || !category || !description) return c.fail(422, 'Title, category and description are required.');
-    const files = c.multipart.filter((p) => p.filename !== undefined);
-    if (files.some((f) => f.name !== 'attachments[]')) return c.fail(422, 'Attachments must be sent as attachments[].');
-    if (files.length > 5) return c.fail(422, 'At most 5 attachments are allowed.');
-    if (files.some((f) => f.bytes.length > 10 * 1024 * 1024))
-      return c.fail(422, 'Each attachment must be at most 10 MB.');
+    const files = formFiles(c);
+    if (!Array.isArray(files)) return files;
     const state = complaintsOf(c);
     const script = state.filing;
     const id = state.nextId++;
-    const now = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
     state.items.push({
       complaint_id: id,
       user_id: c.user!.id,
@@ -192,22 +221,12 @@ export function registerComplaintRoutes(r: Router): void {
       description: description + (script.alterDescription ?? ''),
       severity_level: null,
       status: 'Pending',
-      submit_date: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`,
-      request_evidence: files.map((f, i) => ({
-        url: `/uploads/complaints/${id}_${i}_${(f.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`,
-        name: f.filename ?? 'file',
-        kind: /pdf/i.test(f.contentType ?? '') ? 'pdf' : 'image',
-      })),
+      submit_date: timestamp(),
+      request_evidence: storedAttachments(c, 'complaints', id, files),
       visible_from: script.visibleAfterMs ? Date.now() + script.visibleAfterMs : undefined,
     });
-    if (script.afterRecording === 'drop') return { status: 0, drop: true };
-    // A gateway in front of the back end answers, not the back end: no envelope.
-    if (script.afterRecording)
-      return {
-        status: script.afterRecording,
-        raw: '<html><body>Bad Gateway</body></html>',
-        headers: { 'Content-Type': 'text/html' },
-      };
+    const lost = lostAnswer(script);
+    if (lost) return lost;
     return c.reply(201, { success: true, message: 'Complaint submitted successfully.', data: { complaint_id: id } });
   });
 }

@@ -6,7 +6,10 @@ import { registerComplaintRoutes } from './complaints';
 import { registerHouseholdRoutes } from './household';
 import { registerOwnershipTransferRoutes } from './ownership_transfers';
 import { registerInvoiceRoutes } from './invoices';
+import { registerMaintenanceRoutes } from './maintenance';
+import { registerNoticeRoutes } from './notices';
 import { registerPaymentRoutes } from './payments';
+import { registerProfileRoutes } from './profile';
 import { registerPropertyRoutes } from './properties';
 import { registerReconnectionRoutes } from './reconnection';
 import { registerRecoveryRoutes } from './recovery';
@@ -25,6 +28,9 @@ const routeFiles: ((r: Router) => void)[] = [
   registerHouseholdRoutes,
   registerOwnershipTransferRoutes,
   registerComplaintRoutes,
+  registerMaintenanceRoutes,
+  registerProfileRoutes,
+  registerNoticeRoutes,
   registerUtilityRoutes,
   registerInvoiceRoutes,
   registerPaymentRoutes,

@@ -3,7 +3,9 @@
 import type { MultipartPart } from '../multipart';
 import type { Reply, RouteContext, Router } from '../router';
 import { COMMON_AREA, paged, pageQuery } from './complaints';
+import { RECEIPT_JPEG_BASE64 } from '../stored_file_pictures';
 import { featureState } from './feature_state';
+import { seedStoredFiles } from './stored_files';
 
 export interface UtilityLot {
   membership_id: number;
@@ -86,6 +88,8 @@ export interface UtilityState {
   nextId: number;
   /** Pesos per cubic metre. */
   rate: number;
+  /** The next work-order write is recorded, then answered with this status as a gateway would, or dropped. */
+  afterRecording?: number | 'drop';
 }
 
 declare module '../seed' {
@@ -254,7 +258,14 @@ export function seedUtility(): UtilityState {
         completed_date: '2025-01-16 11:30:00',
         completed_by: 'Ramon Cruz',
       }),
-      order(54, 'maintenance', 'Water Cut-Off', 'Water Cut-Off', 'Pending', 107, '2025-03-05 07:30:00'),
+      order(54, 'maintenance', 'Water Cut-Off', 'Water Cut-Off', 'Pending', 107, '2025-03-05 07:30:00', {
+        supports_progress: false,
+        meter_reading_required: true,
+      }),
+      // Enough open complaints for a second page.
+      ...['Loose manhole cover', 'Fallen tree branch', 'Noisy water pump', 'Blocked sidewalk', 'Leaning post'].map(
+        (title, i) => order(44 + i, 'complaint', title, 'Damage', 'In Progress', 103 + i, `2025-02-0${i + 1} 08:00:00`),
+      ),
     ],
     nextId: 1000,
     rate: 35,
@@ -262,7 +273,30 @@ export function seedUtility(): UtilityState {
 }
 
 export function utilityOf(c: RouteContext): UtilityState {
-  return featureState(c.state, 'utility', seedUtility);
+  const fresh = c.state.utility === undefined;
+  const u = featureState(c.state, 'utility', seedUtility);
+  if (fresh) storeSeededPictures(c, u);
+  return u;
+}
+
+/** Keeps an uploaded file where the stored-file routes serve it, to every signed-in user. */
+function storeFile(c: RouteContext, path: string, contentType: string | null, data: Uint8Array | string): void {
+  featureState(c.state, 'storedFiles', seedStoredFiles).files[path] = {
+    user_id: null,
+    content_type: contentType,
+    data,
+  };
+}
+
+/** The seeded readings' meter photos and work orders' evidence; one photo is stored damaged. */
+function storeSeededPictures(c: RouteContext, u: UtilityState): void {
+  for (const r of u.readings) {
+    if (!r.image_url) continue;
+    const damaged = r.reading_id === 308;
+    storeFile(c, r.image_url, 'image/jpeg', damaged ? new TextEncoder().encode('not a picture') : RECEIPT_JPEG_BASE64);
+  }
+  for (const o of u.workOrders)
+    for (const e of o.request_evidence) storeFile(c, e.url, 'image/jpeg', RECEIPT_JPEG_BASE64);
 }
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
@@ -336,9 +370,35 @@ function orderJson(u: UtilityState, o: WorkOrder): Record<string, unknown> {
     homeowner_name: l?.homeowner_name ?? '',
     legacy_attachments: [],
     legacy_evidence_ambiguous: false,
-    water_service_context: /^Water (Cut-Off|Reconnection)$/.test(o.category)
-      ? { action: o.category === 'Water Cut-Off' ? 'disconnect' : 'reconnect', water_status: l?.water_status ?? null }
-      : null,
+    accomplishments: o.accomplishments.map((a) => ({
+      id: a.id,
+      status: a.kind === 'completion' ? 'Completed' : 'In Progress',
+      updatedTitle: a.work_performed,
+      updatedMessage: a.notes,
+      performedAt: a.performed_at === null ? null : `${a.performed_at}:00`,
+      dateUpdated: a.created_at,
+      meter_reading: a.meter_reading,
+      proof: a.proof,
+      proof_url: a.proof[0]?.url ?? null,
+    })),
+    water_service_context: /^Water (Cut-Off|Reconnection)$/.test(o.category) ? serviceContext(u, o, l) : null,
+  };
+}
+
+/** What the staff member should know of the lot's water service before the visit. */
+function serviceContext(u: UtilityState, o: WorkOrder, l: UtilityLot | undefined): Record<string, unknown> {
+  const last = l ? lastReading(u, l.membership_id) : undefined;
+  return {
+    action: o.category === 'Water Cut-Off' ? 'disconnect' : 'reconnect',
+    water_status: l?.water_status ?? null,
+    property: l ? `Block ${l.block_number}, Lot ${l.lot_number}` : null,
+    previous_monthly_reading: last?.current_reading ?? null,
+    previous_monthly_date: last?.reading_date ?? null,
+    // The disconnection of lot 102 was recorded without its reading.
+    disconnection_reading: null,
+    disconnection_reading_missing: true,
+    disconnected_at: '2025-02-20 15:45:00',
+    disconnection_photo_url: null,
   };
 }
 
@@ -348,14 +408,14 @@ const SCOPES: Record<string, (o: WorkOrder) => boolean> = {
   history: (o) => ['Resolved', 'Completed', 'Cancelled'].includes(o.status),
 };
 
-function storeProof(u: UtilityState, parts: MultipartPart[], folder: string) {
+function storeProof(c: RouteContext, u: UtilityState, parts: MultipartPart[], folder: string) {
   return parts
     .filter((p) => p.name === 'attachments[]' && p.filename !== undefined)
-    .map((p) => ({
-      url: `/uploads/${folder}/${u.nextId++}_${(p.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`,
-      name: p.filename ?? 'file',
-      kind: /pdf/i.test(p.contentType ?? '') ? 'pdf' : 'image',
-    }));
+    .map((p) => {
+      const url = `/uploads/${folder}/${u.nextId++}_${(p.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`;
+      storeFile(c, url, p.contentType ?? null, p.bytes);
+      return { url, name: p.filename ?? 'file', kind: /pdf/i.test(p.contentType ?? '') ? 'pdf' : 'image' };
+    });
 }
 
 export function registerUtilityRoutes(r: Router): void {
@@ -378,6 +438,17 @@ export function registerUtilityRoutes(r: Router): void {
           pending_work_orders: u.workOrders.filter((o) => o.assigned_staff_id === me && o.status === 'Pending').length,
           active_work_orders: u.workOrders.filter((o) => o.assigned_staff_id === me && o.status === 'In Progress')
             .length,
+          // The names the dashboard's tiles read.
+          pending_initial_readings: open.filter((t) => t.reading_type === 'INITIAL').length,
+          pending_monthly_readings: open.filter((t) => t.reading_type === 'MONTHLY').length,
+          completed_today: u.readings.filter((x) => x.staff_id === me && x.reading_date.startsWith(today)).length,
+          completed_this_month: u.readings.filter(
+            (x) => x.staff_id === me && x.reading_date.startsWith(today.slice(0, 7)),
+          ).length,
+          total_assigned_readings: open.filter((t) => t.assigned_staff_id === me).length,
+          assigned_work_orders: u.workOrders.filter(
+            (o) => o.assigned_staff_id === me && (o.status === 'Pending' || o.status === 'In Progress'),
+          ).length,
         },
         staff_name: staffName(u, me),
         reading_window: u.window,
@@ -522,6 +593,7 @@ export function registerUtilityRoutes(r: Router): void {
         remarks: text('remarks') || null,
         staff_id: c.user!.id,
       };
+      storeFile(c, entry.image_url!, photo.contentType ?? null, photo.bytes);
       u.readings.push(entry);
       if (g.pending) {
         g.pending.done = true;
@@ -609,7 +681,7 @@ export function registerUtilityRoutes(r: Router): void {
       const meter = kind === 'completion' ? text('meter_reading') || null : null;
       if (kind === 'completion' && o.meter_reading_required && !meter)
         return c.fail(422, 'A meter reading is required to complete this work order.');
-      const proof = storeProof(u, c.multipart, 'work_orders');
+      const proof = storeProof(c, u, c.multipart, 'work_orders');
       if (kind === 'completion' && proof.length === 0) return c.fail(422, 'Attach at least one proof of the work.');
       const entry: Accomplishment = {
         id: u.nextId++,
@@ -645,6 +717,16 @@ export function registerUtilityRoutes(r: Router): void {
             message: `Water service of Block ${l.block_number} Lot ${l.lot_number} is marked disconnected.`,
           };
         }
+      }
+      const lost = u.afterRecording;
+      if (lost !== undefined) {
+        u.afterRecording = undefined;
+        if (lost === 'drop') return { status: 0, drop: true };
+        return {
+          status: lost,
+          raw: '<html><body>Gateway Timeout</body></html>',
+          headers: { 'Content-Type': 'text/html' },
+        };
       }
       return c.reply(201, {
         success: true,

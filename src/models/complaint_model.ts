@@ -1,24 +1,14 @@
 // One complaint of the list answer. Unlike most records this one is strict: a present value of the
 // wrong type fails the item, and with it the whole list, so a half-read page is never shown.
-import { JsonTypeError, strictList, strictText, textAt, type JsonMap } from './json_read';
-
-/** The first of the keys whose value is neither missing nor null. */
-function firstPresent(json: JsonMap, keys: string[]): string | undefined {
-  return keys.find((k) => json[k] !== undefined && json[k] !== null);
-}
-
-function strictId(json: JsonMap): number {
-  const key = firstPresent(json, ['complaint_id', 'id']);
-  if (key === undefined) return 0;
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'an integer', v);
-  return v;
-}
-
-function strictFirstText(json: JsonMap, keys: string[]): string | undefined {
-  const key = firstPresent(json, keys);
-  return key === undefined ? undefined : strictText(json, key);
-}
+import {
+  firstPresentKey,
+  strictFirstInt,
+  strictFirstText,
+  strictList,
+  strictText,
+  textAt,
+  type JsonMap,
+} from './json_read';
 
 export class Complaint {
   constructor(
@@ -38,10 +28,10 @@ export class Complaint {
     strictText(json, 'attached_file');
     strictList(json, 'request_evidence');
     strictList(json, 'legacy_attachments');
-    const severityKey = firstPresent(json, ['severity_level', 'severity']);
+    const severityKey = firstPresentKey(json, ['severity_level', 'severity']);
     const severity = severityKey === undefined ? null : textAt(json, severityKey);
     return new Complaint(
-      strictId(json),
+      strictFirstInt(json, ['complaint_id', 'id'], 0),
       strictText(json, 'title') ?? '',
       strictText(json, 'category') ?? '',
       strictText(json, 'area_type') ?? 'Household Lot Property',

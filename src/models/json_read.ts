@@ -39,9 +39,11 @@ export function anyText(value: unknown): string | undefined {
 export type Json = unknown;
 export type JsonMap = Record<string, unknown>;
 
-/** A plain JSON object, or null for anything else (arrays included). */
+/** A plain JSON object, or null for anything else (arrays and raw answer bytes included). */
 export function asMap(value: Json): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+    ? (value as JsonMap)
+    : null;
 }
 
 /**
@@ -156,4 +158,21 @@ export function requireMap(value: Json, what: string): JsonMap {
   const m = asMap(value);
   if (!m) throw new JsonTypeError(what, 'an object', value);
   return m;
+}
+
+/** The first of the keys whose value is neither missing nor null. */
+export function firstPresentKey(json: JsonMap, keys: readonly string[]): string | undefined {
+  return keys.find((k) => json[k] !== undefined && json[k] !== null);
+}
+
+/** The first present of the keys as text, strictly; undefined when none is present. */
+export function strictFirstText(json: JsonMap, keys: readonly string[]): string | undefined {
+  const key = firstPresentKey(json, keys);
+  return key === undefined ? undefined : strictText(json, key);
+}
+
+/** The first present of the keys as an integer, strictly; the fallback when none is present. */
+export function strictFirstInt(json: JsonMap, keys: readonly string[], fallback: number): number {
+  const key = firstPresentKey(json, keys);
+  return key === undefined ? fallback : strictInt(json, key, fallback);
 }

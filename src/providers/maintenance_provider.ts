@@ -1,83 +1,97 @@
+// One server page of the selected property's maintenance requests, one request's details, the
+// categories to file under, and filing with attachments, including the look-up of a filing whose
+// outcome stayed open.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject, dataOf, isSuccess, messageOf } from '../core/api/envelope';
-import { filteredListQuery } from '../core/api/list_query';
-import { ErrorHandler } from '../core/errors/error_handler';
-import { ChangeNotifier } from '../core/state/change_notifier';
-import type { HoldsUserData } from '../core/state/user_data';
-import { MaintenanceRequest } from '../models/maintenance_model';
-import { UtilityPagination } from '../models/utility_pagination';
+import { dataObject, readRecords } from '../models/json_list';
+import { requireMap } from '../models/json_read';
+import { BUILT_IN_MAINTENANCE_CATEGORIES, MaintenanceCategory, MaintenanceRequest } from '../models/maintenance_model';
+import type { FileRef } from '../platform/files';
+import { ServiceRequestHolder, type ListFilters, type ServiceRequestHolderOptions } from './service_request_holder';
 
-export interface ListFilters {
-  page?: number;
-  q?: string | null;
-  areaType?: string | null;
-  month?: string | null;
+export type { ListFilters };
+
+export interface MaintenanceFiling {
+  areaType: string;
+  attachments: readonly FileRef[];
+  /** A category's value. */
+  category: string;
+  description: string;
+  membershipId: number;
+  title: string;
 }
 
-export class MaintenanceProvider extends ChangeNotifier implements HoldsUserData {
-  requests: MaintenanceRequest[] = [];
-  detail: Record<string, unknown> | null = null;
-  pagination: UtilityPagination | null = null;
-  error: string | null = null;
-  message: string | null = null;
-  isLoading = false;
-  private requestCounter = 0;
-  private membershipId: number | null = null;
+export type MaintenanceProviderOptions = ServiceRequestHolderOptions;
 
-  constructor(protected readonly api: ApiClient) {
-    super();
+export class MaintenanceProvider extends ServiceRequestHolder<MaintenanceRequest> {
+  categories: readonly MaintenanceCategory[] = BUILT_IN_MAINTENANCE_CATEGORIES;
+
+  constructor(api: ApiClient, options: MaintenanceProviderOptions = {}) {
+    super(
+      api,
+      {
+        path: 'homeowner/maintenance',
+        listKey: 'maintenance_requests',
+        fromJson: MaintenanceRequest.fromJson,
+        refusal: 'Failed to submit maintenance request',
+      },
+      options,
+    );
   }
 
-  async fetchRequests(membershipId: number, filters: ListFilters = {}): Promise<void> {
-    const request = ++this.requestCounter;
-    this.membershipId = membershipId;
-    this.isLoading = true;
-    this.error = null;
-    this.notifyAfterStep();
-    const current = () => request === this.requestCounter && this.membershipId === membershipId;
+  get requests(): readonly MaintenanceRequest[] {
+    return this.items;
+  }
+
+  set requests(list: readonly MaintenanceRequest[]) {
+    this.items = list;
+  }
+
+  fetchRequests(membershipId: number, filters: ListFilters = {}): Promise<void> {
+    return this.loadPage(membershipId, filters);
+  }
+
+  fetchRequestDetails(requestId: number): Promise<void> {
+    return this.loadDetails(requestId);
+  }
+
+  /** Silent: a failed or empty answer keeps the categories offered so far. */
+  async loadCategories(): Promise<void> {
     try {
-      const answer = await this.api.dio.get('homeowner/maintenance', {
-        params: filteredListQuery(membershipId, filters),
-      });
-      if (!current()) return;
-      if (!isSuccess(answer.data)) {
-        this.error = messageOf(answer.data) ?? 'Failed to load maintenance requests.';
-        return;
-      }
-      const data = asObject(dataOf(answer.data)) ?? {};
-      const raw = data.maintenance_requests ?? [];
-      if (!Array.isArray(raw)) throw new TypeError('The maintenance list is not a list.');
-      const list = raw.map((item) => {
-        const json = asObject(item);
-        if (!json) throw new TypeError('A maintenance request is not an object.');
-        return MaintenanceRequest.fromJson(json);
-      });
-      this.requests = list;
-      const paging = asObject(data.pagination);
-      if (paging) this.pagination = UtilityPagination.fromJson(paging);
-    } catch (err) {
-      if (current()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (request === this.requestCounter) {
-        this.isLoading = false;
-        this.notifyAfterStep();
-      }
+      const answer = await this.api.dio.get('homeowner/maintenance/categories');
+      const data = dataObject(requireMap(answer.data, 'answer'));
+      const list = readRecords(data, 'categories', MaintenanceCategory.fromJson);
+      if (list.length === 0) return;
+      this.categories = list;
+      this.notifyListeners();
+    } catch {
+      // Kept as they were.
     }
   }
 
+  /** Forgets the selected property's data; the categories stay. */
   clearData(): void {
-    this.requests = [];
-    this.detail = null;
-    this.pagination = null;
-    this.message = null;
-    this.isLoading = false;
+    this.emptyData();
     this.notifyListeners();
   }
 
-  resetUserData(): void {
-    this.requestCounter++;
-    this.membershipId = null;
-    this.error = null;
-    this.clearData();
+  /**
+   * Files a request; true when it is filed, or was found in the list after an open outcome. The
+   * server may add text around the description, so a found item need only contain it.
+   */
+  submitRequest(filing: MaintenanceFiling, onProgress?: (sent: number, total: number) => void): Promise<boolean> {
+    const { membershipId, title, description } = filing;
+    return this.file({
+      fields: [
+        ['membership_id', membershipId],
+        ['title', title],
+        ['category', filing.category],
+        ['description', description],
+        ['area_type', filing.areaType],
+      ],
+      attachments: filing.attachments,
+      membershipId,
+      isFiled: (r) => r.title === title && r.description.includes(description),
+      onProgress,
+    });
   }
 }

@@ -220,6 +220,20 @@ describe('UtilityProvider loads', () => {
       }
     });
 
+    it("keeps each list's own failure apart from the shared error text, until that list loads again", async () => {
+      s.standIn.script('GET', 'utility/readings/pending', { status: 503, body: {}, times: 1 });
+      await Promise.all([u.fetchInitialAssignments(1), u.fetchReadingHistory()]);
+      const busy = 'The server is busy right now. Nothing was saved. Please wait a moment and try again.';
+      expect([u.loadFailure.isLoadingInitial, u.loadFailure.isLoadingHistory, u.error]).toEqual([busy, null, busy]);
+      // Another kind's load clears the shared text, not this list's failure.
+      await u.fetchMonthlyAssignments(1);
+      expect([u.error, u.loadFailure.isLoadingInitial]).toEqual([null, busy]);
+      const retry = u.fetchInitialAssignments(1);
+      expect(u.loadFailure.isLoadingInitial).toBeNull();
+      await retry;
+      expect([u.loadFailure.isLoadingInitial, u.initialAssignments.length]).toEqual([null, 3]);
+    });
+
     it('refreshReadingAvailability reloads the current task pages, the gate and the search side by side', async () => {
       await u.fetchMonthlyAssignments(2);
       await u.searchProperties('santos');
@@ -445,7 +459,7 @@ describe('UtilityProvider work orders', () => {
       u.maintenanceActiveCount,
       u.complaintHistoryCount,
       u.maintenanceHistoryCount,
-    ]).toEqual([1, 1, 2, 1, 1, 1]);
+    ]).toEqual([1, 6, 2, 1, 1, 1]);
     expect(u.workOrderPagination).toMatchObject({ page: 1, total: 2 });
   });
 
