@@ -191,6 +191,17 @@ describe('AuthProvider.logout', () => {
     expect(s.navigator.stack).toEqual(['/login']);
   });
 
+  it('empties the cookie store once more at the end: a cookie written while signing out does not stay', async () => {
+    await setup({ 'DELETE auth/': ok() });
+    const url = `${server.url}/api/`;
+    // A cookie write that lands while sign-out runs, after the session was cleared.
+    const auth = new AuthProvider(s.api, { resetUserData: () => s.api.cookieJar.store(url, ['sid=late; Path=/']) });
+    await auth.logout();
+    expect(await s.api.cookieJar.cookieHeader(url)).toBe('');
+    const restarted = await s.restart();
+    expect(await restarted.cookieJar.cookieHeader(url)).toBe('');
+  });
+
   it('without a navigator it clears the same state and navigates nowhere', async () => {
     const auth = await setup({ 'POST auth/': ok(homeowner), 'DELETE auth/': ok() });
     await auth.login('a@b', 'p');
