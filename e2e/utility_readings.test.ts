@@ -114,6 +114,14 @@ describe('utility readings', () => {
     await expect.poll(() => app.requests('GET', 'utility/properties/search').length).toBe(searches.length + 1);
     await page.getByRole('button', { name: 'Clear search' }).click();
     await page.getByText('No properties found.').waitFor();
+
+    // A failed search says so, with a way to try again, instead of "No properties found."
+    app.backend.script('GET', 'utility/properties/search', { drop: true, times: 1 });
+    await page.getByLabel('Search Block/Lot or Resident').fill('reyes');
+    await page.getByText('No internet connection detected.').waitFor({ timeout: T });
+    expect(await page.getByText('No properties found.').count()).toBe(0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('search-result').filter({ hasText: 'Block 1, Lot 2' }).waitFor({ timeout: T });
   });
 
   it("reads the logs and a reading's details with its photo in the viewer; a damaged photo shows the unavailable box", async () => {
