@@ -25,6 +25,11 @@ export const AppColors = {
   /** The outline of a button on the primary band. */
   onPrimaryOutline: 'rgba(255,255,255,0.5)',
 
+  /** The background of a plain notice at the bottom of the screen. */
+  noticeInfo: '#323232',
+  /** The theme's secondary role, the one a green seed of the primary yields. */
+  secondary: '#4E6355',
+
   // Text
   textPrimary: '#212121',
   textStrong: '#424242',
@@ -49,6 +54,7 @@ export const AppColors = {
   warningDeep: '#E65100',
   warningSurface: '#FFF3E0',
   caution: '#FFC107',
+  cautionStrong: '#FFA000',
   cautionInk: '#5D4037',
   cautionInkDeep: '#3E2723',
   cautionSurface: '#FFF8E1',
