@@ -22,6 +22,10 @@ export const AppColors = {
   onPrimarySubtle: '#D9D9D9',
   /** A faint white line on the primary band. */
   onPrimaryDivider: 'rgba(255,255,255,0.3)',
+  /** The icons of a sheet on the primary colour: white at 70 %. */
+  onPrimaryIcon: 'rgba(255,255,255,0.7)',
+  /** A warning label on the primary colour (Material's red accent). */
+  onPrimaryDanger: '#FF5252',
   /** The outline of a button on the primary band. */
   onPrimaryOutline: 'rgba(255,255,255,0.5)',
 
