@@ -81,6 +81,13 @@ describe('membership registration', () => {
     // The consents and documents are required before anything is sent.
     await button(a, 'Create Registration & Continue to QR Ph').click();
     await notice(a, 'Complete the property, documents, and both consent confirmations.').waitFor({ timeout: T });
+    // The legal documents of the form open in the viewer.
+    await a.page.getByRole('button', { name: /^Privacy Notice/ }).click();
+    const viewer = a.page.getByTestId('file-viewer');
+    await viewer.getByRole('heading', { name: 'Privacy Notice — Version 2026.1' }).waitFor({ timeout: T });
+    await viewer.locator('canvas').first().waitFor({ timeout: T });
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await viewer.waitFor({ state: 'detached', timeout: T });
     await applyForLot(a);
     const [created] = a.requests('POST', 'homeowner/registrations');
     expect(created.multipart?.map((p) => p.filename ?? `${p.name}=${p.text}`)).toEqual([

@@ -68,6 +68,15 @@ describe('account registration wizard', () => {
       { secondary_email: 'carmela.backup@example.com' },
     ]);
 
+    // The legal documents open in the app's own viewer, without an account yet.
+    await review.getByRole('button', { name: 'View Terms & Conditions' }).click();
+    const viewer = a.page.getByTestId('file-viewer');
+    await viewer.getByRole('heading', { name: 'Terms & Conditions' }).waitFor({ timeout: T });
+    await viewer.locator('canvas').first().waitFor({ timeout: T });
+    expect(await viewer.getByTestId('file-viewer-error').count()).toBe(0);
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await viewer.waitFor({ state: 'detached', timeout: T });
+
     // Both consents are required.
     const create = review.getByRole('button', { name: 'Confirm & Create Account' });
     await review.getByLabel('I agree to the HOA Terms and Conditions.').check();
@@ -91,6 +100,7 @@ describe('account registration wizard', () => {
     await routePage(a.page, '/dashboard').waitFor({ timeout: T });
     await a.page.reload();
     await routePage(a.page, '/homeowner/dashboard').waitFor({ timeout: T });
+    expect(a.pageErrors).toEqual([]);
   });
 
   it('refuses a wrong code and an expired one, and a resent code goes through', async () => {
@@ -136,6 +146,64 @@ describe('account registration wizard', () => {
     expect(a.requests('POST', 'auth/verify-otp')).toHaveLength(0);
   });
 
+  it('checks the details on the device before anything is sent', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    const form = routePage(a.page, '/registration');
+    const next = form.getByRole('button', { name: 'Next Step: Verify OTP' });
+    const secondary = form.getByLabel('Secondary Email Address (Recommended for Account Recovery)');
+    await choose(a.page, 'Religion *', 'Other');
+    await secondary.fill('c d@e.org');
+    await form.getByLabel('Email Address *').fill('carmela@example.com x');
+    await next.click();
+    await notice(a, 'Please complete all required fields.').waitFor({ timeout: T });
+    await form.getByText('Please specify your religion').waitFor();
+    await form.getByText('Enter a valid email address').waitFor();
+    await form.getByText('Enter a valid email', { exact: true }).waitFor();
+
+    await form.getByLabel('Specify Religion *').fill('Buddhism');
+    await form.getByLabel('Email Address *').fill(APPLICANT_EMAIL);
+    await secondary.fill(' CARMELA@example.com ');
+    await next.click();
+    await form.getByText('Primary and secondary email must be different').waitFor({ timeout: T });
+    await secondary.fill('');
+    const today = new Date();
+    const tooYoung = `${today.getFullYear() - 17}-01-01`;
+    await form.getByLabel('Date of Birth * (18+)').fill(tooYoung);
+    await next.click();
+    await notice(a, 'You must be at least 18 years old to register.').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth/register')).toHaveLength(0);
+
+    // A new province clears the city and barangay chosen under the old one.
+    await choose(a.page, 'Province *', 'Laguna');
+    expect(await form.getByRole('combobox', { name: 'City / Municipality *' }).textContent()).toBe('Select');
+    expect(await form.getByRole('combobox', { name: 'Barangay *' }).textContent()).toBe('Select above first');
+    await choose(a.page, 'City / Municipality *', 'City of Santa Rosa');
+    await choose(a.page, 'Barangay *', 'Dila');
+    await form.getByLabel('Date of Birth * (18+)').fill('1990-04-15');
+    await next.dblclick();
+    await routePage(a.page, '/otp').getByText('Verify Email Address').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth/register').map((r) => r.json)).toEqual([
+      expect.objectContaining({
+        religion: 'Other',
+        religion_other: 'Buddhism',
+        secondary_email: '',
+        city: 'City of Santa Rosa',
+      }),
+    ]);
+    expect(a.requests('GET', 'locations').at(-1)?.query).toEqual({
+      action: 'barangays',
+      city: 'City of Santa Rosa',
+      province: 'Laguna',
+    });
+
+    // Two quick taps on "Resend OTP" send one request.
+    a.backend.state.registrationWizard = { codeTtlMs: 60_000, resendWaitMs: 0 };
+    await routePage(a.page, '/otp').getByRole('button', { name: 'Resend OTP' }).dblclick();
+    await notice(a, 'A new verification code was sent to your email.').waitFor({ timeout: T });
+    expect(a.requests('POST', 'auth/resend-otp')).toHaveLength(1);
+  });
+
   it('cancelling at the code step tells the back end and returns to sign-in with nothing below', async () => {
     const a = await apps.launch();
     await openAndFillDetails(a);
@@ -168,6 +236,28 @@ describe('account registration wizard', () => {
     await sendDetails(a);
   });
 
+  it('a review that cannot be loaded restarts the wizard; leaving it then ends on sign-in', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    await sendDetails(a);
+    a.backend.script('GET', 'auth/register-review', { status: 500, body: { success: false }, times: 1 });
+    await typeCode(a, lastCode(a));
+    await routePage(a.page, '/otp').getByRole('button', { name: 'Verify & Continue' }).click();
+    const step = routePage(a.page, '/set_password');
+    await step.getByLabel('Password', { exact: true }).fill('Fresh-pass9');
+    await step.getByLabel('Confirm Password', { exact: true }).fill('Fresh-pass9');
+    await step.getByRole('button', { name: 'Continue to Review' }).click();
+    const review = routePage(a.page, '/review_registration');
+    await review.getByText('Internal server error.').waitFor({ timeout: T });
+    await review.getByRole('button', { name: 'Restart Registration' }).click();
+    const form = routePage(a.page, '/registration');
+    await form.getByText('Personal Details').waitFor({ timeout: T });
+    expect(await a.page.locator('[data-route]').count()).toBe(1);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await routePage(a.page, '/login').waitFor({ timeout: T });
+    expect(await a.page.locator('[data-route]').count()).toBe(1);
+  });
+
   it('a review whose legal documents carry no id refuses account creation and reloads them', async () => {
     const a = await apps.launch();
     await openAndFillDetails(a);
@@ -188,5 +278,20 @@ describe('account registration wizard', () => {
     await review.getByText('Active version: 2026.1').first().waitFor({ timeout: T });
     expect(await review.getByRole('button', { name: 'Confirm & Create Account' }).isEnabled()).toBe(true);
     expect(a.requests('POST', 'auth/register-complete')).toHaveLength(0);
+  });
+  it('account creation answered success without data is a success: the welcome, not a failure notice', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    await sendDetails(a);
+    await verifyAndSetPassword(a);
+    a.backend.script('POST', 'auth/register-complete', { status: 200, body: { success: true }, times: 1 });
+    const review = routePage(a.page, '/review_registration');
+    await review.getByLabel('I agree to the HOA Terms and Conditions.').check();
+    await review.getByLabel(/^I have read and understood the Privacy Notice/).check();
+    await review.getByRole('button', { name: 'Confirm & Create Account' }).click();
+    await a.page.getByRole('button', { name: 'Create account' }).click();
+    await routePage(a.page, '/registration_success').getByText('Welcome, Homeowner!').waitFor({ timeout: T });
+    expect(await notice(a, 'Account creation failed.').count()).toBe(0);
+    expect(a.pageErrors).toEqual([]);
   });
 });

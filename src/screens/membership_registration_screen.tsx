@@ -29,9 +29,11 @@ import { platform, type PickedFile } from '../platform';
 import { RegistrationProvider, type UploadFile as ChosenFile } from '../providers/registration_provider';
 import { AppColors } from '../theme/colors';
 import { confirmAction } from '../widgets/confirm_action_dialog';
+import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { useMountedRef } from '../widgets/use_text';
-import { openStoredDocument } from './legal_document';
+import { openStoredDocument, type OpenFile } from './legal_document';
 import type { RegistrationPaymentActions } from './registration_payment_screen';
+import { useOwnRoute } from './own_route';
 
 // The fee step loads only once an application has been created.
 const RegistrationPaymentScreen = lazy(() => import('./registration_payment_screen'));
@@ -57,7 +59,17 @@ export function blocksOf(lots: readonly RegistrationLot[]): number[] {
   return [...new Set(lots.map((l) => l.blockNumber))].sort((a, b) => a - b);
 }
 
-function StoredDocumentRow({ title, status, url }: { title: string; status: string; url: string | null }) {
+function StoredDocumentRow({
+  title,
+  status,
+  url,
+  openFile,
+}: {
+  title: string;
+  status: string;
+  url: string | null;
+  openFile: OpenFile;
+}) {
   const approved = status === 'Approved';
   const content = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, width: '100%', textAlign: 'left' }}>
@@ -76,7 +88,7 @@ function StoredDocumentRow({ title, status, url }: { title: string; status: stri
     </Box>
   );
   return url ? (
-    <ButtonBase sx={{ width: '100%', borderRadius: 1 }} onClick={() => openStoredDocument(title, url)}>
+    <ButtonBase sx={{ width: '100%', borderRadius: 1 }} onClick={() => openStoredDocument(openFile, title, url)}>
       {content}
     </ButtonBase>
   ) : (
@@ -117,6 +129,8 @@ function FileTile({
 export default function MembershipRegistrationScreen(actions: RegistrationPaymentActions) {
   const provider = useWatch(RegistrationProvider);
   const navigator = useNavigator();
+  const own = useOwnRoute();
+  const openFile = useInAppFileViewer();
   const mounted = useMountedRef();
   const [selectedBlock, setSelectedBlock] = useState<number | null>(null);
   const [selectedLot, setSelectedLot] = useState<RegistrationLot | null>(null);
@@ -203,7 +217,7 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
         if (!mounted.current) return;
         if (updated) {
           showNotice('Paid registration correction resubmitted for admin review. No additional fee was charged.');
-          navigator.pop();
+          own.pop();
         } else showNotice(provider.error ?? 'Correction could not be submitted.');
         return;
       }
@@ -253,11 +267,17 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
             <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, my: 1 }}>
               Approved documents are retained. Replacing one voluntarily returns it to Pending Review.
             </Typography>
-            <StoredDocumentRow title="Valid ID" status={correction.validIdStatus} url={correction.validIdUrl} />
+            <StoredDocumentRow
+              title="Valid ID"
+              status={correction.validIdStatus}
+              url={correction.validIdUrl}
+              openFile={openFile}
+            />
             <StoredDocumentRow
               title="Lot Title / Deed"
               status={correction.lotDocumentStatus}
               url={correction.lotDocumentUrl}
+              openFile={openFile}
             />
           </Paper>
         ) : null}
@@ -323,7 +343,7 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
               return (
                 <ButtonBase
                   key={i}
-                  onClick={() => openStoredDocument(`${name} — Version ${version}`, doc.url, true)}
+                  onClick={() => openStoredDocument(openFile, `${name} — Version ${version}`, doc.url, true)}
                   sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', py: 1 }}
                 >
                   <Box sx={{ flex: 1 }}>
@@ -369,7 +389,7 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+        <IconButton aria-label="Back" onClick={own.pop}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1 }}>

@@ -1,7 +1,7 @@
 // `/otp`: step 2 of the account registration wizard. The six-digit code mailed to the primary
 // address is checked here; a verified address leads on to the password step, which opens above.
 import { Box, Button, CircularProgress, Link, Paper, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showNotice, useNavigator, useRouteArgs } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
@@ -10,6 +10,7 @@ import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
 import { HomeBadge } from '../widgets/home_badge';
 import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useMountedRef } from '../widgets/use_text';
+import { useOwnRoute } from './own_route';
 
 const INCOMPLETE = 'Please enter the complete 6-digit verification code.';
 
@@ -30,6 +31,7 @@ function readArgs(args: unknown): { email: string; emailVerified: boolean } {
 export default function OtpScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
+  const own = useOwnRoute();
   const { email, emailVerified } = readArgs(useRouteArgs());
   const mounted = useMountedRef();
   const [digits, setDigits] = useState<string[]>(['', '', '', '', '', '']);
@@ -40,6 +42,7 @@ export default function OtpScreen() {
   const verifyBusy = useRef(false);
   const resendBusy = useRef(false);
   const cancelling = useRef(false);
+  useEffect(() => navigator.preload('/set_password'), [navigator]);
 
   const change = (i: number, raw: string) => {
     // Only digits are kept, and a box holds one: a pasted text keeps its first digit.
@@ -69,7 +72,7 @@ export default function OtpScreen() {
       }
       setVerified(true);
     }
-    void navigator.pushNamed('/set_password', { email });
+    if (own.isTop()) void navigator.pushNamed('/set_password', { email });
   };
 
   const handleResend = async () => {

@@ -26,7 +26,12 @@ import { useAfterFirstFrame } from '../core/navigation/screen_hooks';
 import { useRead, useWatch } from '../core/state/hooks';
 import { platform } from '../platform';
 import { BillingProvider } from '../providers/billing_provider';
-import { PaymentProvider, PaymentStatus, type PaymentMethod } from '../providers/payment_provider';
+import {
+  PaymentProvider,
+  PaymentStatus,
+  STATUS_CHECK_FAILING,
+  type PaymentMethod,
+} from '../providers/payment_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { LaunchMode, validatedPayMongoRedirectUri } from '../services/payment_redirect';
 import { formatPeso } from '../utils/money';
@@ -307,7 +312,9 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
         {payment.status === PaymentStatus.waitingForPayment && (
           <Box data-testid="waiting-for-payment" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CircularProgress size={16} />
-            <Typography sx={{ fontStyle: 'italic', fontSize: 13 }}>Waiting for payment...</Typography>
+            <Typography sx={{ fontStyle: 'italic', fontSize: 13 }}>
+              {payment.statusCheckFailing ? STATUS_CHECK_FAILING : 'Waiting for payment...'}
+            </Typography>
           </Box>
         )}
         <Button onClick={() => void _confirmExit()} sx={{ color: AppColors.error, width: 'auto', minHeight: 40 }}>

@@ -3,7 +3,7 @@
 import { AppBar, Box, Button, LinearProgress, Stack, TextField, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api/api_client';
-import { asObject } from '../core/api/envelope';
+
 import { isHttpFailure, responseBody } from '../core/api/failure';
 import { useBackHandler, useNavigator, useRouteEntry } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
@@ -11,6 +11,7 @@ import { meetsPasswordRules } from '../core/validation/password_rules';
 import { AuthProvider } from '../providers/auth_provider';
 import { HomeownerPasswordFields } from '../widgets/homeowner_password_fields';
 import { useMountedRef, useText, useTextController } from '../widgets/use_text';
+import { asMap } from '../models/json_read';
 
 type Flow = Record<string, unknown>;
 
@@ -29,9 +30,9 @@ export async function recoveryExchange(
   extra: Flow = {},
 ): Promise<Flow> {
   const tokenAnswer = await api.dio.get('auth/recovery');
-  api.adoptAccountToken(asObject(asObject(tokenAnswer.data)?.data) ?? {});
+  api.adoptAccountToken(asMap(asMap(tokenAnswer.data)?.data) ?? {});
   const answer = await api.dio.post('auth/recovery', { action, flow_id: flowId ?? null, ...extra });
-  const data = asObject(asObject(answer.data)?.data);
+  const data = asMap(asMap(answer.data)?.data);
   if (!data) throw new TypeError('The recovery answer has no data.');
   return { ...data };
 }
@@ -111,7 +112,7 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
       } catch (err) {
         if (!mounted.current) return;
         if (isHttpFailure(err)) {
-          const body = asObject(responseBody(err));
+          const body = asMap(responseBody(err));
           if (body?.reset_required === true) {
             newPassword.clear();
             confirmation.clear();

@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { showAppDialog, useNavigator } from '../core/navigation';
+import { showAppDialog } from '../core/navigation';
 import { useWatch } from '../core/state/hooks';
 import type { RegistrationModel, RegistrationPaymentAttempt } from '../models/registration_model';
 import { platform } from '../platform';
@@ -36,6 +36,7 @@ import { QrPhQrPanel } from '../widgets/qr_ph_qr_panel';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { useMountedRef } from '../widgets/use_text';
 import { confirmCancelRegistration } from './registration_cancel';
+import { useOwnRoute } from './own_route';
 
 /** The three QR Ph actions every opener hands over; the screen passes them to the QR Ph panel. */
 export interface RegistrationPaymentActions {
@@ -110,7 +111,7 @@ export default function RegistrationPaymentScreen({
   launchGcashApp,
 }: RegistrationPaymentScreenProps) {
   const provider = useWatch(RegistrationProvider);
-  const navigator = useNavigator();
+  const own = useOwnRoute();
   const mounted = useMountedRef();
   const id = registration.registrationId;
   const paidReloaded = useRef(false);
@@ -177,19 +178,19 @@ export default function RegistrationPaymentScreen({
 
   const cancelApplication = async () => {
     const cancelled = await confirmCancelRegistration(registrationNow, provider, () => mounted.current);
-    if (cancelled && mounted.current) navigator.pop();
+    if (cancelled && mounted.current) own.pop();
   };
 
   const handleClose = async () => {
     if (closing.current) return;
     if (attempt?.status !== 'Pending' || isPaid) {
-      navigator.pop();
+      own.pop();
       return;
     }
     closing.current = true;
     const leave = await showAppDialog<boolean>((close) => <LeaveDialog close={close} />);
     closing.current = false;
-    if (leave === true && mounted.current) navigator.pop();
+    if (leave === true && mounted.current) own.pop();
   };
 
   const statusPanel = (a: RegistrationPaymentAttempt) => {
@@ -235,7 +236,7 @@ export default function RegistrationPaymentScreen({
         <Typography sx={{ my: 1.5 }}>
           Your registration fee has been paid. Your application is still pending administrator review.
         </Typography>
-        <Button variant="contained" onClick={() => navigator.pop()}>
+        <Button variant="contained" onClick={own.pop}>
           Done
         </Button>
       </Paper>

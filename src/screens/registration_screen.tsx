@@ -24,6 +24,7 @@ import {
   RELIGION_OPTIONS,
   ymd,
 } from './registration_fields';
+import { useOwnRoute } from './own_route';
 
 // The whole text must be one address: nothing after the domain, no blanks, no second line.
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -48,6 +49,7 @@ export default function RegistrationScreen() {
   const auth = useRead(AuthProvider);
   const api = useRead(ApiClient);
   const navigator = useNavigator();
+  const own = useOwnRoute();
   const mounted = useMountedRef();
   const [cascade] = useState(() => new AddressCascade(api, 'form'));
   const address = useCascade(cascade);
@@ -73,10 +75,12 @@ export default function RegistrationScreen() {
     void cascade.start();
     return () => cascade.close();
   }, [cascade]);
+  // The code step is next: its chunk loads while the form is filled.
+  useEffect(() => navigator.preload('/otp'), [navigator]);
 
   // With nothing below (the stack was cleared by "Restart Registration"), leaving goes to sign-in.
   const leave = () => {
-    if (navigator.canPop) navigator.pop();
+    if (navigator.canPop) own.pop();
     else navigator.pushNamedAndRemoveUntil('/login', () => false);
   };
   useBackHandler(() => {
@@ -152,7 +156,8 @@ export default function RegistrationScreen() {
     const data = result.data;
     const verified =
       typeof data === 'object' && data !== null && (data as { email_verified?: unknown }).email_verified === true;
-    void navigator.pushNamed('/otp', { fromRegistration: true, emailVerified: verified, email: email.trim() });
+    if (own.isTop())
+      void navigator.pushNamed('/otp', { fromRegistration: true, emailVerified: verified, email: email.trim() });
   };
 
   return (

@@ -20,18 +20,21 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '../core/api/api_client';
 import { showAppDialog, showBottomSheet, showNotice, useNavigator } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppColors } from '../theme/colors';
 import { confirmAction } from '../widgets/confirm_action_dialog';
+import { AuthenticatedImage } from '../widgets/authenticated_image';
 import { HomeBadge } from '../widgets/home_badge';
+import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
-import { openLegalDocument } from './legal_document';
+import { openLegalDocument, type OpenFile } from './legal_document';
 import { EditAddressBottomSheet, EditPersonalBottomSheet, memberText, type ReviewRecord } from './review_edit_sheets';
+import { useOwnRoute } from './own_route';
 
 type Json = Record<string, unknown>;
 const asMap = (v: unknown): Json => (typeof v === 'object' && v !== null && !Array.isArray(v) ? { ...v } : {});
@@ -110,6 +113,23 @@ function Badge({ label, tone }: { label: string; tone: 'success' | 'muted' }) {
   );
 }
 
+/** The applicant's picture when the review names one, else (and when it cannot be fetched) the default. */
+function Avatar({ review }: { review: ReviewRecord }) {
+  const picture = memberText(review, 'profile_image').trim();
+  if (picture === '') return <DefaultAvatar />;
+  return (
+    <AuthenticatedImage
+      url={picture}
+      width={52}
+      height={52}
+      borderRadius={26}
+      fit="cover"
+      alt="Profile picture"
+      errorBuilder={() => <DefaultAvatar />}
+    />
+  );
+}
+
 function DefaultAvatar() {
   return (
     <Box
@@ -153,7 +173,7 @@ function SecondaryEmailDialog({ initial, close }: { initial: string; close: (val
   );
 }
 
-function LegalTile({ title, doc }: { title: string; doc: unknown }) {
+function LegalTile({ title, doc, openFile }: { title: string; doc: unknown; openFile: OpenFile }) {
   const map = asMap(doc);
   const version = map.version === undefined || map.version === null ? '1.0' : memberText(map, 'version');
   return (
@@ -166,7 +186,7 @@ function LegalTile({ title, doc }: { title: string; doc: unknown }) {
       <Button
         variant="outlined"
         size="small"
-        onClick={() => openLegalDocument(title, map.url)}
+        onClick={() => openLegalDocument(openFile, title, map.url)}
         aria-label={`View ${title}`}
       >
         View
@@ -179,6 +199,8 @@ export default function ReviewRegistrationScreen() {
   const auth = useRead(AuthProvider);
   const api = useRead(ApiClient);
   const navigator = useNavigator();
+  const own = useOwnRoute();
+  const openFile = useInAppFileViewer();
   const mounted = useMountedRef();
   const [isLoading, setIsLoading] = useState(true);
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -208,8 +230,10 @@ export default function ReviewRegistrationScreen() {
   };
 
   useAfterFirstFrame(() => void fetchReviewData());
+  useEffect(() => navigator.preload('/registration_success'), [navigator]);
 
   const editSecondary = async () => {
+    if (!own.isTop()) return;
     const value = await showAppDialog<string>((close) => (
       <SecondaryEmailDialog initial={memberText(review, 'secondary_email')} close={close} />
     ));
@@ -222,6 +246,7 @@ export default function ReviewRegistrationScreen() {
   };
 
   const openSheet = async (which: 'personal' | 'address') => {
+    if (!own.isTop()) return;
     const current = review;
     const saved = await showBottomSheet<boolean>(
       (close) =>
@@ -295,7 +320,7 @@ export default function ReviewRegistrationScreen() {
 
       <Card title="Personal Information" onEdit={() => void openSheet('personal')}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-          <DefaultAvatar />
+          <Avatar review={review} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 'bold' }}>{fullName(review)}</Typography>
             <Typography sx={{ fontSize: 13, color: AppColors.textMuted }}>
@@ -344,8 +369,8 @@ export default function ReviewRegistrationScreen() {
 
       <Card title="Legal Documents & Consent">
         <Typography sx={{ fontSize: 14, mb: 1 }}>Please review and agree to the active HOA policies below.</Typography>
-        <LegalTile title="Terms & Conditions" doc={legal.terms} />
-        <LegalTile title="Privacy Notice" doc={legal.privacy} />
+        <LegalTile title="Terms & Conditions" doc={legal.terms} openFile={openFile} />
+        <LegalTile title="Privacy Notice" doc={legal.privacy} openFile={openFile} />
         {ids === null ? (
           <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
             <Typography sx={{ color: AppColors.error, fontSize: 13, flex: 1 }}>
@@ -368,12 +393,7 @@ export default function ReviewRegistrationScreen() {
       </Card>
 
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          variant="outlined"
-          disabled={isSubmitting}
-          onClick={() => navigator.pop()}
-          sx={{ flex: 1, minHeight: 56 }}
-        >
+        <Button variant="outlined" disabled={isSubmitting} onClick={own.pop} sx={{ flex: 1, minHeight: 56 }}>
           Back
         </Button>
         <Button

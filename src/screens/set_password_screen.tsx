@@ -2,7 +2,7 @@
 // account holder, so what was typed survives going back to an earlier step and returning.
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, Chip, CircularProgress, Paper, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showNotice, useNavigator } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
 import { meetsPasswordRules } from '../core/validation/password_rules';
@@ -12,16 +12,19 @@ import { HomeBadge } from '../widgets/home_badge';
 import { HomeownerPasswordFields } from '../widgets/homeowner_password_fields';
 import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useMountedRef, useText } from '../widgets/use_text';
+import { useOwnRoute } from './own_route';
 
 export default function SetPasswordScreen({ email }: { email: string }) {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
+  const own = useOwnRoute();
   const mounted = useMountedRef();
   const password = useText(auth.registrationPassword);
   const confirmation = useText(auth.registrationConfirmPassword);
   const [isLoading, setIsLoading] = useState(false);
   const busy = useRef(false);
   const valid = meetsPasswordRules(password, confirmation);
+  useEffect(() => navigator.preload('/review_registration'), [navigator]);
 
   const handleSetPassword = async () => {
     if (busy.current || !valid) return;
@@ -31,8 +34,9 @@ export default function SetPasswordScreen({ email }: { email: string }) {
     busy.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
-    if (result.success === true) void navigator.pushNamed('/review_registration');
-    else showNotice(result.message ?? 'Failed to set password.', { tone: 'error' });
+    if (result.success === true) {
+      if (own.isTop()) void navigator.pushNamed('/review_registration');
+    } else showNotice(result.message ?? 'Failed to set password.', { tone: 'error' });
   };
 
   return (
@@ -74,12 +78,7 @@ export default function SetPasswordScreen({ email }: { email: string }) {
           confirmController={auth.registrationConfirmPassword}
         />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
-          <Button
-            variant="outlined"
-            disabled={isLoading}
-            onClick={() => navigator.pop()}
-            sx={{ flex: 1, minHeight: 56 }}
-          >
+          <Button variant="outlined" disabled={isLoading} onClick={own.pop} sx={{ flex: 1, minHeight: 56 }}>
             Back
           </Button>
           <Button

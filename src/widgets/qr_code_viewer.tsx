@@ -5,6 +5,7 @@ import { useMemo, useState } from 'react';
 import { dataUriPayload, decodeBase64 } from '../utils/base64';
 import { qrMatrix, type QrMatrix } from '../utils/qr_matrix';
 import { AppColors } from '../theme/colors';
+import { webScheme } from '../utils/web_scheme';
 
 export type QrFit = 'contain' | 'cover' | 'fill';
 
@@ -50,9 +51,11 @@ function sourceOf(data: string): Source {
       return { kind: 'error' };
     }
   }
-  if (t.startsWith('https://')) return { kind: 'image', src: t };
+  // A scheme in any letter case is still an address: drawing its text would be a wrong payment code.
+  const scheme = webScheme(t);
+  if (scheme === 'https:') return { kind: 'image', src: new URL(t).href };
   // A payment code over plain http could be swapped in transit for another payee's.
-  if (t.startsWith('http://')) return { kind: 'error' };
+  if (scheme === 'http:') return { kind: 'error' };
   try {
     return { kind: 'matrix', matrix: qrMatrix(t) };
   } catch {

@@ -113,9 +113,6 @@ export default function SubmitReadingScreen({
     setTimeout(() => mounted.current && setHint(true), 0);
     hintTimer.current = setTimeout(() => mounted.current && setHint(false), 4000);
   };
-  // The formatter calls back only from input events, never while drawing.
-  // eslint-disable-next-line react-hooks/refs
-  const formatter = new WholeNumberFormatter(noteRejectedInput);
 
   const captureFromCamera = async () => {
     let picked: PickedFile | null;
@@ -306,7 +303,9 @@ export default function SubmitReadingScreen({
           value={reading}
           disabled={!photo}
           placeholder={photo ? 'Enter a whole number (no decimals)' : 'Capture a meter photo first'}
-          onChange={(e) => setReading(formatter.formatEditUpdate(reading, e.target.value))}
+          onChange={(e) =>
+            setReading(new WholeNumberFormatter(noteRejectedInput).formatEditUpdate(reading, e.target.value))
+          }
           error={hint}
           helperText={
             hint
