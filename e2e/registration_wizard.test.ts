@@ -179,6 +179,10 @@ describe('account registration wizard', () => {
     expect(await form.getByRole('combobox', { name: 'City / Municipality *' }).textContent()).toBe('Select');
     expect(await form.getByRole('combobox', { name: 'Barangay *' }).textContent()).toBe('Select above first');
     await choose(a.page, 'City / Municipality *', 'City of Santa Rosa');
+    // The same province chosen again still clears the city and reloads the cities.
+    await choose(a.page, 'Province *', 'Laguna');
+    expect(await form.getByRole('combobox', { name: 'City / Municipality *' }).textContent()).toBe('Select');
+    await choose(a.page, 'City / Municipality *', 'City of Santa Rosa');
     await choose(a.page, 'Barangay *', 'Dila');
     await form.getByLabel('Date of Birth * (18+)').fill('1990-04-15');
     await next.dblclick();
@@ -202,6 +206,7 @@ describe('account registration wizard', () => {
     await routePage(a.page, '/otp').getByRole('button', { name: 'Resend OTP' }).dblclick();
     await notice(a, 'A new verification code was sent to your email.').waitFor({ timeout: T });
     expect(a.requests('POST', 'auth/resend-otp')).toHaveLength(1);
+    expect(a.pageErrors).toEqual([]);
   });
 
   it('cancelling at the code step tells the back end and returns to sign-in with nothing below', async () => {
