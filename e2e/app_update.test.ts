@@ -62,6 +62,25 @@ describe('in-app update', () => {
     expect(a.pageErrors).toEqual([]);
   });
 
+  it('offers a release with long notes and a long version, the notes scrolling above the buttons', async () => {
+    const notes = Array.from({ length: 400 }, (_, i) => `${i + 1}. Fixes and improvements.`).join('\n');
+    const version = `1.15.0+build.20261226.${'0123456789abcdef'.repeat(5)}`;
+    const a = await launchWithUpdate({ manifest: { version, notes } });
+    await dialog(a).getByText('Update available').waitFor({ timeout: 20000 });
+    const box = dialog(a).getByTestId('update-notes');
+    // The notes box scrolls within itself: taller content than room, and it moves when scrolled.
+    const scrolled = await box.evaluate((el) => {
+      const taller = el.scrollHeight > el.clientHeight;
+      el.scrollTop = el.scrollHeight;
+      return taller && el.scrollTop > 0;
+    });
+    expect(scrolled).toBe(true);
+    expect(await dialog(a).getByText('Update available').isVisible()).toBe(true);
+    await button(a, 'Update now').waitFor();
+    expect(await button(a, 'Update now').isVisible()).toBe(true);
+    expect(a.pageErrors).toEqual([]);
+  });
+
   it('sends no update request outside production', async () => {
     app = await apps.launch({
       config: { appVersion: '1.14.0', appBuildNumber: 14 },

@@ -36,4 +36,18 @@ describe('the preview host and other pages on the machine', () => {
     await routePage(app.page, '/login').waitFor({ timeout: T });
     await app.host.waitForClient(T);
   });
+
+  it('serves a page whose policy runs its own scripts and settings, and no script put in later', async () => {
+    const app = await apps.launch();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    expect(app.pageErrors).toEqual([]);
+    const ran = await app.page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__planted = true;';
+      document.head.append(script);
+      await new Promise((r) => setTimeout(r, 100));
+      return (window as { __planted?: boolean }).__planted ?? false;
+    });
+    expect(ran).toBe(false);
+  });
 });

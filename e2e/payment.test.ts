@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BAD_INPUT } from '../backend/bad_input';
 import { SEED_EMAILS } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
-import { NO_INTENT_ID } from '../src/providers/payment_provider';
+import { NO_INTENT_ID, STATUS_CHECK_FAILING } from '../src/providers/payment_provider';
 import { appPerTest, launchApp, routePage, type App } from './harness';
 import { signOutStopsPolling } from './homeowner_steps';
 
@@ -244,19 +244,20 @@ describe('paying a bill', () => {
 });
 
 describe('following the payment', () => {
-  it('a failing status check keeps the poll going until the payment is paid', async () => {
+  it('a failing status check says so after three, and keeps the poll going until the payment is paid', async () => {
     const { page, billing, app } = await openBilling();
     app.backend.state.billPaymentPlan = { outcome: 'Paid', afterChecks: 1 };
     app.backend.script('GET', 'homeowner/payments/paymongo/status/:intent', {
       status: 500,
       body: { success: false, message: 'busy' },
-      times: 2,
+      times: 3,
     });
     await startPayment(page, billing);
     await confirmPayment(page);
+    await page.getByText(STATUS_CHECK_FAILING).waitFor({ timeout: 20000 });
     await page.getByText('Payment Successful').waitFor({ timeout: 20000 });
     const polls = app.requests('GET', 'homeowner/payments/paymongo/status/:intent');
-    expect(polls.map((r) => r.status)).toEqual([500, 500, 200]);
+    expect(polls.map((r) => r.status)).toEqual([500, 500, 500, 200]);
   });
 
   it.each([

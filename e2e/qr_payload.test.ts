@@ -46,6 +46,8 @@ describe('QR codes drawn and saved by the client', () => {
     const png = await readFile(join(app.host.dataDir, 'gallery', saved.name));
     expect([...png.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([800, 800]);
+    // The gallery has its copy; none stays in the app's temporary folder.
+    expect(await app.host.files.listDir({ directory: 'temporary', path: '' })).toEqual([]);
     await page.getByRole('button', { name: 'Not Now' }).click();
     expect(app.pageErrors).toEqual([]);
   });

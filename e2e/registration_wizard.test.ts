@@ -284,4 +284,19 @@ describe('account registration wizard', () => {
     expect(await review.getByRole('button', { name: 'Confirm & Create Account' }).isEnabled()).toBe(true);
     expect(a.requests('POST', 'auth/register-complete')).toHaveLength(0);
   });
+  it('account creation answered success without data is a success: the welcome, not a failure notice', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    await sendDetails(a);
+    await verifyAndSetPassword(a);
+    a.backend.script('POST', 'auth/register-complete', { status: 200, body: { success: true }, times: 1 });
+    const review = routePage(a.page, '/review_registration');
+    await review.getByLabel('I agree to the HOA Terms and Conditions.').check();
+    await review.getByLabel(/^I have read and understood the Privacy Notice/).check();
+    await review.getByRole('button', { name: 'Confirm & Create Account' }).click();
+    await a.page.getByRole('button', { name: 'Create account' }).click();
+    await routePage(a.page, '/registration_success').getByText('Welcome, Homeowner!').waitFor({ timeout: T });
+    expect(await notice(a, 'Account creation failed.').count()).toBe(0);
+    expect(a.pageErrors).toEqual([]);
+  });
 });

@@ -443,6 +443,12 @@ describe('where the relay sends', () => {
     expect(host.record.relayed.length).toBe(before + 1);
   });
 
+  it('holds every redirect to the same rules', async () => {
+    origin.routes.set('/away', (_req, res) => res.writeHead(302, { Location: 'http://127.0.0.1:10/inside' }).end());
+    const err = await failureOf(web.http.send(request(`${origin.url}/away`)));
+    expect((err as TransportError).message).toMatch(/relay does not send to http:\/\/127\.0\.0\.1:10/);
+  });
+
   it('sends to the back end with the client’s own cookies', async () => {
     const answer = await web.http.send(request(`${standIn.apiUrl}auth/recovery`, { headers: { Cookie: 'a=1' } }));
     expect(answer.status).toBe(200);

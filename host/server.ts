@@ -78,7 +78,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   await mkdir(join(dataDir, 'documents'), { recursive: true, mode: 0o700 });
   await mkdir(join(dataDir, 'temporary'), { recursive: true, mode: 0o700 });
   const bridgeSecret = randomBytes(24).toString('hex');
-  const transport = new NodeTransport({ resolvePath: (f) => files.resolve(f) });
+
   const record: HostRecord = { channelCalls: [], openedUrls: [], gallerySaves: [], picks: [], exits: 0, relayed: [] };
   const channels = new HostChannels(record);
   const answers = { openUrl: true, gallery: true };
@@ -99,6 +99,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ...(options.relayOrigins ?? []),
   ]);
 
+  // Each redirect is held to the same rules as the request the page asked for.
+  const transport = new NodeTransport({
+    resolvePath: (f) => files.resolve(f),
+    redirectRefusal: (method, url, headers) => relayPolicy.refusal(method, url, headers),
+  });
   const relay = createRelay(transport, record, relayPolicy);
   const call = createBridgeCalls({
     dataDir,

@@ -19,6 +19,11 @@ export interface SeedComplaint {
   status: string;
   submit_date: string;
   request_evidence: { url: string; name: string; kind: string }[];
+  /** The association's reply, once there is one. */
+  response?: string;
+  assigned_staff?: string;
+  /** The technicians' updates, oldest first. */
+  accomplishments?: Record<string, unknown>[];
   /** Hidden from lists and details until this time (ms since the epoch): a filing still being processed. */
   visible_from?: number;
 }
@@ -65,6 +70,26 @@ export function seedComplaints(): ComplaintState {
       seedItem(1, 101, 'Clogged drainage', 'Sanitation', '2025-01-08 09:12:00', {
         status: 'Resolved',
         severity_level: 'Medium',
+        assigned_staff: 'Ramon Cruz',
+        response: 'The drainage along Block 3 was cleared. Thank you for reporting it.',
+        accomplishments: [
+          {
+            status: 'In Progress',
+            date_updated: '2025-01-09 08:00:00',
+            technician_name: 'Ramon Cruz',
+            title: 'Inspected the canal',
+            message: 'Leaves and plastic block the inlet.',
+            proof: [],
+          },
+          {
+            status: 'Resolved',
+            date_updated: '2025-01-10 16:30:00',
+            technician_name: 'Ramon Cruz',
+            title: 'Cleared the inlet',
+            message: '',
+            proof: [],
+          },
+        ],
       }),
       seedItem(2, 101, 'Stray dogs at night', 'Security', '2025-01-20 21:40:00', {
         status: 'Resolved',
@@ -95,7 +120,16 @@ export function complaintsOf(c: RouteContext): ComplaintState {
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
 function listJson(x: SeedComplaint): Record<string, unknown> {
-  const { user_id: _u, visible_from: _v, membership_id: _m, request_evidence: _e, ...rest } = x;
+  const {
+    user_id: _u,
+    visible_from: _v,
+    membership_id: _m,
+    request_evidence: _e,
+    response: _r,
+    assigned_staff: _s,
+    accomplishments: _a,
+    ...rest
+  } = x;
   return rest;
 }
 
@@ -150,7 +184,14 @@ export function registerComplaintRoutes(r: Router): void {
     );
     if (!item) return c.fail(404, 'Complaint not found.');
     const { user_id: _u, visible_from: _v, ...details } = item;
-    return c.ok({ ...details, legacy_attachments: [] });
+    const p = c.state.properties.find((x) => x.membership_id === item.membership_id);
+    return c.ok({
+      ...details,
+      block_number: p?.block_number,
+      lot_number: p?.lot_number,
+      accomplishments: item.accomplishments ?? [],
+      legacy_attachments: [],
+    });
   });
 
   r.route('POST', 'homeowner/complaints', (c) => {
@@ -181,7 +222,7 @@ export function registerComplaintRoutes(r: Router): void {
       severity_level: null,
       status: 'Pending',
       submit_date: timestamp(),
-      request_evidence: storedAttachments('complaints', id, files),
+      request_evidence: storedAttachments(c, 'complaints', id, files),
       visible_from: script.visibleAfterMs ? Date.now() + script.visibleAfterMs : undefined,
     });
     const lost = lostAnswer(script);

@@ -2,6 +2,8 @@
 // recorded attachments, the scripted lost answers, and the timestamp format.
 import type { MultipartPart } from '../multipart';
 import type { Reply, RouteContext } from '../router';
+import { featureState } from './feature_state';
+import { seedStoredFiles } from './stored_files';
 
 export interface FilingScript {
   /** Record the filing, then answer with this status (502, 504, ...) or drop the connection. */
@@ -33,10 +35,25 @@ export function formFiles(c: RouteContext): MultipartPart[] | Reply {
   return files;
 }
 
-/** The records of the uploaded files, in the order they came. */
-export function storedAttachments(folder: string, id: number, files: MultipartPart[]): StoredAttachment[] {
+/** Keeps an uploaded file's bytes for its owner, as the stored-file routes serve them; answers its path. */
+export function storeUpload(c: RouteContext, path: string, part: MultipartPart): string {
+  featureState(c.state, 'storedFiles', seedStoredFiles).files[path] = {
+    user_id: c.user!.id,
+    content_type: part.contentType ?? null,
+    data: part.bytes,
+  };
+  return path;
+}
+
+/** The records of the uploaded files, in the order they came; the bytes are kept for the viewer. */
+export function storedAttachments(
+  c: RouteContext,
+  folder: string,
+  id: number,
+  files: MultipartPart[],
+): StoredAttachment[] {
   return files.map((f, i) => ({
-    url: `/uploads/${folder}/${id}_${i}_${(f.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`,
+    url: storeUpload(c, `/uploads/${folder}/${id}_${i}_${(f.filename ?? 'file').replace(/[^A-Za-z0-9._-]/g, '_')}`, f),
     name: f.filename ?? 'file',
     kind: /pdf/i.test(f.contentType ?? '') ? 'pdf' : 'image',
   }));

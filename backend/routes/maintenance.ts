@@ -212,7 +212,7 @@ export function registerMaintenanceRoutes(r: Router): void {
       user_id: c.user!.id,
       area_type: storedArea(formText(c, 'area_type') || MAINTENANCE_HOUSEHOLD),
       description: description + (script.alterDescription ?? ''),
-      request_evidence: storedAttachments('maintenance', newId, files),
+      request_evidence: storedAttachments(c, 'maintenance', newId, files),
       visible_from: script.visibleAfterMs ? Date.now() + script.visibleAfterMs : undefined,
     });
     return (

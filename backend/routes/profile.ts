@@ -3,7 +3,7 @@
 import type { RouteContext, Router } from '../router';
 import type { SeedUser } from '../seed';
 import { featureState } from './feature_state';
-import { formText } from './filings';
+import { formText, storeUpload } from './filings';
 import { passwordProblem, flowlessRecoveryActions } from './recovery';
 
 export interface SeedProfile {
@@ -18,8 +18,6 @@ export interface SeedProfile {
 
 export interface ProfileState {
   byUser: Record<number, SeedProfile>;
-  /** The stored pictures by path: what the client sent, kept for the viewer. */
-  pictures: Record<string, { contentType: string; bytes: number[] }>;
   nextPicture: number;
 }
 
@@ -42,7 +40,6 @@ export function seedProfiles(): ProfileState {
         profile_image: null,
       },
     },
-    pictures: {},
     nextPicture: 1,
   };
 }
@@ -97,8 +94,8 @@ export function registerProfileRoutes(r: Router): void {
       const type = PICTURE_TYPES.find(([, test]) => test(file.bytes))?.[0];
       if (!type) return c.fail(422, 'The profile image must be a JPG, PNG or WebP picture.');
       if (file.bytes.length > 10 * 1024 * 1024) return c.fail(422, 'The profile image must be at most 10 MB.');
-      picture = `/uploads/profile/${c.user!.id}_${state.nextPicture++}.${type.split('/')[1].replace('jpeg', 'jpg')}`;
-      state.pictures[picture] = { contentType: type, bytes: [...file.bytes] };
+      const extension = type.split('/')[1].replace('jpeg', 'jpg');
+      picture = storeUpload(c, `/uploads/profile/${c.user!.id}_${state.nextPicture++}.${extension}`, file);
     }
     const user = c.user!;
     user.first_name = text('first_name');

@@ -72,9 +72,12 @@ export function HomeownersApp({ routes = appRoutes, navigatorKey = appNavigatorK
   }, [auth]);
 
   useEffect(() => {
+    const generationRef = generation;
+    // The check's own results land when its request answers; only its spinner is set at once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void checkAuth();
     return () => {
-      generation.current++;
+      generationRef.current++;
       cancelRef.current?.abort();
       cancelRef.current = null;
       checkingRef.current = false;

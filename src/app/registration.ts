@@ -19,6 +19,7 @@ import { RegistrationProvider } from '../providers/registration_provider';
 import { UtilityProvider } from '../providers/utility_provider';
 import { createUpdateController } from '../services/app_update/create_update_controller';
 import { UpdateController } from '../services/app_update/update_controller';
+import { clearTemporaryFiles } from '../services/temporary_files';
 
 export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Registry {
   const selected = (p: PropertyProvider) => p.selectedProperty;
@@ -111,9 +112,12 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
     .lazy(RegistrationProvider, () => new RegistrationProvider(api));
 }
 
-/** Sign-out also forgets the stored property selection; clearing the session has emptied the holders. */
+/**
+ * Sign-out also forgets the stored property selection and the temporary files (saved QR codes, picked
+ * photos); clearing the session has emptied the holders.
+ */
 async function signedOut(registry: Registry): Promise<void> {
-  await registry.get(PropertyProvider).clearSelectedProperty();
+  await Promise.all([registry.get(PropertyProvider).clearSelectedProperty(), clearTemporaryFiles()]);
 }
 
 /** Empties every holder that keeps the signed-out user's data. */

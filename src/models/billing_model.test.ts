@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { BillingSummary, InvoiceModel, WaterServiceStatus } from './billing_model';
 import { JsonTypeError } from './json_read';
+import { buildInvoiceJson } from '../testing/json_builders';
 
-// An invoice row as the back end sends it.
-const row = (over: Record<string, unknown> = {}) => ({
-  billing_id: 42,
-  billing_month: 'March',
-  billing_year: '2025',
-  billing_date: '2025-03-01',
-  total_amount: '1850.50',
-  remaining_balance: '850.50',
-  display_status: 'Partially Paid',
-  status: 'unpaid',
-  due_date: '2025-03-20',
-  can_pay: true,
-  is_oldest_unpaid: true,
-  ...over,
-});
+// A partly paid invoice row as the back end sends it.
+const row = (over: Record<string, unknown> = {}) =>
+  buildInvoiceJson({
+    billing_id: 42,
+    total_amount: '1850.50',
+    remaining_balance: '850.50',
+    display_status: 'Partially Paid',
+    due_date: '2025-03-20',
+    is_oldest_unpaid: true,
+    ...over,
+  });
 
 describe('InvoiceModel', () => {
   it('reads a full row', () => {

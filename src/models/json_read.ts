@@ -39,9 +39,11 @@ export function anyText(value: unknown): string | undefined {
 export type Json = unknown;
 export type JsonMap = Record<string, unknown>;
 
-/** A plain JSON object, or null for anything else (arrays included). */
+/** A plain JSON object, or null for anything else (arrays and raw answer bytes included). */
 export function asMap(value: Json): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+    ? (value as JsonMap)
+    : null;
 }
 
 /**

@@ -1,6 +1,6 @@
 // One maintenance request of the list answer, and the categories a request is filed under. The list
 // record is strict: a present value of the wrong type fails the item, and with it the whole page.
-import { strictFirstInt, strictFirstText, strictList, strictText, textForm, type JsonMap } from './json_read';
+import { strictFirstInt, strictFirstText, strictList, strictText, textAt, type JsonMap } from './json_read';
 
 export const HOUSEHOLD_LOT = 'Household Lot Property';
 export const COMMON_AREA = 'Common Area (Nearby, Block, Road)';
@@ -45,7 +45,7 @@ export class MaintenanceCategory {
   ) {}
 
   static fromJson(json: JsonMap): MaintenanceCategory {
-    return new MaintenanceCategory(textForm(json.value), textForm(json.label));
+    return new MaintenanceCategory(textAt(json, 'value'), textAt(json, 'label'));
   }
 }
 

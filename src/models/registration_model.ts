@@ -1,29 +1,27 @@
 // Membership applications, the application form's metadata, eligible lots and fee payment attempts.
 
-import { textOrAt, textOrNullAt } from './json_read';
+import { textOrAt, textOrNullAt, type JsonMap } from './json_read';
 
-type Json = Record<string, unknown>;
-
-function requiredInt(json: Json, key: string): number {
+function requiredInt(json: JsonMap, key: string): number {
   const v = json[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key} must be a number`);
   return Math.trunc(v);
 }
 
-function requiredText(json: Json, key: string): string {
+function requiredText(json: JsonMap, key: string): string {
   const v = json[key];
   if (typeof v !== 'string') throw new TypeError(`${key} must be text`);
   return v;
 }
 
-function optionalInt(json: Json, key: string): number | null {
+function optionalInt(json: JsonMap, key: string): number | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key} must be a number`);
   return Math.trunc(v);
 }
 
-function isObject(v: unknown): v is Json {
+function isObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -47,7 +45,7 @@ export class RegistrationModel {
     readonly canCancel: boolean,
   ) {}
 
-  static fromJson(json: Json): RegistrationModel {
+  static fromJson(json: JsonMap): RegistrationModel {
     const status = textOrAt(json, 'status', 'Pending');
     const paymentStatus = textOrAt(json, 'payment_status', 'Pending');
     let workflowStatus: string;
@@ -111,7 +109,7 @@ export class RegistrationMetadata {
     readonly maxUploadBytes: number,
   ) {}
 
-  static fromJson(json: Json): RegistrationMetadata {
+  static fromJson(json: JsonMap): RegistrationMetadata {
     const docs = json.documents;
     let documents: LegalDocument[] = [];
     if (docs !== undefined && docs !== null) {
@@ -141,7 +139,7 @@ export class RegistrationLot {
     readonly lotNumber: number,
   ) {}
 
-  static fromJson(json: Json): RegistrationLot {
+  static fromJson(json: JsonMap): RegistrationLot {
     return new RegistrationLot(requiredInt(json, 'block_number'), requiredInt(json, 'lot_number'));
   }
 }
@@ -159,7 +157,7 @@ export class RegistrationPaymentAttempt {
     readonly transactionReference: string | null,
   ) {}
 
-  static fromJson(json: Json): RegistrationPaymentAttempt {
+  static fromJson(json: JsonMap): RegistrationPaymentAttempt {
     return new RegistrationPaymentAttempt(
       requiredInt(json, 'registration_id'),
       textOrAt(json, 'amount', ''),

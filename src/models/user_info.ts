@@ -1,13 +1,14 @@
 // The homeowner's personal record as the profile answer gives it; lenient, like most records.
-import { textForm, type JsonMap } from './json_read';
+import { textAt, type JsonMap } from './json_read';
 
 /** The text form of the first key that is neither missing nor null; "" when none is. */
 function text(json: JsonMap, ...keys: string[]): string {
-  for (const k of keys) if (json[k] !== undefined && json[k] !== null) return textForm(json[k]);
+  for (const k of keys) if (json[k] !== undefined && json[k] !== null) return textAt(json, k);
   return '';
 }
 
-const textOrNone = (v: unknown) => (v === undefined || v === null ? null : textForm(v));
+const textOrNone = (json: JsonMap, key: string) =>
+  json[key] === undefined || json[key] === null ? null : textAt(json, key);
 
 /** The seven fields the homeowner may change. */
 export interface EditableUserInfo {
@@ -48,10 +49,10 @@ export class UserInfo implements EditableUserInfo {
       text(json, 'religion'),
       text(json, 'marital_status'),
       text(json, 'email'),
-      textOrNone(json.secondary_email),
+      textOrNone(json, 'secondary_email'),
       json.secondary_email_verified === true,
       text(json, 'contact_number', 'contact'),
-      textOrNone(json.profile_image),
+      textOrNone(json, 'profile_image'),
     );
   }
 

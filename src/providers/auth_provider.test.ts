@@ -191,6 +191,17 @@ describe('AuthProvider.logout', () => {
     expect(s.navigator.stack).toEqual(['/login']);
   });
 
+  it('empties the cookie store once more at the end: a cookie written while signing out does not stay', async () => {
+    await setup({ 'DELETE auth/': ok() });
+    const url = `${server.url}/api/`;
+    // A cookie write that lands while sign-out runs, after the session was cleared.
+    const auth = new AuthProvider(s.api, { resetUserData: () => s.api.cookieJar.store(url, ['sid=late; Path=/']) });
+    await auth.logout();
+    expect(await s.api.cookieJar.cookieHeader(url)).toBe('');
+    const restarted = await s.restart();
+    expect(await restarted.cookieJar.cookieHeader(url)).toBe('');
+  });
+
   it('without a navigator it clears the same state and navigates nowhere', async () => {
     const auth = await setup({ 'POST auth/': ok(homeowner), 'DELETE auth/': ok() });
     await auth.login('a@b', 'p');
@@ -232,6 +243,16 @@ describe('sign-out through the registration', () => {
     expect(await s.platform.preferences.getInt(SELECTED_MEMBERSHIP_KEY)).toBeNull();
     expect([registrations.registrations, registrations.metadata]).toEqual([[], null]);
     expect(s.navigator.stack).toEqual(['/login']);
+  });
+
+  it('empties the temporary folder of saved QR codes and picked photos, and keeps a downloaded update', async () => {
+    await setup({ 'POST auth/': ok({ ...homeowner, csrf_token: 'T' }), 'DELETE auth/': ok() });
+    const auth = buildRegistry(s.api).get(AuthProvider);
+    await auth.login('a@b', 'p');
+    for (const path of ['QMT5D_QRPH_March_1.png', 'picked/1/id.jpg', 'updates/QMT5EHOA-15.apk'])
+      await s.platform.files.writeFile({ directory: 'temporary', path }, new Uint8Array([1]));
+    await auth.logout();
+    expect(await s.platform.files.listDir({ directory: 'temporary', path: '' })).toEqual(['updates']);
   });
 });
 

@@ -1,7 +1,7 @@
 // The signed-in account: session check, sign-in and sign-out, one-time codes, account registration
 // and the forced change of a temporary password.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject } from '../core/api/envelope';
+
 import { failureKind, responseBody, responseStatus } from '../core/api/failure';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
@@ -9,8 +9,7 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { TextController } from '../core/state/text_controller';
 import type { HoldsUserData } from '../core/state/user_data';
 import { UserModel } from '../models/user_model';
-
-type Json = Record<string, unknown>;
+import { asMap, type JsonMap } from '../models/json_read';
 
 /** What most account operations answer. */
 export interface AuthResult {
@@ -37,8 +36,8 @@ function bodyKind(body: unknown): string {
 }
 
 /** `data` of an account answer when it is an object whose token, if any, is text. */
-function accountData(body: Json): Json | null {
-  const data = asObject(body.data);
+function accountData(body: JsonMap): JsonMap | null {
+  const data = asMap(body.data);
   if (!data) return null;
   const token = data.csrf_token;
   if (token !== undefined && token !== null && typeof token !== 'string') return null;
@@ -77,7 +76,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     }
     clearTimeout(timer);
     if (response.status !== 200) return false;
-    const body = asObject(response.data);
+    const body = asMap(response.data);
     if (!body)
       throw new ServerResponseException(`Server returned an invalid response format (${bodyKind(response.data)}).`);
     if (body.success !== true) {
@@ -108,7 +107,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
         this.user = null;
         return false;
       }
-      const body = asObject(responseBody(err));
+      const body = asMap(responseBody(err));
       if (body && body.message !== undefined && body.message !== null)
         throw new ServerResponseException(asText(body.message));
       throw new ServerResponseException(`Server returned error (${status}). Please try again later.`);
@@ -135,7 +134,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     let failure: string | null = null;
     try {
       const response = await this.client.dio.post('auth/', { loginEmail: email, password });
-      const body = asObject(response.data);
+      const body = asMap(response.data);
       if (!body) failure = 'Invalid response received from server.';
       else if (body.success !== true) failure = body.message == null ? 'Login failed' : asText(body.message);
       else failure = this.signIn(body);
@@ -152,8 +151,8 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
    * Takes the user and token of a successful sign-in; else the failure text. A user record or token
    * that cannot be read fails with its own reason; nothing changes then.
    */
-  private signIn(body: Json): string | null {
-    const data = asObject(body.data);
+  private signIn(body: JsonMap): string | null {
+    const data = asMap(body.data);
     if (!data) return 'Invalid user data received from server.';
     try {
       const user = UserModel.fromJson(data);
@@ -210,7 +209,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
   // ---- one-time codes and account registration ------------------------------------------------
 
   verifyOtp(code: string, email?: string | null): Promise<AuthResult> {
-    const body: Json = { otp: code };
+    const body: JsonMap = { otp: code };
     if (email != null) body.email = email;
     return this.accountCall(
       () => this.client.dio.post('auth/verify-otp', body),
@@ -221,7 +220,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
   }
 
   resendOtp(email?: string | null): Promise<AuthResult> {
-    const body: Json = email != null ? { email } : {};
+    const body: JsonMap = email != null ? { email } : {};
     return this.accountCall(
       () => this.client.dio.post('auth/resend-otp', body),
       'OTP resent.',
@@ -264,7 +263,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
         this.clearRegistrationPasswords();
         // The account exists once the back end says so: an answer without a (readable) token keeps
         // the one held, and the next write fetches a fresh one.
-        const data = asObject(answer.data);
+        const data = asMap(answer.data);
         const user = data ? UserModel.fromJson(data) : null;
         this.client.beginSession();
         if (data && typeof data.csrf_token === 'string') this.client.adoptAccountToken(data);
@@ -315,14 +314,14 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     successText: string | null,
     failureText: string,
     withData: boolean,
-    onSuccess?: (body: Json) => void,
+    onSuccess?: (body: JsonMap) => void,
   ): Promise<AuthResult> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     let result: AuthResult;
     try {
-      const body = asObject((await send()).data);
+      const body = asMap((await send()).data);
       if (body && body.success === true) {
         onSuccess?.(body);
         const message = body.message == null ? successText : asText(body.message);
@@ -356,13 +355,13 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
         new_password: newPassword,
         confirm_password: confirmPassword,
       });
-      const body = asObject(response.data);
+      const body = asMap(response.data);
       if (!body) result = failureText;
       else if (body.success !== true) result = body.message == null ? failureText : asText(body.message);
       else {
         // Changed on the back end: an answer without a text token keeps the one held, and the
         // next write fetches a fresh one.
-        const data = asObject(body.data);
+        const data = asMap(body.data);
         this.client.beginSession();
         if (data && typeof data.csrf_token === 'string') this.client.adoptAccountToken(data);
         else this.client.refetchTokenBeforeNextWrite();
@@ -370,7 +369,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
         result = null;
       }
     } catch (err) {
-      const body = asObject(responseBody(err));
+      const body = asMap(responseBody(err));
       result = body && body.message != null ? asText(body.message) : ErrorHandler.parse(err);
     }
     this.isLoading = false;

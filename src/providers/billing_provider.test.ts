@@ -4,22 +4,13 @@ import { membershipOf as idOf, ok, queryOf as query, routeOf as route } from '..
 import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
 import { waterReadingsOf } from '../models/billing_model';
 import { UNREADABLE_BILLING, BillingProvider } from './billing_provider';
+import { buildInvoiceJson } from '../testing/json_builders';
 
 let server: TestServer;
 let s: SessionFixture;
 afterEach(() => server?.close());
 
-const invoice = (id: number, over: Record<string, unknown> = {}) => ({
-  billing_id: id,
-  billing_month: 'March',
-  billing_year: '2025',
-  total_amount: '1850.50',
-  remaining_balance: '1850.50',
-  display_status: 'Unpaid',
-  due_date: '2025-03-20',
-  can_pay: true,
-  ...over,
-});
+const invoice = (id: number, over: Record<string, unknown> = {}) => buildInvoiceJson({ billing_id: id, ...over });
 
 type Routes = Partial<Record<'summary' | 'invoices' | 'detail' | 'arrears', (r: SeenRequest) => Reply>>;
 

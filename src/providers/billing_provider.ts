@@ -2,13 +2,13 @@
 // detail and the arrears. A load writes only while it is the newest one for the held property,
 // so overlapping loads never mix two properties' data.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject, dataOf, isSuccess } from '../core/api/envelope';
+import { dataOf, isSuccess } from '../core/api/envelope';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { ArrearsSummary } from '../models/arrears_summary';
 import { BillingSummary, InvoiceModel } from '../models/billing_model';
-import { JsonTypeError, requireMap, type JsonMap } from '../models/json_read';
+import { asMap, JsonTypeError, requireMap, type JsonMap } from '../models/json_read';
 import { AllocationPreview } from '../models/payment_allocation';
 import { twoDecimals } from '../utils/money';
 
@@ -64,7 +64,7 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
         ]);
         if (!current()) return;
         // An unreadable body is a failed load, not a property without bills.
-        if (!asObject(summaryAnswer.data) || !asObject(invoicesAnswer.data)) throw new TypeError(UNREADABLE_BILLING);
+        if (!asMap(summaryAnswer.data) || !asMap(invoicesAnswer.data)) throw new TypeError(UNREADABLE_BILLING);
         const summary = isSuccess(summaryAnswer.data)
           ? BillingSummary.fromJson(requireMap(dataOf(summaryAnswer.data), 'data'))
           : null;
@@ -134,7 +134,7 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
   async fetchInvoiceDetails(invoiceId: number): Promise<JsonMap | null> {
     try {
       const answer = await this.api.dio.get(`homeowner/billing/invoices/${invoiceId}`);
-      return isSuccess(answer.data) ? asObject(dataOf(answer.data)) : null;
+      return isSuccess(answer.data) ? asMap(dataOf(answer.data)) : null;
     } catch {
       return null;
     }
@@ -156,7 +156,7 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
   private async readArrears(membershipId: number): Promise<ArrearsSummary | null> {
     try {
       const answer = await this.api.dio.get('homeowner/payments/arrears', { params: { membership_id: membershipId } });
-      const data = isSuccess(answer.data) ? asObject(dataOf(answer.data)) : null;
+      const data = isSuccess(answer.data) ? asMap(dataOf(answer.data)) : null;
       return data ? ArrearsSummary.fromJson({ ...data }) : null;
     } catch {
       return null;
@@ -165,7 +165,7 @@ export class BillingProvider extends ChangeNotifier implements HoldsUserData {
 }
 
 function readInvoices(data: unknown): InvoiceModel[] {
-  const list = asObject(data)?.invoices;
+  const list = asMap(data)?.invoices;
   if (list === null || list === undefined) return [];
   if (!Array.isArray(list)) throw new JsonTypeError('invoices', 'a list', list);
   return list.map((item) => InvoiceModel.fromJson(requireMap(item, 'invoice')));

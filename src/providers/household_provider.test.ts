@@ -101,6 +101,17 @@ describe('HouseholdProvider load', () => {
     await run;
   });
 
+  it.each([
+    ['a plain reload of the same property keeps the record on screen', 101, {}, 2],
+    ['a forced reload empties it', 101, { force: true }, 0],
+    ['another property empties it', 102, {}, 0],
+  ])('%s while it runs', async (_name, id, options, residents) => {
+    await h.fetchHouseholdData(101);
+    const run = h.fetchHouseholdData(id, options);
+    expect([h.isLoading, h.residents.length]).toEqual([true, residents]);
+    await run;
+  });
+
   it('a new property never shows the draft status of the one before', async () => {
     await h.fetchHouseholdData(101);
     await h.startEditing(101);

@@ -81,12 +81,15 @@ export class HouseholdProvider extends ChangeNotifier implements HoldsUserData {
   async fetchHouseholdData(membershipId: number, { force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && this.isLoading && this.membershipId === membershipId) return;
     // Another property's draft status must never show on this one's record.
-    if (this.membershipId !== membershipId) {
+    const otherProperty = this.membershipId !== membershipId;
+    if (otherProperty) {
       this.status = NO_REQUEST;
       this.epoch++;
     }
+    // A plain reload of the same record keeps it on screen (no spinner over held data); another
+    // property's record, or the reload after a save or discard, is emptied until its answer.
+    if (otherProperty || force) this.data = null;
     this.membershipId = membershipId;
-    this.data = null;
     const sameTarget = () => this.membershipId === membershipId;
     return guardedLoad<HouseholdProvider>(
       this,

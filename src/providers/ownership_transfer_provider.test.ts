@@ -29,6 +29,17 @@ describe('OwnershipTransferProvider log', () => {
     expect([ids(), t.transfersMembershipId, t.isLoadingTransfers]).toEqual([[9], 102, false]);
   });
 
+  it('a slower earlier page of the same lot neither overwrites the newer page nor clears its flag', async () => {
+    s.standIn.script('GET', 'homeowner/ownership_transfers', { delayMs: 200, times: 1 });
+    s.standIn.script('GET', 'homeowner/ownership_transfers', { delayMs: 400, times: 1 });
+    const older = t.fetchTransfers(101, { q: 'cruz' });
+    const newer = t.fetchTransfers(101, { q: 'reyes' });
+    await older;
+    expect(t.isLoadingTransfers).toBe(true);
+    await newer;
+    expect([ids(), t.query, t.isLoadingTransfers]).toEqual([[7], 'reyes', false]);
+  });
+
   it('a forced request with the same filters is sent again', async () => {
     const a = t.fetchTransfers(101);
     const b = t.fetchTransfers(101, { force: true });

@@ -5,10 +5,31 @@ import { asObject, isSuccess, messageOf } from '../core/api/envelope';
 import { MultipartBody } from '../core/api/multipart';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { multipartFromImage } from '../core/validation/input_rules';
 import { JsonTypeError, objectItems, strictInt, strictList, type JsonMap } from '../models/json_read';
 import type { FileRef } from '../platform/files';
+
+/** A page of the log in either shape; null for data of another shape; a value of the wrong kind fails the load. */
+function readLog(
+  data: unknown,
+  page: number,
+  totalPages: number,
+): { transfers: JsonMap[]; page: number; totalPages: number } | null {
+  if (Array.isArray(data)) return { transfers: objectItems(data), page, totalPages: 1 };
+  const map = asObject(data);
+  if (!map) return null;
+  const transfers = objectItems(strictList(map, 'transfers'));
+  const paging = map.pagination;
+  if (asObject(paging)) {
+    const p = paging as JsonMap;
+    strictInt(p, 'total', 0);
+    return { transfers, page: strictInt(p, 'page', 1), totalPages: strictInt(p, 'total_pages', 1) };
+  }
+  if (paging !== undefined && paging !== null) throw new JsonTypeError('pagination', 'an object', paging);
+  return { transfers, page, totalPages };
+}
 
 interface LogRequest {
   membershipId: number;
@@ -44,7 +65,10 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
   private _eligibilityMembershipId: number | null = null;
   private _recipientsRequested = false;
   private runningLog: LogRequest | null = null;
-  private eligibilityRunning: number | null = null;
+  /** Load counters: only the newest load of each kind writes. */
+  logGeneration = 0;
+  eligibilityGeneration = 0;
+  recipientsGeneration = 0;
   /** Raised when the user's data is emptied: answers of the previous account land nowhere. */
   private epoch = 0;
 
@@ -57,7 +81,7 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
     return this._transfersMembershipId;
   }
 
-  async fetchTransfers(
+  fetchTransfers(
     membershipId: number,
     options: { force?: boolean; month?: string; page?: number; q?: string } = {},
   ): Promise<void> {
@@ -67,7 +91,8 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
       query: options.q ?? this.query,
       month: options.month ?? this.month,
     };
-    if (!options.force && this.isLoadingTransfers && this.runningLog && sameRequest(this.runningLog, request)) return;
+    if (!options.force && this.isLoadingTransfers && this.runningLog && sameRequest(this.runningLog, request))
+      return Promise.resolve();
     // Rows of the lot shown before must not stand under this one while its log loads.
     if (this._transfersMembershipId !== membershipId) {
       this.transfers = [];
@@ -78,121 +103,93 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
     this.page = request.page;
     this.query = request.query;
     this.month = request.month;
-    this.isLoadingTransfers = true;
-    this.error = null;
-    this.notifyAfterStep();
-    const epoch = this.epoch;
-    const current = () => this.epoch === epoch && this._transfersMembershipId === membershipId;
     const params: Record<string, string | number> = { membership_id: membershipId, page: request.page, limit: 5 };
     if (request.query) params.q = request.query;
     if (request.month) params.month = request.month;
-    try {
-      const answer = await this.api.dio.get('homeowner/ownership_transfers', { params });
-      if (current() && isSuccess(answer.data)) this.applyLog(asObject(answer.data)!.data);
-    } catch (err) {
-      if (current()) this.error = ErrorHandler.parse(err);
-    } finally {
-      if (current()) {
-        if (this.runningLog === request) this.runningLog = null;
-        this.isLoadingTransfers = false;
-        this.notifyAfterStep();
-      }
-    }
+    return guardedLoad<OwnershipTransferProvider>(
+      this,
+      {
+        generation: 'logGeneration',
+        flag: 'isLoadingTransfers',
+        afterStep: true,
+        sameTarget: () => this._transfersMembershipId === membershipId,
+        settled: () => (this.runningLog = null),
+      },
+      async () => {
+        const answer = await this.api.dio.get('homeowner/ownership_transfers', { params });
+        if (!isSuccess(answer.data)) return;
+        const page = readLog(asObject(answer.data)!.data, this.page, this.totalPages);
+        if (!page) return;
+        return () => {
+          this.transfers = page.transfers;
+          this.page = page.page;
+          this.totalPages = page.totalPages;
+        };
+      },
+    );
   }
 
-  /** A page of the log in either shape; a value of the wrong kind fails the whole load. */
-  private applyLog(data: unknown): void {
-    if (Array.isArray(data)) {
-      this.transfers = objectItems(data);
-      this.totalPages = 1;
-      return;
-    }
-    const map = asObject(data);
-    if (!map) return;
-    const rows = objectItems(strictList(map, 'transfers'));
-    const paging = map.pagination;
-    let page = this.page;
-    let totalPages = this.totalPages;
-    if (asObject(paging)) {
-      const p = paging as JsonMap;
-      page = strictInt(p, 'page', 1);
-      totalPages = strictInt(p, 'total_pages', 1);
-      strictInt(p, 'total', 0);
-    } else if (paging !== undefined && paging !== null) {
-      throw new JsonTypeError('pagination', 'an object', paging);
-    }
-    this.transfers = rows;
-    this.page = page;
-    this.totalPages = totalPages;
-  }
-
-  async fetchEligibility(membershipId: number, options: { force?: boolean } = {}): Promise<void> {
-    if (!options.force && this.eligibilityRunning === membershipId) return;
+  fetchEligibility(membershipId: number, options: { force?: boolean } = {}): Promise<void> {
+    if (!options.force && this.isCheckingEligibility && this._eligibilityMembershipId === membershipId)
+      return Promise.resolve();
     this._eligibilityMembershipId = membershipId;
-    this.eligibilityRunning = membershipId;
-    this.isCheckingEligibility = true;
-    this.error = null;
     this.eligibilityError = null;
-    this.notifyAfterStep();
-    const epoch = this.epoch;
-    const current = () => this.epoch === epoch && this._eligibilityMembershipId === membershipId;
-    try {
-      const answer = await this.api.dio.get('homeowner/ownership_transfers/eligibility', {
-        params: { membership_id: membershipId },
-      });
-      // The verdict and its sentence stand beside `success`, not inside `data`.
-      if (current() && isSuccess(answer.data)) {
+    return guardedLoad<OwnershipTransferProvider>(
+      this,
+      {
+        generation: 'eligibilityGeneration',
+        flag: 'isCheckingEligibility',
+        afterStep: true,
+        sameTarget: () => this._eligibilityMembershipId === membershipId,
+        failed: (err) => {
+          this.error = ErrorHandler.parse(err);
+          this.eligibilityError = this.error;
+        },
+      },
+      async () => {
+        const answer = await this.api.dio.get('homeowner/ownership_transfers/eligibility', {
+          params: { membership_id: membershipId },
+        });
+        if (!isSuccess(answer.data)) return;
+        // The verdict and its sentence stand beside `success`, not inside `data`.
         const body = asObject(answer.data)!;
-        this.eligible = body.eligible === true;
-        this.eligibilityMessage = messageOf(body);
-        this.eligibilityAnsweredFor = membershipId;
-      }
-    } catch (err) {
-      if (current()) {
-        this.error = ErrorHandler.parse(err);
-        this.eligibilityError = this.error;
-      }
-    } finally {
-      if (current()) {
-        this.eligibilityRunning = null;
-        this.isCheckingEligibility = false;
-        this.notifyAfterStep();
-      }
-    }
+        return () => {
+          this.eligible = body.eligible === true;
+          this.eligibilityMessage = messageOf(body);
+          this.eligibilityAnsweredFor = membershipId;
+        };
+      },
+    );
   }
 
   /** Asked once per run; a failed request may be asked again. */
-  async fetchRecipients(): Promise<void> {
-    if (this.isLoadingRecipients || this._recipientsRequested) return;
+  fetchRecipients(): Promise<void> {
+    if (this.isLoadingRecipients || this._recipientsRequested) return Promise.resolve();
     this._recipientsRequested = true;
-    this.isLoadingRecipients = true;
     this.recipientsFailed = false;
-    this.error = null;
-    this.notifyListeners();
-    const epoch = this.epoch;
-    try {
-      const answer = await this.api.dio.get('homeowner/ownership_transfers/recipients', {
-        params: { include_unavailable: 1 },
-      });
-      if (this.epoch !== epoch) return;
-      if (isSuccess(answer.data)) {
+    return guardedLoad<OwnershipTransferProvider>(
+      this,
+      {
+        generation: 'recipientsGeneration',
+        flag: 'isLoadingRecipients',
+        failed: (err) => {
+          this.error = ErrorHandler.parse(err);
+          this.recipientsFailed = true;
+          this._recipientsRequested = false;
+        },
+      },
+      async () => {
+        const answer = await this.api.dio.get('homeowner/ownership_transfers/recipients', {
+          params: { include_unavailable: 1 },
+        });
+        if (!isSuccess(answer.data)) return;
         const data = asObject(answer.data)!.data;
         if (data !== undefined && data !== null && !Array.isArray(data))
           throw new JsonTypeError('data', 'a list', data);
-        this.recipients = objectItems(data ?? []);
-      }
-    } catch (err) {
-      if (this.epoch === epoch) {
-        this.error = ErrorHandler.parse(err);
-        this.recipientsFailed = true;
-        this._recipientsRequested = false;
-      }
-    } finally {
-      if (this.epoch === epoch) {
-        this.isLoadingRecipients = false;
-        this.notifyListeners();
-      }
-    }
+        const recipients = objectItems(data ?? []);
+        return () => (this.recipients = recipients);
+      },
+    );
   }
 
   /** Files a request; true when the back end accepted it. */
@@ -269,8 +266,10 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
 
   resetUserData(): void {
     this.epoch++;
+    this.logGeneration++;
+    this.eligibilityGeneration++;
+    this.recipientsGeneration++;
     this.runningLog = null;
-    this.eligibilityRunning = null;
     this._transfersMembershipId = null;
     this._eligibilityMembershipId = null;
     this.transfers = [];

@@ -197,6 +197,32 @@ describe('PaymentProvider polling', () => {
     expect(p.pollTimer).not.toBeNull();
   });
 
+  it.each<[string, Reply]>([
+    ['a server error', { status: 500, json: {} }],
+    ['a dropped connection', 'drop'],
+    ['success false', { json: { success: false, message: 'Gateway busy' } }],
+  ])('says so after three failed checks in a row (%s), and takes it back when a check succeeds', async (_n, bad) => {
+    const answers: Reply[] = [bad, ok({ status: 'Pending' }), bad, bad, bad, bad, ok({ status: 'Pending' })];
+    const p = await setup({ status: () => answers.shift() ?? ok({ status: 'Pending' }) });
+    await p.initiatePayment(1, false, 'qrph', 10);
+    const failing: boolean[] = [];
+    for (let i = 1; i <= 7; i++) {
+      await tick(p, i);
+      failing.push(p.statusCheckFailing);
+    }
+    expect(failing).toEqual([false, false, false, false, true, true, false]);
+    expect([p.status, p.error, p.pollTimer !== null]).toEqual(['waitingForPayment', null, true]);
+  });
+
+  it('a new attempt starts without the failed checks of the last one', async () => {
+    const p = await setup({ status: () => ({ status: 500, json: {} }) });
+    await p.initiatePayment(1, false, 'qrph', 10);
+    for (let i = 1; i <= 3; i++) await tick(p, i);
+    expect(p.statusCheckFailing).toBe(true);
+    await p.initiatePayment(1, false, 'qrph', 10);
+    expect(p.statusCheckFailing).toBe(false);
+  });
+
   it('sends no new tick while the previous status request is unanswered', async () => {
     const p = await setup({ status: () => ({ delayMs: 250, ...(ok({ status: 'Pending' }) as object) }) });
     await p.initiatePayment(1, false, 'qrph', 10);

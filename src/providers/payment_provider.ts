@@ -2,12 +2,12 @@
 // homeowner's payment history. An attempt is followed by a 3-second status poll until it ends;
 // every answer is tied to the attempt that asked, so nothing of an earlier attempt reaches a newer one.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject, dataOf, isSuccess, messageOf } from '../core/api/envelope';
+import { dataOf, isSuccess, messageOf } from '../core/api/envelope';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
-import { JsonTypeError, readInt, requireMap, textForm } from '../models/json_read';
+import { asMap, JsonTypeError, readInt, requireMap, textForm } from '../models/json_read';
 import { PaymentHistory } from '../models/payment_history';
 import { roundToCents } from '../utils/money';
 
@@ -55,6 +55,11 @@ export interface HistoryOptions {
   type?: string;
 }
 
+/** The waiting text while status checks keep failing; the poll goes on. */
+export const STATUS_CHECK_FAILING = 'The payment status cannot be checked right now. Still checking...';
+/** Failed status checks in a row after which the waiting text says so. */
+const FAILED_CHECKS_SHOWN = 3;
+
 export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
   status: PaymentStatus = PaymentStatus.initial;
   qrData: string | null = null;
@@ -64,6 +69,8 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
   intentId: string | null = null;
   error: string | null = null;
   pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Status checks of the current attempt that failed in a row; a check that succeeds resets it. */
+  failedChecks = 0;
 
   payments: PaymentHistory[] = [];
   isLoading = false;
@@ -98,6 +105,7 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     this.testUrl = null;
     this.status = PaymentStatus.creatingQr;
     this.error = null;
+    this.failedChecks = 0;
     this.methodType = method;
     this.notifyListeners();
 
@@ -128,7 +136,7 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
       const isGcash = this.methodType === 'gcash';
       this.redirectUrl = isGcash ? (_nonEmptyString(data.redirect_url) ?? testUrl) : null;
       this.testUrl = this.methodType === 'qrph' ? testUrl : null;
-      const qr = asObject(data.qr);
+      const qr = asMap(data.qr);
       this.qrData =
         _nonEmptyString(data.qr_code_url) ??
         _nonEmptyString(data.qr_image_url) ??
@@ -222,11 +230,11 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
         const answer = await this.api.dio.get('homeowner/payments/history', { params });
         // A refused load is a failure the screen offers to retry, not an empty history.
         if (!isSuccess(answer.data)) throw new Error(messageOf(answer.data) ?? HISTORY_FAILED);
-        const data = asObject(dataOf(answer.data)) ?? {};
+        const data = asMap(dataOf(answer.data)) ?? {};
         const list = data.payments ?? [];
         if (!Array.isArray(list)) throw new JsonTypeError('payments', 'a list', list);
         const rows = list.map((item) => PaymentHistory.fromJson(requireMap(item, 'payment')));
-        const pagination = asObject(data.pagination) ?? {};
+        const pagination = asMap(data.pagination) ?? {};
         return () => {
           this.payments = appending ? [...this.payments, ...rows] : rows;
           this.page = readInt(pagination.page);
@@ -248,6 +256,7 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     this.methodType = 'qrph';
     this.intentId = null;
     this.error = null;
+    this.failedChecks = 0;
     this.payments = [];
     this.isLoading = false;
     this.membershipId = null;
@@ -286,21 +295,37 @@ export class PaymentProvider extends ChangeNotifier implements HoldsUserData {
     }
   }
 
-  /** Failures and unsuccessful answers change nothing: the next tick asks again. */
+  /** Whether the waiting text should say that the status cannot be checked right now (the poll goes on). */
+  get statusCheckFailing(): boolean {
+    return this.failedChecks >= FAILED_CHECKS_SHOWN;
+  }
+
+  /** Failures and unsuccessful answers change nothing but the count of failed checks: the next tick asks again. */
   private async checkStatus(): Promise<void> {
     const attempt = this.attempt;
     const intentId = this.intentId;
     if (intentId === null) return;
+    let checked = false;
     try {
       const answer = await this.api.dio.get(`homeowner/payments/paymongo/status/${encodeURIComponent(intentId)}`);
-      if (attempt !== this.attempt || intentId !== this.intentId || !isSuccess(answer.data)) return;
-      const next = TERMINAL.get(asObject(dataOf(answer.data))?.status);
+      if (attempt !== this.attempt || intentId !== this.intentId) return;
+      checked = isSuccess(answer.data);
+      if (!checked) return;
+      const next = TERMINAL.get(asMap(dataOf(answer.data))?.status);
       if (next === undefined) return;
       this.stopPolling();
       this.status = next;
       this.notifyListeners();
     } catch {
       // the poll goes on
+    } finally {
+      if (attempt === this.attempt && intentId === this.intentId) this.countCheck(checked);
     }
+  }
+
+  private countCheck(checked: boolean): void {
+    const failingBefore = this.statusCheckFailing;
+    this.failedChecks = checked ? 0 : this.failedChecks + 1;
+    if (this.statusCheckFailing !== failingBefore) this.notifyListeners();
   }
 }

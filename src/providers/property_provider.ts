@@ -1,10 +1,11 @@
 import type { ApiClient } from '../core/api/api_client';
-import { asObject } from '../core/api/envelope';
+
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
 import { PropertyModel } from '../models/property_model';
 import { platform } from '../platform';
+import { asMap } from '../models/json_read';
 
 export const SELECTED_MEMBERSHIP_KEY = 'selected_membership_id';
 
@@ -26,14 +27,14 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
     return guardedLoad<PropertyProvider>(this, { generation: 'generation', flag: 'isLoading' }, async (current) => {
       const answer = await this.client.dio.get('homeowner/properties');
       if (!current()) return;
-      const body = asObject(answer.data);
+      const body = asMap(answer.data);
       if (!body) throw new TypeError('The property list answer is not an object.');
-      const data = body.data === undefined || body.data === null ? {} : asObject(body.data);
+      const data = body.data === undefined || body.data === null ? {} : asMap(body.data);
       if (!data) throw new TypeError('The property list answer has no data object.');
       const raw = data.properties ?? [];
       if (!Array.isArray(raw)) throw new TypeError('The property list is not a list.');
       const list = raw.map((item) => {
-        const json = asObject(item);
+        const json = asMap(item);
         if (!json) throw new TypeError('A property is not an object.');
         return PropertyModel.fromJson(json);
       });

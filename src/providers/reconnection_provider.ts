@@ -1,13 +1,13 @@
 // The water-reconnection overview of one membership, the status poll of a running reconnection
 // payment, quotes, and starting and cancelling that payment.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject, dataOf, isSuccess, messageOf } from '../core/api/envelope';
+import { dataOf, isSuccess, messageOf } from '../core/api/envelope';
 import { failureKind, isHttpFailure, responseStatus } from '../core/api/failure';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { guardedLoad } from '../core/state/guarded_load';
 import type { HoldsUserData } from '../core/state/user_data';
-import { textForm } from '../models/json_read';
+import { asMap, textForm } from '../models/json_read';
 import { ReconnectionOverview, quoteDisplayFrom } from '../models/reconnection_model';
 
 export const RECONNECTION_LOAD_FAILED = 'We could not load your reconnection details. Please try again.';
@@ -82,7 +82,7 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
         const answer = await this.api.dio.get('homeowner/payments/reconnection/overview', {
           params: { membership_id: membershipId },
         });
-        const data = isSuccess(answer.data) ? asObject(dataOf(answer.data)) : null;
+        const data = isSuccess(answer.data) ? asMap(dataOf(answer.data)) : null;
         if (!data) return;
         const overview = ReconnectionOverview.fromJson({ ...data });
         return () => {
@@ -101,7 +101,7 @@ export class ReconnectionProvider extends ChangeNotifier implements HoldsUserDat
         params: { membership_id: membershipId },
       });
       if (membershipId !== this.membershipId) return;
-      const checkout = asObject(asObject(dataOf(answer.data))?.checkout);
+      const checkout = asMap(asMap(dataOf(answer.data))?.checkout);
       const reported =
         checkout && checkout.status !== null && checkout.status !== undefined
           ? textForm(checkout.status).toUpperCase()

@@ -1,7 +1,7 @@
 // The homeowner's membership applications, the application form and the registration-fee payment
 // with its status polling.
 import type { ApiClient } from '../core/api/api_client';
-import { asObject } from '../core/api/envelope';
+
 import { MultipartBody } from '../core/api/multipart';
 import { ErrorHandler } from '../core/errors/error_handler';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -14,6 +14,7 @@ import {
   RegistrationPaymentAttempt,
 } from '../models/registration_model';
 import { platform, type LifecycleState } from '../platform';
+import { asMap } from '../models/json_read';
 
 export const POLL_INTERVAL_MS = 4000;
 export const POLL_MAX_TICKS = 300;
@@ -47,7 +48,7 @@ function addFile(body: MultipartBody, field: string, file: UploadFile): Multipar
 
 /** `data` of an answer; any answer in the 200 range counts, whatever its `success`. */
 function dataOfAnswer(answer: unknown): Record<string, unknown> {
-  const data = asObject(asObject(answer)?.data);
+  const data = asMap(asMap(answer)?.data);
   if (!data) throw new TypeError('The server sent no data.');
   return data;
 }
@@ -56,7 +57,7 @@ function listOf(data: Record<string, unknown>, key: string): Record<string, unkn
   const list = data[key];
   if (!Array.isArray(list)) throw new TypeError(`The server sent no ${key}.`);
   return list.map((item) => {
-    const obj = asObject(item);
+    const obj = asMap(item);
     if (!obj) throw new TypeError(`The server sent a malformed item in ${key}.`);
     return obj;
   });

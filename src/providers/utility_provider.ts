@@ -3,7 +3,7 @@
 // It is never emptied, not even by sign-out: each screen's next load replaces what it shows.
 import type { AxiosResponse } from 'axios';
 import type { ApiClient } from '../core/api/api_client';
-import { asObject, messageOf } from '../core/api/envelope';
+import { messageOf } from '../core/api/envelope';
 import { isHttpFailure, responseStatus } from '../core/api/failure';
 import { MultipartBody } from '../core/api/multipart';
 import { ErrorHandler } from '../core/errors/error_handler';
@@ -12,7 +12,7 @@ import type { FileRef } from '../platform/files';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { guardedLoad } from '../core/state/guarded_load';
 import { dataObject, readRecords } from '../models/json_list';
-import { readInt, requireMap, type JsonMap } from '../models/json_read';
+import { asMap, readInt, requireMap, type JsonMap } from '../models/json_read';
 import { PropertyModel } from '../models/property_model';
 import { UtilityPagination } from '../models/utility_pagination';
 import {
@@ -287,7 +287,7 @@ export class UtilityProvider extends ChangeNotifier {
       form.file('meter_image', await multipartFromImage(photo));
       if (remarks !== '') form.field('remarks', remarks);
       const answer = await this.api.dio.post('utility/readings', form);
-      if (asObject(answer.data)?.success === true) {
+      if (asMap(answer.data)?.success === true) {
         // Their own failures only leave an error text; the reading was accepted all the same.
         await Promise.all([
           this.fetchDashboardStats(),
@@ -343,7 +343,7 @@ export class UtilityProvider extends ChangeNotifier {
         const orders = readRecords(data, 'work_orders', UtilityWorkOrder.fromJson);
         this.workOrders = orders;
         this.workOrderPagination = pagingOf(data) ?? this.workOrderPagination;
-        const counts = asObject(data.counts);
+        const counts = asMap(data.counts);
         if (counts) {
           this.complaintPendingCount = readInt(counts.complaint_pending);
           this.complaintActiveCount = readInt(counts.complaint_active);
@@ -370,7 +370,7 @@ export class UtilityProvider extends ChangeNotifier {
       'progress',
       (form) => form,
       (body) => {
-        const event = asObject(body?.service_event);
+        const event = asMap(body?.service_event);
         const message = event?.message;
         this.serviceEventMessage = message === undefined || message === null ? null : messageOf(event);
       },
@@ -416,7 +416,7 @@ export class UtilityProvider extends ChangeNotifier {
       const parts = await Promise.all(update.attachments.map((f) => multipartFromImage(f)));
       for (const part of parts) form.file('attachments[]', part);
       const answer = await this.api.dio.post(`${workOrderPath(update.workOrder)}/${action}`, form);
-      const body = asObject(answer.data);
+      const body = asMap(answer.data);
       readAnswer(body);
       return answer.status === 201 || body?.success === true;
     } catch (err) {
@@ -460,6 +460,6 @@ export class UtilityProvider extends ChangeNotifier {
 }
 
 function pagingOf(data: JsonMap): UtilityPagination | null {
-  const paging = asObject(data.pagination);
+  const paging = asMap(data.pagination);
   return paging ? UtilityPagination.fromJson(paging) : null;
 }

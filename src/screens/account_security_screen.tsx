@@ -1,19 +1,15 @@
 // The secondary e-mail address (the recovery address), its verification and removal, and the way to
 // the password change. Opened as a new page from the profile screen.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import {
-  AppBar,
   Box,
   Button,
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   LinearProgress,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { lazy, useCallback, useRef, useState } from 'react';
@@ -23,6 +19,7 @@ import { useRead } from '../core/state/hooks';
 import { asObject } from '../core/api/envelope';
 import { AuthProvider } from '../providers/auth_provider';
 import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { accountSecurityFailure, accountSecurityRequest } from './account_security_exchange';
 
 const RecoveryScreen = lazy(() => import('./recovery_screen'));
@@ -120,16 +117,7 @@ export default function AccountSecurityScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }} data-testid="account-security-screen">
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Account Security
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Account Security" onBack={() => navigator.maybePop()} />
       <Stack spacing={2} sx={{ maxWidth: 520, mx: 'auto', p: 3 }}>
         {busy && <LinearProgress aria-label="Working" />}
         {error && (

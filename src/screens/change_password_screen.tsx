@@ -1,23 +1,13 @@
 // The voluntary password change: the current password and a new one, then sign-out to sign in
 // again. Opened as a new page from account security, and the route /change_password.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { navigatorKey, showNotice, useNavigator } from '../core/navigation';
 import { useMountedRef } from '../core/navigation/screen_hooks';
 import { useRead } from '../core/state/hooks';
 import { meetsPasswordRules } from '../core/validation/password_rules';
 import { AuthProvider } from '../providers/auth_provider';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { confirmAction, ConfirmTone } from '../widgets/confirm_action_dialog';
 import { HomeownerPasswordFields } from '../widgets/homeowner_password_fields';
 import { useText, useTextController } from '../widgets/use_text';
@@ -73,16 +63,7 @@ export default function ChangePasswordScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }} data-testid="change-password-screen">
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Change Password
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Change Password" onBack={() => navigator.maybePop()} />
       <Stack spacing={2} sx={{ maxWidth: 520, mx: 'auto', p: 3 }}>
         {error && (
           <Typography role="alert" sx={{ color: 'error.main' }}>

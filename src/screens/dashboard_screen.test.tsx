@@ -22,22 +22,10 @@ import { PropertyProvider } from '../providers/property_provider';
 import { RegistrationProvider } from '../providers/registration_provider';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import { MEMBERSHIP_GATE_NOTICE } from './dashboard_screen';
+import { buildInvoiceJson, buildPropertyJson, buildRegistrationJson } from '../testing/json_builders';
 
-const property = PropertyModel.fromJson({
-  membership_id: 7,
-  block_number: '3',
-  lot_number: '12',
-  water_status: 'Active',
-});
-const application = (json: Record<string, unknown>) =>
-  RegistrationModel.fromJson({
-    registration_id: 5,
-    reference: 'REG-2025-0005',
-    block_number: '4',
-    lot_number: '9',
-    membership_fee: '1,500.00',
-    ...json,
-  });
+const property = PropertyModel.fromJson(buildPropertyJson({ water_status: 'Active' }));
+const application = (json: Record<string, unknown>) => RegistrationModel.fromJson(buildRegistrationJson(json));
 
 interface Setup {
   member?: boolean;
@@ -62,9 +50,7 @@ function holders(s: Setup = {}) {
     role: 'homeowner',
   });
   const properties = new PropertyProvider(unreachableApi);
-  const p = s.propertyJson
-    ? PropertyModel.fromJson({ membership_id: 7, block_number: '3', lot_number: '12', ...s.propertyJson })
-    : property;
+  const p = s.propertyJson ? PropertyModel.fromJson(buildPropertyJson(s.propertyJson)) : property;
   if (s.member !== false) {
     properties.properties = [p];
     properties.selectedProperty = p;
@@ -94,11 +80,7 @@ function holders(s: Setup = {}) {
   billing.membershipId = 7;
   billing.summary = s.summary === null ? null : BillingSummary.fromJson(s.summary ?? { account_outstanding: 0 });
   billing.isLoading = s.billingLoading ?? false;
-  billing.invoices = (
-    s.invoices ?? [
-      { billing_id: 41, billing_month: 'March', billing_year: '2025', total_amount: 1500, display_status: 'Unpaid' },
-    ]
-  ).map((j) => InvoiceModel.fromJson(j));
+  billing.invoices = (s.invoices ?? [buildInvoiceJson({ total_amount: 1500 })]).map((j) => InvoiceModel.fromJson(j));
   billing.latestInvoiceDetail = s.detail === undefined ? { water_details: { consumption: 12 } } : s.detail;
   const refreshBilling = vi.spyOn(billing, 'refreshIfStale').mockResolvedValue();
   const fetchBilling = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();

@@ -1,12 +1,9 @@
 // What fills the dashboard's page: the membership-registration cards before membership, the
 // member view (water service and counters), and the section cards with each list's first item.
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BuildIcon from '@mui/icons-material/Build';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
-import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -17,10 +14,8 @@ import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import ShieldIcon from '@mui/icons-material/Shield';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import type { OpenRoute } from '../core/navigation/route_names';
-import { waterReadingsOf } from '../models/billing_model';
 import type { RegistrationModel } from '../models/registration_model';
 import type { AnnouncementProvider } from '../providers/announcement_provider';
 import type { BillingProvider } from '../providers/billing_provider';
@@ -28,9 +23,26 @@ import type { ComplaintProvider } from '../providers/complaint_provider';
 import type { MaintenanceProvider } from '../providers/maintenance_provider';
 import type { RegistrationProvider } from '../providers/registration_provider';
 import { formatPeso } from '../utils/money';
+import {
+  ApplicationCard,
+  ApplicationHeader,
+  CancelButton,
+  DocStatusRow,
+  MainButton,
+  Note,
+} from '../widgets/application_card';
+import {
+  _buildSectionCard,
+  itemWithStatus,
+  sectionEmpty,
+  sectionSpinner,
+  waterRows,
+} from '../widgets/dashboard_section_card';
+import { StatusPill } from '../widgets/status_pill';
 import { SummaryCard } from '../widgets/summary_card';
+import { AppColors } from '../theme/colors';
 
-const GREEN = '#1B4332';
+export { _buildSectionCard };
 
 // ---- membership registration --------------------------------------------------------------
 
@@ -39,227 +51,60 @@ export interface PreMembershipActions {
   cancelRegistration: (registration: RegistrationModel) => void;
 }
 
-function Card({ children, testId, outline }: { children: ReactNode; testId: string; outline?: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '12px',
-        boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
-        border: outline ? `1px solid ${outline}` : undefined,
-        p: 2,
-        mx: 2,
-        mt: 2,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Badge({
-  text,
-  icon,
-  color,
-  background,
-}: {
-  text: string;
-  icon?: ReactNode;
-  color: string;
-  background: string;
-}) {
-  return (
-    <Box
-      data-testid="application-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: '999px',
-        color,
-        bgcolor: background,
-        fontSize: 11,
-        fontWeight: 700,
-        '& svg': { fontSize: 14 },
-      }}
-    >
-      {icon}
-      {text}
-    </Box>
-  );
-}
-
-function ApplicationHeader({ registration, badge }: { registration: RegistrationModel; badge: ReactNode }) {
-  return (
-    <>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>
-          MEMBERSHIP APPLICATION
-        </Typography>
-        {badge}
-      </Box>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, mt: 0.5 }}>Application #{registration.reference}</Typography>
-    </>
-  );
-}
-
-function Note({
-  color,
-  background,
-  icon,
-  children,
-  testId,
-}: {
-  color: string;
-  background: string;
-  icon?: ReactNode;
-  children: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        display: 'flex',
-        gap: 1,
-        alignItems: 'flex-start',
-        bgcolor: background,
-        borderRadius: '8px',
-        p: 1.25,
-        mt: 1.5,
-        color,
-        '& svg': { fontSize: 18 },
-      }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: 13, color }}>{children}</Typography>
-    </Box>
-  );
-}
-
-function MainButton({ label, icon, onClick }: { label: string; icon?: ReactNode; onClick: () => void }) {
-  return (
-    <Button
-      fullWidth
-      variant="contained"
-      startIcon={icon}
-      onClick={onClick}
-      sx={{ mt: 2, bgcolor: GREEN, color: '#FFFFFF', minHeight: 48 }}
-    >
-      {label}
-    </Button>
-  );
-}
-
-function CancelButton({ onClick }: { onClick: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-      <Button startIcon={<CloseIcon />} onClick={onClick} sx={{ color: '#D32F2F', width: 'auto', minHeight: 36 }}>
-        Cancel Registration Request
-      </Button>
-    </Box>
-  );
-}
-
-const DOC_CHIPS: Record<string, { text: string; icon: ReactNode; color: string; background: string }> = {
-  Approved: { text: 'Approved', icon: <CheckCircleIcon />, color: '#2E7D32', background: '#E8F5E9' },
-  Rejected: { text: 'Rejected', icon: <CancelIcon />, color: '#C62828', background: '#FFEBEE' },
-};
-const PENDING_CHIP = { text: 'Pending Review', icon: <AccessTimeIcon />, color: '#E65100', background: '#FFF3E0' };
-
-export function _buildDocStatusRow(label: string, status: string) {
-  const chip = Object.hasOwn(DOC_CHIPS, status) ? DOC_CHIPS[status] : PENDING_CHIP;
-  return (
-    <Box
-      key={label}
-      data-testid="doc-status-row"
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        bgcolor: '#F5F5F5',
-        borderRadius: '8px',
-        px: 1.25,
-        py: 1,
-        mt: 1,
-      }}
-    >
-      <Typography sx={{ fontSize: 13 }}>{label}</Typography>
-      <Box
-        data-testid="doc-status-chip"
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          py: 0.25,
-          borderRadius: '999px',
-          color: chip.color,
-          bgcolor: chip.background,
-          fontSize: 11,
-          fontWeight: 700,
-          '& svg': { fontSize: 14 },
-        }}
-      >
-        {chip.icon}
-        {chip.text}
-      </Box>
-    </Box>
-  );
-}
-
 const docRows = (r: RegistrationModel) => [
-  _buildDocStatusRow('Government Valid ID', r.validIdStatus),
-  _buildDocStatusRow('Proof of Lot Title / Deed', r.lotDocumentStatus),
+  <DocStatusRow key="id" label="Government Valid ID" status={r.validIdStatus} />,
+  <DocStatusRow key="lot" label="Proof of Lot Title / Deed" status={r.lotDocumentStatus} />,
 ];
 
 function _buildPaidPendingReviewCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
-    <Card testId="registration-paid-card">
+    <ApplicationCard testId="registration-paid-card">
       <ApplicationHeader
         registration={r}
-        badge={<Badge text="Paid / Under Review" icon={<CheckCircleIcon />} color="#2E7D32" background="#E8F5E9" />}
+        badge={
+          <StatusPill testId="application-badge" text="Paid / Under Review" icon={<CheckCircleIcon />} tone="success" />
+        }
       />
       <Typography
-        sx={{ color: '#757575', fontSize: 13 }}
+        sx={{ color: AppColors.textMuted, fontSize: 13 }}
       >{`Property Lot: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
-      <Note color="#0D47A1" background="#E3F2FD" icon={<HourglassTopIcon />}>
+      <Note color={AppColors.infoDeep} background={AppColors.infoSurface} icon={<HourglassTopIcon />}>
         {`Payment confirmed: ₱${r.membershipFee}. Your submitted documents and lot eligibility are awaiting HOA Administrator review.`}
       </Note>
-      <Typography sx={{ color: '#757575', fontSize: 13, fontWeight: 600, mt: 1.5 }}>
+      <Typography sx={{ color: AppColors.textMuted, fontSize: 13, fontWeight: 600, mt: 1.5 }}>
         Document Verification Status:
       </Typography>
       {docRows(r)}
       {r.remark !== null && r.remark !== '' && (
-        <Box data-testid="admin-remarks" sx={{ bgcolor: '#F5F5F5', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#616161' }}>Admin Remarks:</Typography>
-          <Typography sx={{ fontSize: 13, color: '#616161' }}>{r.remark}</Typography>
+        <Box
+          data-testid="admin-remarks"
+          sx={{ bgcolor: AppColors.surfaceMuted, borderRadius: '8px', p: 1.25, mt: 1.5 }}
+        >
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.textSecondary }}>Admin Remarks:</Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{r.remark}</Typography>
         </Box>
       )}
       <CancelButton onClick={() => actions.cancelRegistration(r)} />
-    </Card>
+    </ApplicationCard>
   );
 }
 
 function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
-    <Card testId="registration-payment-pending-card">
+    <ApplicationCard testId="registration-payment-pending-card">
       <ApplicationHeader
         registration={r}
-        badge={<Badge text="Payment Pending" color="#E65100" background="#FFF3E0" />}
+        badge={<StatusPill testId="application-badge" text="Payment Pending" tone="pending" />}
       />
       <Typography
-        sx={{ color: '#757575', fontSize: 13 }}
+        sx={{ color: AppColors.textMuted, fontSize: 13 }}
       >{`Target Property: Block ${r.blockNumber}, Lot ${r.lotNumber}`}</Typography>
       <Box
         sx={{
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',
-          bgcolor: '#FFF8E1',
+          bgcolor: AppColors.cautionSurface,
           borderRadius: '8px',
           p: 1.5,
           mt: 1.5,
@@ -277,40 +122,43 @@ function _buildPaymentPendingCard(r: RegistrationModel, actions: PreMembershipAc
         onClick={() => actions.openRoute('/registration_payment', r)}
       />
       <CancelButton onClick={() => actions.cancelRegistration(r)} />
-    </Card>
+    </ApplicationCard>
   );
 }
 
 function _buildRejectedCard(r: RegistrationModel, actions: PreMembershipActions) {
   return (
-    <Card testId="registration-rejected-card" outline="#FFCDD2">
+    <ApplicationCard testId="registration-rejected-card" outline={AppColors.errorBorderLight}>
       <ApplicationHeader
         registration={r}
-        badge={<Badge text="Needs Correction" color="#C62828" background="#FFEBEE" />}
+        badge={<StatusPill testId="application-badge" text="Needs Correction" tone="rejected" />}
       />
-      <Box sx={{ bgcolor: '#FFEBEE', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
-        <Typography data-testid="review-remark" sx={{ fontSize: 13, color: '#B71C1C' }}>
+      <Box sx={{ bgcolor: AppColors.errorSurface, borderRadius: '8px', p: 1.25, mt: 1.5 }}>
+        <Typography data-testid="review-remark" sx={{ fontSize: 13, color: AppColors.errorDeep }}>
           {`Review Remark: ${r.remark ?? 'One or more documents need correction.'}`}
         </Typography>
       </Box>
       {docRows(r)}
       {r.paymentStatus === 'Approved' && (
-        <Note color="#2E7D32" background="#E8F5E9" icon={<ShieldIcon />}>
+        <Note color={AppColors.success} background={AppColors.successSurface} icon={<ShieldIcon />}>
           {`Your registration fee payment of ₱${r.membershipFee} is preserved. You do not need to pay again.`}
         </Note>
       )}
       <MainButton label="Correct Documents & Resubmit" onClick={() => actions.openRoute('/membership_registration')} />
-    </Card>
+    </ApplicationCard>
   );
 }
 
 function _buildCancelledCard(r: RegistrationModel, actions: PreMembershipActions) {
   const paid = r.paymentStatus === 'Approved';
   return (
-    <Card testId="registration-cancelled-card">
-      <ApplicationHeader registration={r} badge={<Badge text="Cancelled" color="#616161" background="#EEEEEE" />} />
+    <ApplicationCard testId="registration-cancelled-card">
+      <ApplicationHeader
+        registration={r}
+        badge={<StatusPill testId="application-badge" text="Cancelled" tone="closed" />}
+      />
       {paid ? (
-        <Note color="#2E7D32" background="#E8F5E9" icon={<ShieldIcon />}>
+        <Note color={AppColors.success} background={AppColors.successSurface} icon={<ShieldIcon />}>
           {`Your paid registration fee of ₱${r.membershipFee} remains preserved. You can continue or resubmit your application using this reference.`}
         </Note>
       ) : (
@@ -322,7 +170,7 @@ function _buildCancelledCard(r: RegistrationModel, actions: PreMembershipActions
         label={paid ? 'Continue / Resubmit Registration' : 'Start New Registration'}
         onClick={() => actions.openRoute('/membership_registration')}
       />
-    </Card>
+    </ApplicationCard>
   );
 }
 
@@ -333,11 +181,13 @@ function _buildUnregisteredCard(registrations: RegistrationProvider, actions: Pr
       ? '…'
       : '—';
   return (
-    <Card testId="registration-unregistered-card">
-      <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700, letterSpacing: 0.5 }}>
+    <ApplicationCard testId="registration-unregistered-card">
+      <Typography sx={{ fontSize: 11, color: AppColors.textMuted, fontWeight: 700, letterSpacing: 0.5 }}>
         MEMBERSHIP REGISTRATION
       </Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: GREEN, mt: 0.5 }}>Registration Incomplete</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.primary, mt: 0.5 }}>
+        Registration Incomplete
+      </Typography>
       <Typography sx={{ fontSize: 13, mt: 1 }}>
         Complete your membership registration requirements to create your HOA application and select your property lot.
       </Typography>
@@ -346,23 +196,23 @@ function _buildUnregisteredCard(registrations: RegistrationProvider, actions: Pr
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',
-          bgcolor: '#E8F5E9',
+          bgcolor: AppColors.successSurface,
           borderRadius: '8px',
           p: 1.5,
           mt: 1.5,
         }}
       >
         <Typography sx={{ fontSize: 13 }}>Membership Registration Fee:</Typography>
-        <Typography data-testid="dashboard-registration-fee" sx={{ fontWeight: 700, color: GREEN }}>
+        <Typography data-testid="dashboard-registration-fee" sx={{ fontWeight: 700, color: AppColors.primary }}>
           {fee}
         </Typography>
       </Box>
-      <Note color="#0D47A1" background="#E3F2FD" icon={<InfoOutlinedIcon />}>
+      <Note color={AppColors.infoDeep} background={AppColors.infoSurface} icon={<InfoOutlinedIcon />}>
         Registration, payment confirmation, and HOA approval are separate steps. Payment does not activate membership
         automatically.
       </Note>
       <MainButton label="Start Membership Registration" onClick={() => actions.openRoute('/membership_registration')} />
-    </Card>
+    </ApplicationCard>
   );
 }
 
@@ -405,16 +255,16 @@ export function _buildWaterDisconnectedBanner() {
         display: 'flex',
         gap: 1,
         alignItems: 'flex-start',
-        bgcolor: '#FFEBEE',
-        border: '1px solid #EF9A9A',
+        bgcolor: AppColors.errorSurface,
+        border: `1px solid ${AppColors.errorBorder}`,
         borderRadius: '12px',
         p: 1.5,
         mx: 2,
         mt: 1.5,
       }}
     >
-      <WaterDropIcon sx={{ color: '#D32F2F' }} />
-      <Typography sx={{ fontSize: 13, color: '#B71C1C' }}>
+      <WaterDropIcon sx={{ color: AppColors.error }} />
+      <Typography sx={{ fontSize: 13, color: AppColors.errorDeep }}>
         <b>Water Supply Disconnected.</b> Your water service has been disconnected due to unpaid water-related charges.
         Please settle the required balance to request reconnection.
       </Typography>
@@ -493,83 +343,6 @@ export function _buildMetricsGrid(
 
 // ---- section cards -------------------------------------------------------------------------
 
-export function _buildSectionCard(
-  content: ReactNode,
-  icon: ReactNode,
-  onViewAll: () => void,
-  title: string,
-  testId: string,
-) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '12px', p: 2, mx: 2, mt: 2 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
-        <Box sx={{ color: GREEN, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
-        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
-        <Button
-          onClick={onViewAll}
-          sx={{ width: 'auto', minHeight: 0, p: 0.5, color: GREEN, fontWeight: 700, fontSize: 13 }}
-        >
-          View All
-        </Button>
-      </Box>
-      {content}
-    </Box>
-  );
-}
-
-const spinner = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-    <CircularProgress size={24} />
-  </Box>
-);
-
-const empty = (text: string) => <Typography sx={{ color: '#757575', fontSize: 13 }}>{text}</Typography>;
-
-function itemWithStatus(title: string, category: string, status: string) {
-  return (
-    <>
-      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
-        <Typography sx={{ fontSize: 13, color: '#616161' }}>Category: {category}</Typography>
-        <Typography
-          data-testid="item-status"
-          sx={{ fontSize: 13, fontWeight: 600, color: status === 'Pending' ? '#EF6C00' : '#2E7D32' }}
-        >
-          {status}
-        </Typography>
-      </Box>
-    </>
-  );
-}
-
-function waterRows(detail: Record<string, unknown> | null) {
-  const water = waterReadingsOf(detail);
-  if (!water) return empty('No reading available.');
-  const row = (label: string, value: string, strong = false) => (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography sx={{ fontSize: 13 }}>{label}</Typography>
-      <Typography
-        data-testid={`water-${label}`}
-        sx={{ fontSize: 13, color: strong ? GREEN : undefined, fontWeight: strong ? 700 : 400 }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-  return (
-    <>
-      {row('Consumption:', `${water.consumption} m³`, true)}
-      {row('Current Reading:', `${water.current} m³`)}
-      {row('Previous Reading:', `${water.previous} m³`)}
-    </>
-  );
-}
-
 export interface SectionHolders {
   announcements: AnnouncementProvider;
   billing: BillingProvider;
@@ -595,13 +368,13 @@ export function DashboardSectionCards({
     <>
       {_buildSectionCard(
         announcements.isLoading ? (
-          spinner
+          sectionSpinner
         ) : a ? (
           <>
-            <Typography sx={{ color: GREEN, fontWeight: 700 }}>{a.title}</Typography>
+            <Typography sx={{ color: AppColors.primary, fontWeight: 700 }}>{a.title}</Typography>
             <Typography
               sx={{
-                color: '#757575',
+                color: AppColors.textMuted,
                 fontSize: 13,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -611,7 +384,7 @@ export function DashboardSectionCards({
             >
               {a.description}
             </Typography>
-            <Box sx={{ display: 'flex', gap: 2, mt: 0.75, color: '#757575', '& svg': { fontSize: 14 } }}>
+            <Box sx={{ display: 'flex', gap: 2, mt: 0.75, color: AppColors.textMuted, '& svg': { fontSize: 14 } }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                 <CalendarTodayIcon />
                 <Typography sx={{ fontSize: 12 }}>{a.date}</Typography>
@@ -623,7 +396,7 @@ export function DashboardSectionCards({
             </Box>
           </>
         ) : (
-          empty('No announcements posted.')
+          sectionEmpty('No announcements posted.')
         ),
         <CampaignIcon />,
         () => openRoute('/announcements'),
@@ -634,10 +407,10 @@ export function DashboardSectionCards({
         <>
           {_buildSectionCard(
             complaints.isLoading
-              ? spinner
+              ? sectionSpinner
               : c
                 ? itemWithStatus(c.title, c.category, c.status)
-                : empty('No complaints filed.'),
+                : sectionEmpty('No complaints filed.'),
             <ReportProblemIcon />,
             () => openRoute('/complaints'),
             'My Complaint Tickets',
@@ -645,10 +418,10 @@ export function DashboardSectionCards({
           )}
           {_buildSectionCard(
             maintenance.isLoading
-              ? spinner
+              ? sectionSpinner
               : m
                 ? itemWithStatus(m.title, m.category, m.status)
-                : empty('No maintenance requests submitted.'),
+                : sectionEmpty('No maintenance requests submitted.'),
             <BuildIcon />,
             () => openRoute('/maintenance'),
             'My Repair Requests',
@@ -656,7 +429,7 @@ export function DashboardSectionCards({
           )}
           {_buildSectionCard(
             billing.isLoading ? (
-              spinner
+              sectionSpinner
             ) : inv ? (
               <>
                 <Typography sx={{ fontWeight: 700 }}>Billing Month: {inv.monthYear}</Typography>
@@ -664,14 +437,18 @@ export function DashboardSectionCards({
                   <Typography sx={{ fontSize: 13 }}>Amount Due: {formatPeso(inv.totalAmount)}</Typography>
                   <Typography
                     data-testid="item-status"
-                    sx={{ fontSize: 13, fontWeight: 600, color: inv.status === 'Paid' ? '#2E7D32' : '#D32F2F' }}
+                    sx={{
+                      fontSize: 13,
+                      fontWeight: 600,
+                      color: inv.status === 'Paid' ? AppColors.success : AppColors.error,
+                    }}
                   >
                     {inv.status}
                   </Typography>
                 </Box>
               </>
             ) : (
-              empty('No billing records generated.')
+              sectionEmpty('No billing records generated.')
             ),
             <ReceiptLongIcon />,
             () => openRoute('/payment'),
@@ -679,7 +456,7 @@ export function DashboardSectionCards({
             'section-invoices',
           )}
           {_buildSectionCard(
-            billing.isLoading ? spinner : waterRows(billing.latestInvoiceDetail),
+            billing.isLoading ? sectionSpinner : waterRows(billing.latestInvoiceDetail),
             <WaterDropIcon />,
             () => openRoute('/payment'),
             'Latest Water Utility Consumption',

@@ -4,9 +4,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -19,7 +17,6 @@ import {
   MenuItem,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -32,10 +29,11 @@ import type { UserInfo } from '../models/user_info';
 import { platform, type FileRef, type ImageSource } from '../platform';
 import { ProfileProvider } from '../providers/profile_provider';
 import { AppColors } from '../theme/colors';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { AuthenticatedImage } from '../widgets/authenticated_image';
 import { confirmAction } from '../widgets/confirm_action_dialog';
 import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
-import { LocalPicture } from '../widgets/local_picture';
+import { DevicePicture } from '../widgets/device_picture';
 import { phMobileError, PhMobileFormField } from '../widgets/ph_mobile_form_field';
 import { useText, useTextController } from '../widgets/use_text';
 
@@ -54,21 +52,6 @@ const REQUIRED: Record<TextKey, string | null> = {
 /** The failure of a field after trimming, or null. */
 export function requiredError(label: string | null, value: string): string | null {
   return label !== null && value.trim() === '' ? `${label} is required.` : null;
-}
-
-function Header({ onBack }: { onBack: () => void }) {
-  return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1">
-          Edit Profile
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 function chooseSource(): Promise<ImageSource | undefined> {
@@ -111,12 +94,17 @@ export default function EditPersonalInfoScreen() {
   const [touched, setTouched] = useState<Set<string> | 'all'>(new Set());
   const [filled, setFilled] = useState(false);
 
+  // Any change in the form removes the failure box; filling the form is no change.
+  const filling = useRef(false);
+
   // Filled once from the record; later changes of the record do not overwrite the entries.
   useEffect(() => {
     if (filled || !record) return;
+    // The record arrives from the holder after the screen opened: the form copies it once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setTexts({ first: record.firstName, middle: record.middleName, last: record.lastName, religion: record.religion });
     filling.current = true;
-    contact.text = record.contactNumber;
+    contact.setText(record.contactNumber);
     filling.current = false;
     setGender(GENDERS.includes(record.gender) ? record.gender : '');
     setMarital(MARITAL_STATUSES.includes(record.maritalStatus) ? record.maritalStatus : '');
@@ -127,8 +115,6 @@ export default function EditPersonalInfoScreen() {
     if (!provider.userInfo) void provider.fetchProfile();
   });
 
-  // Any change in the form removes the failure box; filling the form is no change.
-  const filling = useRef(false);
   useEffect(() => {
     const changed = () => {
       if (filling.current) return;
@@ -225,7 +211,7 @@ export default function EditPersonalInfoScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       data-testid="edit-profile-screen"
     >
-      <Header onBack={() => navigator.maybePop()} />
+      <PageAppBar title="Edit Profile" onBack={() => navigator.maybePop()} />
       {content}
     </Box>
   );
@@ -327,7 +313,7 @@ export default function EditPersonalInfoScreen() {
               }}
             >
               {picture ? (
-                <LocalPicture file={picture} size={110} />
+                <DevicePicture file={picture} alt="Chosen picture" height={110} />
               ) : record.profileImage ? (
                 <AuthenticatedImage url={record.profileImage} width={110} height={110} fit="cover" borderRadius={55} />
               ) : (

@@ -1,2 +1,6 @@
-import { placeholderScreen } from './placeholder_screen';
-export default placeholderScreen('FileOwnershipTransferScreen');
+// The filing route of an ownership transfer shows the ownership-transfer screen itself.
+import OwnershipTransferScreen from './ownership_transfer_screen';
+
+export default function FileOwnershipTransferScreen() {
+  return <OwnershipTransferScreen />;
+}

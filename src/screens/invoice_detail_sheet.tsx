@@ -10,6 +10,7 @@ import type { BillingProvider } from '../providers/billing_provider';
 import { formatSignedPeso } from '../utils/money';
 import { AllocationBreakdownTable } from '../widgets/allocation_widgets';
 import { StatusBadge } from '../widgets/status_badge';
+import { AppColors } from '../theme/colors';
 
 /** A number gives its value, anything else its text read as a decimal number, else 0. */
 export function _asDouble(value: unknown): number {
@@ -77,7 +78,7 @@ function DetailBody({ invoice, detail }: { invoice: InvoiceModel; detail: JsonMa
     <>
       {rows}
       {penalty <= 0 && remaining > 0 && (
-        <Typography data-testid="late-penalty-note" sx={{ fontSize: 12, color: '#757575', py: 0.5 }}>
+        <Typography data-testid="late-penalty-note" sx={{ fontSize: 12, color: AppColors.textMuted, py: 0.5 }}>
           A fixed late-payment penalty is added once, the day after the due date, if this invoice is still unpaid.
         </Typography>
       )}
@@ -95,16 +96,20 @@ function DetailBody({ invoice, detail }: { invoice: InvoiceModel; detail: JsonMa
       {_buildDetailRow('Total Amount', _asDouble(detail.total_amount), { isBold: true })}
       {_buildDetailRow('Payments Applied', -_asDouble(detail.approved_paid_amount), {
         isBold: true,
-        valueColor: '#2E7D32',
+        valueColor: AppColors.success,
       })}
       {_buildDetailRow('Remaining Balance', remaining, {
         isBold: true,
-        valueColor: remaining > 0 ? '#D32F2F' : '#000000',
+        valueColor: remaining > 0 ? AppColors.error : AppColors.black,
       })}
       {breakdown && <AllocationBreakdownTable breakdown={breakdown} />}
-      <Typography sx={{ color: '#757575', fontSize: 13, mt: 2, mb: 0.5 }}>Water Consumption details</Typography>
+      <Typography sx={{ color: AppColors.textMuted, fontSize: 13, mt: 2, mb: 0.5 }}>
+        Water Consumption details
+      </Typography>
       {!water ? (
-        <Typography sx={{ color: '#757575', fontStyle: 'italic', fontSize: 13 }}>No water reading linked</Typography>
+        <Typography sx={{ color: AppColors.textMuted, fontStyle: 'italic', fontSize: 13 }}>
+          No water reading linked
+        </Typography>
       ) : (
         <>
           <Box data-testid="detail-Consumption" sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
@@ -151,7 +156,7 @@ export function InvoiceDetailSheet({
         </Box>
       ) : !state.detail ? (
         <Box sx={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: '#D32F2F' }}>Failed to load invoice details.</Typography>
+          <Typography sx={{ color: AppColors.error }}>Failed to load invoice details.</Typography>
         </Box>
       ) : (
         <>

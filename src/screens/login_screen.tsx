@@ -10,12 +10,10 @@ import { useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppTextField } from '../widgets/app_text_field';
 import { useMountedRef } from '../widgets/use_text';
+import { AppColors } from '../theme/colors';
 
 // Recovery is rarely needed: it loads when asked for, keeping the first screen small.
 const RecoveryScreen = lazy(() => import('./recovery_screen'));
-
-const GREEN = '#1B4332';
-const AMBER = '#FFB703';
 
 interface FieldErrors {
   email?: string;
@@ -85,11 +83,11 @@ export default function LoginScreen() {
     );
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', overflowY: 'auto' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.white, overflowY: 'auto' }}>
       <Box
         sx={{
           height: 280,
-          bgcolor: GREEN,
+          bgcolor: AppColors.primary,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -97,10 +95,12 @@ export default function LoginScreen() {
         }}
       >
         <Box sx={{ bgcolor: 'rgba(255,255,255,0.12)', borderRadius: 4, p: 2, mb: 2, display: 'flex' }}>
-          <Home sx={{ color: AMBER, fontSize: 48 }} />
+          <Home sx={{ color: AppColors.accent, fontSize: 48 }} />
         </Box>
-        <Typography sx={{ color: AMBER, fontWeight: 'bold', fontSize: 22 }}>Quillmont Residences</Typography>
-        <Typography sx={{ color: '#D9D9D9', fontSize: 12 }}>Homeowner&apos;s Association Management System</Typography>
+        <Typography sx={{ color: AppColors.accent, fontWeight: 'bold', fontSize: 22 }}>Quillmont Residences</Typography>
+        <Typography sx={{ color: AppColors.onPrimarySubtle, fontSize: 12 }}>
+          Homeowner&apos;s Association Management System
+        </Typography>
       </Box>
       <Paper
         elevation={0}
@@ -115,7 +115,7 @@ export default function LoginScreen() {
           px: 3,
           pt: 4,
           pb: 4,
-          bgcolor: '#FFFFFF',
+          bgcolor: AppColors.white,
         }}
       >
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 'bold' }}>
@@ -158,7 +158,7 @@ export default function LoginScreen() {
         />
 
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          <Button variant="text" onClick={openRecovery} sx={{ color: GREEN }}>
+          <Button variant="text" onClick={openRecovery} sx={{ color: AppColors.primary }}>
             Can&apos;t Login?
           </Button>
         </Box>
@@ -171,7 +171,7 @@ export default function LoginScreen() {
           sx={{ mt: 2, minHeight: 56 }}
           aria-label="Sign In"
         >
-          {auth.isLoading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Sign In'}
+          {auth.isLoading ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : 'Sign In'}
         </Button>
 
         <Typography sx={{ textAlign: 'center', mt: 3 }}>
@@ -180,7 +180,7 @@ export default function LoginScreen() {
             component="button"
             type="button"
             onClick={() => openOnce(() => navigator.pushNamed('/registration'))}
-            sx={{ color: GREEN, fontWeight: 'bold' }}
+            sx={{ color: AppColors.primary, fontWeight: 'bold' }}
           >
             Create an Account
           </Link>

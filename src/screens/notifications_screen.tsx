@@ -1,22 +1,18 @@
 // The Notification Center: the homeowner's notifications, read and unread, each opening a dialog
 // that may lead to the screen it concerns.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   Paper,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -29,6 +25,7 @@ import { textForm, type JsonMap } from '../models/json_read';
 import { isUnread, NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { AppColors } from '../theme/colors';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { UNREAD_SURFACE } from '../theme/service_colors';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 
@@ -205,21 +202,17 @@ export default function NotificationsScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       data-testid="notifications-screen"
     >
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Notification Center
-          </Typography>
-          {anyUnread && (
+      <PageAppBar
+        title="Notification Center"
+        onBack={() => navigator.maybePop()}
+        action={
+          anyUnread && (
             <Button color="inherit" startIcon={<DoneAllIcon />} onClick={() => void holder.markAllAsRead(membershipId)}>
               Mark all read
             </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <RefreshIndicator testId="notifications-refresh" onRefresh={() => holder.fetchNotifications(membershipId)}>
           <Box sx={{ p: 2 }}>{body}</Box>

@@ -5,11 +5,12 @@ import { PropertyModel } from '../models/property_model';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { BillingProvider } from '../providers/billing_provider';
-import { PaymentProvider, PaymentStatus } from '../providers/payment_provider';
+import { PaymentProvider, PaymentStatus, STATUS_CHECK_FAILING } from '../providers/payment_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { QrSaveStatus } from '../services/qr_image_saver_service';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import PayMongoQRScreen, { type PayMongoQRScreenProps } from './pay_mongo_qr_screen';
+import { buildPropertyJson } from '../testing/json_builders';
 
 let host: MemoryPlatform;
 
@@ -25,8 +26,7 @@ function holders({ selected = true } = {}) {
   const billing = new BillingProvider(unreachableApi);
   const reload = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
   const properties = new PropertyProvider(unreachableApi);
-  if (selected)
-    properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
+  if (selected) properties.selectedProperty = PropertyModel.fromJson(buildPropertyJson({ membership_id: 101 }));
   return { payment, initiate, cancel, check, history, billing, reload, properties };
 }
 
@@ -136,6 +136,15 @@ describe('PayMongoQRScreen', () => {
       retry.click();
     });
     expect(h.initiate).toHaveBeenCalledTimes(2);
+  });
+
+  it('the waiting text says when the status cannot be checked, and comes back', async () => {
+    const h = holders();
+    await open(h);
+    set(h, { status: PaymentStatus.waitingForPayment, qrData: '00020101021228760011ph.ppmi.p2m', failedChecks: 3 });
+    expect(screen.getByTestId('waiting-for-payment').textContent).toBe(STATUS_CHECK_FAILING);
+    set(h, { failedChecks: 0 });
+    expect(screen.getByTestId('waiting-for-payment').textContent).toBe('Waiting for payment...');
   });
 
   it('shows the QR panel with the attempt’s data', async () => {

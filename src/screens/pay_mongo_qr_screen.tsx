@@ -22,15 +22,22 @@ import { useEffect, useRef, useState } from 'react';
 import type { QrPhActions } from '../services/qr_ph_actions';
 import { useNavigator, useRouteEntry } from '../core/navigation/navigator_view';
 import { showAppDialog } from '../core/navigation/overlays';
+import { useAfterFirstFrame } from '../core/navigation/screen_hooks';
 import { useRead, useWatch } from '../core/state/hooks';
 import { platform } from '../platform';
 import { BillingProvider } from '../providers/billing_provider';
-import { PaymentProvider, PaymentStatus, type PaymentMethod } from '../providers/payment_provider';
+import {
+  PaymentProvider,
+  PaymentStatus,
+  STATUS_CHECK_FAILING,
+  type PaymentMethod,
+} from '../providers/payment_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { LaunchMode, validatedPayMongoRedirectUri } from '../services/payment_redirect';
 import { formatPeso } from '../utils/money';
 import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
 import { QrPhQrPanel } from '../widgets/qr_ph_qr_panel';
+import { AppColors } from '../theme/colors';
 
 export interface PayMongoQRScreenProps extends QrPhActions {
   billingId: number;
@@ -40,7 +47,6 @@ export interface PayMongoQRScreenProps extends QrPhActions {
   method: PaymentMethod;
 }
 
-const GCASH_BLUE = '#007DFE';
 const LINK_UNAVAILABLE =
   'The secure PayMongo authorization link is unavailable. Please cancel this attempt and try again.';
 
@@ -80,15 +86,15 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
     } catch {
       // No host lifecycle (tests): the poll still follows the attempt.
     }
-    const t = setTimeout(() => {
-      if (mounted.current && !started.current) start();
-    }, 0);
     return () => {
       mounted.current = false;
-      clearTimeout(t);
       stopLifecycle?.();
     };
-  }, []);
+  }, [payment]);
+
+  useAfterFirstFrame(() => {
+    if (!started.current) start();
+  });
 
   const leave = () => navigator.removeEntry(entry);
 
@@ -174,7 +180,7 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
             <Box
               data-testid="gcash-card"
               sx={{
-                bgcolor: '#E3F2FD',
+                bgcolor: AppColors.infoSurface,
                 borderRadius: '12px',
                 p: 2,
                 display: 'flex',
@@ -186,8 +192,8 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
             >
               <Box
                 sx={{
-                  bgcolor: '#FFE082',
-                  color: '#5D4037',
+                  bgcolor: AppColors.cautionBorder,
+                  color: AppColors.cautionInk,
                   px: 1,
                   py: 0.25,
                   borderRadius: '4px',
@@ -197,28 +203,31 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
               >
                 TEST MODE — No Real Money Charged
               </Box>
-              <AccountBalanceWalletIcon sx={{ color: GCASH_BLUE, fontSize: 48 }} />
+              <AccountBalanceWalletIcon sx={{ color: AppColors.gcashBlue, fontSize: 48 }} />
               <Button
                 variant="contained"
                 startIcon={<OpenInBrowserIcon />}
                 disabled={url === null}
                 onClick={() => url && void _openPaymentPage(url.toString())}
-                sx={{ bgcolor: GCASH_BLUE, color: '#FFFFFF' }}
+                sx={{ bgcolor: AppColors.gcashBlue, color: AppColors.white }}
               >
                 Open GCash in Browser
               </Button>
               {shownError !== null && (
-                <Typography data-testid="gcash-error" sx={{ color: '#D32F2F', textAlign: 'center', fontSize: 13 }}>
+                <Typography
+                  data-testid="gcash-error"
+                  sx={{ color: AppColors.error, textAlign: 'center', fontSize: 13 }}
+                >
                   {shownError}
                 </Typography>
               )}
-              <Typography sx={{ fontSize: 12, color: '#616161', textAlign: 'center' }}>
+              <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, textAlign: 'center' }}>
                 Complete payment in your browser. When finished, return here to view your confirmation.
               </Typography>
             </Box>
           );
         }
-        if (payment.qrData === null) return <Typography sx={{ color: '#D32F2F', py: 2 }}>QR Error</Typography>;
+        if (payment.qrData === null) return <Typography sx={{ color: AppColors.error, py: 2 }}>QR Error</Typography>;
         return (
           <QrPhQrPanel
             qrData={payment.qrData}
@@ -233,14 +242,14 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
       case PaymentStatus.paid:
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
-            <CheckCircleIcon sx={{ color: '#2E7D32', fontSize: 80 }} />
+            <CheckCircleIcon sx={{ color: AppColors.success, fontSize: 80 }} />
             <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Payment Confirmed!</Typography>
           </Box>
         );
       case PaymentStatus.failed:
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 3 }}>
-            <ErrorIcon sx={{ color: '#D32F2F', fontSize: 56 }} />
+            <ErrorIcon sx={{ color: AppColors.error, fontSize: 56 }} />
             <Typography data-testid="payment-error" sx={{ textAlign: 'center' }}>
               {payment.error ?? 'Failed to initiate payment'}
             </Typography>
@@ -252,7 +261,7 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
       case PaymentStatus.expired:
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
-            <TimerOffIcon sx={{ color: '#EF6C00', fontSize: 56 }} />
+            <TimerOffIcon sx={{ color: AppColors.warning, fontSize: 56 }} />
             <Typography sx={{ fontWeight: 600 }}>Payment Attempt Expired</Typography>
           </Box>
         );
@@ -262,13 +271,21 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
   };
 
   return (
-    <Box data-testid="qr-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#1B4332' }}>
+    <Box
+      data-testid="qr-screen"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.white }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.primary }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Close" onClick={() => void _confirmExit()} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            edge="start"
+            aria-label="Close"
+            onClick={() => void _confirmExit()}
+            sx={{ color: AppColors.white }}
+          >
             <CloseIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 600, fontSize: 18, color: '#FFFFFF' }}>
+          <Typography component="h1" sx={{ fontWeight: 600, fontSize: 18, color: AppColors.white }}>
             {gcash ? 'Direct GCash Payment' : 'Scan to Pay'}
           </Typography>
         </Toolbar>
@@ -285,20 +302,22 @@ export default function PayMongoQRScreen(props: PayMongoQRScreenProps) {
         }}
       >
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{label}</Typography>
-        <Typography data-testid="qr-amount" sx={{ fontWeight: 700, fontSize: 24, color: '#1B4332' }}>
+        <Typography data-testid="qr-amount" sx={{ fontWeight: 700, fontSize: 24, color: AppColors.primary }}>
           Amount: {formatPeso(amount)}
         </Typography>
         {content()}
-        <Typography sx={{ color: '#757575', fontWeight: 700, textAlign: 'center', fontSize: 13 }}>
+        <Typography sx={{ color: AppColors.textMuted, fontWeight: 700, textAlign: 'center', fontSize: 13 }}>
           {gcash ? 'Authorize your payment in GCash.' : 'Scan using a QR Ph-supported bank or e-wallet.'}
         </Typography>
         {payment.status === PaymentStatus.waitingForPayment && (
           <Box data-testid="waiting-for-payment" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CircularProgress size={16} />
-            <Typography sx={{ fontStyle: 'italic', fontSize: 13 }}>Waiting for payment...</Typography>
+            <Typography sx={{ fontStyle: 'italic', fontSize: 13 }}>
+              {payment.statusCheckFailing ? STATUS_CHECK_FAILING : 'Waiting for payment...'}
+            </Typography>
           </Box>
         )}
-        <Button onClick={() => void _confirmExit()} sx={{ color: '#D32F2F', width: 'auto', minHeight: 40 }}>
+        <Button onClick={() => void _confirmExit()} sx={{ color: AppColors.error, width: 'auto', minHeight: 40 }}>
           Cancel Payment Attempt
         </Button>
       </Box>

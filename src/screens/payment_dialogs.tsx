@@ -23,6 +23,7 @@ import type { PaymentMethod } from '../providers/payment_provider';
 import { formatPeso, isAmountInput, parseEnteredAmount, twoDecimals } from '../utils/money';
 import { AllocationPreviewPanel } from '../widgets/allocation_widgets';
 import { WaterProtectionWarning } from '../widgets/arrears_summary_card';
+import { AppColors } from '../theme/colors';
 
 export interface PaymentChoice {
   amount: number;
@@ -37,8 +38,6 @@ export function amountError(amount: number, remainingBalance: number): string | 
   if (amount > remainingBalance) return `Amount cannot exceed remaining balance of ${formatPeso(remainingBalance)}`;
   return null;
 }
-
-const GREEN = '#1B4332';
 
 export interface PaymentSelectionProps {
   invoice: InvoiceModel;
@@ -80,13 +79,13 @@ export function PaymentSelectionDialog({ invoice, production, onContinue, onCanc
         <Typography sx={{ fontWeight: 700, mt: 0.5 }}>
           Total Outstanding: {formatPeso(invoice.remainingBalance)}
         </Typography>
-        <Typography sx={{ color: '#757575', fontSize: 13, mt: 2 }}>Payment Method</Typography>
+        <Typography sx={{ color: AppColors.textMuted, fontSize: 13, mt: 2 }}>Payment Method</Typography>
         <RadioGroup value={method ?? ''} onChange={(e) => setMethod(e.target.value as PaymentMethod)}>
           {!production && <FormControlLabel value="gcash" control={<Radio />} label="Direct GCash" />}
           <FormControlLabel value="qrph" control={<Radio />} label="QR Ph (Scan QR)" />
         </RadioGroup>
         <Divider sx={{ my: 1 }} />
-        <Typography sx={{ color: '#757575', fontSize: 13 }}>Payment Type</Typography>
+        <Typography sx={{ color: AppColors.textMuted, fontSize: 13 }}>Payment Type</Typography>
         <RadioGroup
           value={partial ? 'partial' : 'full'}
           onChange={(e) => {
@@ -119,7 +118,7 @@ export function PaymentSelectionDialog({ invoice, production, onContinue, onCanc
           variant="contained"
           disabled={!method}
           onClick={() => void onContinueTap()}
-          sx={{ width: 'auto', minHeight: 40, bgcolor: GREEN, color: '#FFFFFF' }}
+          sx={{ width: 'auto', minHeight: 40, bgcolor: AppColors.primary, color: AppColors.white }}
         >
           Continue
         </Button>
@@ -140,17 +139,19 @@ export function PaymentConfirmDialog({ choice, protection, preview, close }: Pay
     <Box data-testid="payment-confirm-dialog">
       <DialogTitle>Confirm Payment</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: '#757575', fontSize: 12, fontWeight: 600 }}>PAYMENT METHOD</Typography>
+        <Typography sx={{ color: AppColors.textMuted, fontSize: 12, fontWeight: 600 }}>PAYMENT METHOD</Typography>
         <Typography sx={{ fontSize: 18, fontWeight: 600 }}>
           {choice.method === 'gcash' ? 'Direct GCash' : 'QR Ph'}
         </Typography>
-        <Typography sx={{ color: '#757575', fontSize: 12, fontWeight: 600, mt: 1.5 }}>EXACT PAYMENT AMOUNT</Typography>
-        <Typography data-testid="confirm-amount" sx={{ fontSize: 26, fontWeight: 700, color: GREEN }}>
+        <Typography sx={{ color: AppColors.textMuted, fontSize: 12, fontWeight: 600, mt: 1.5 }}>
+          EXACT PAYMENT AMOUNT
+        </Typography>
+        <Typography data-testid="confirm-amount" sx={{ fontSize: 26, fontWeight: 700, color: AppColors.primary }}>
           {formatPeso(choice.amount)}
         </Typography>
         <WaterProtectionWarning protection={protection} amount={choice.amount} />
         <AllocationPreviewPanel preview={preview} />
-        <Typography sx={{ fontSize: 12, color: '#757575' }}>
+        <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>
           The server will validate the final amount before creating the payment.
         </Typography>
       </DialogContent>
@@ -161,7 +162,7 @@ export function PaymentConfirmDialog({ choice, protection, preview, close }: Pay
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ width: 'auto', minHeight: 40, bgcolor: GREEN, color: '#FFFFFF' }}
+          sx={{ width: 'auto', minHeight: 40, bgcolor: AppColors.primary, color: AppColors.white }}
         >
           Confirm Payment
         </Button>

@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../backend/server';
-import { resetBuildSettings } from '../core/config/build_settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PropertyModel } from '../models/property_model';
 import { PaymentProvider } from '../providers/payment_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { mountScreen } from '../testing/screen_harness';
-import type { SessionFixture } from '../testing/session_fixture';
-import { sessionOn } from '../testing/stand_in_session';
+import { standInPerFile } from '../testing/stand_in_session';
 
 const opened = vi.fn();
 vi.mock('../widgets/in_app_file_viewer', () => ({
@@ -18,21 +15,11 @@ vi.mock('../widgets/in_app_file_viewer', () => ({
   },
 }));
 
-let standIn: StandIn;
-let session: SessionFixture;
+const fx = standInPerFile();
 let payments: PaymentProvider;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-  resetBuildSettings();
-});
 beforeEach(async () => {
-  standIn.reset();
-  session = await sessionOn(standIn, 'homeowner@example.com');
-  payments = new PaymentProvider(session.api);
+  payments = new PaymentProvider(fx.session.api);
   // Every drawn end-of-list row counts as seen.
   vi.stubGlobal('IntersectionObserver', undefined);
 });
@@ -45,14 +32,14 @@ afterEach(async () => {
 });
 
 function open() {
-  const properties = new PropertyProvider(session.api);
+  const properties = new PropertyProvider(fx.session.api);
   properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
   return mountScreen('/payment_history', () => import('./payment_history_screen'), [
     [PaymentProvider, payments],
     [PropertyProvider, properties],
   ]);
 }
-const history = () => standIn.requests('GET', 'homeowner/payments/history');
+const history = () => fx.standIn.requests('GET', 'homeowner/payments/history');
 const lastQuery = () => history().at(-1)!.query;
 const rowIds = () =>
   screen.queryAllByTestId(/^payment-row-/).map((r) => r.dataset.testid!.slice('payment-row-'.length));
@@ -100,11 +87,25 @@ describe('PaymentHistoryScreen', () => {
     expect(screen.getByTestId('history-month').textContent).toBe('All Months');
   });
 
+  it('opens again at All Months after leaving with a month chosen, and loads without it', async () => {
+    open();
+    await waitFor(() => expect(history().length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByTestId('history-month'));
+    fireEvent.change(await screen.findByTestId('history-month-input'), { target: { value: '2026-03-17' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(lastQuery()).toMatchObject({ month: '2026-03' }));
+    await waitFor(() => expect(payments.isLoading).toBe(false));
+    cleanup();
+    open();
+    await waitFor(() => expect(lastQuery().month).toBeUndefined());
+    expect(screen.getByTestId('history-month').textContent).toBe('All Months');
+  });
+
   it.each([
     ['a server error', { status: 500, body: { success: false } }, 'Internal server error.'],
     ['a refusal', { status: 200, body: { success: false, message: 'History is offline.' } }, 'History is offline.'],
   ])('a first load ending in %s shows its text and Retry, not the empty text', async (_name, behaviour, text) => {
-    standIn.script('GET', 'homeowner/payments/history', { ...behaviour, times: 1 });
+    fx.standIn.script('GET', 'homeowner/payments/history', { ...behaviour, times: 1 });
     open();
     const failure = await screen.findByTestId('history-error');
     expect(within(failure).getByText(text)).toBeTruthy();
@@ -114,8 +115,8 @@ describe('PaymentHistoryScreen', () => {
   });
 
   it('a next page that fails shows one tap-to-retry row and is asked for again only on a tap', async () => {
-    standIn.script('GET', 'homeowner/payments/history', { delayMs: 0, times: 1 });
-    standIn.script('GET', 'homeowner/payments/history', { status: 500, body: {}, times: 1 });
+    fx.standIn.script('GET', 'homeowner/payments/history', { delayMs: 0, times: 1 });
+    fx.standIn.script('GET', 'homeowner/payments/history', { status: 500, body: {}, times: 1 });
     open();
     const retry = await screen.findByTestId('history-more-retry');
     expect(rowIds()).toHaveLength(5);
@@ -127,8 +128,25 @@ describe('PaymentHistoryScreen', () => {
     expect(history().map((r) => r.query.page)).toEqual(['1', '2', '2', '3']);
   });
 
+  it('draws records with missing members by their defaults', async () => {
+    fx.standIn.script('GET', 'homeowner/payments/history', {
+      body: { success: true, data: { payments: [{}, { payment_id: '9', amount: 'x', status: 7 }] } },
+    });
+    open();
+    const bare = await screen.findByTestId('payment-row-0');
+    expect(bare.textContent).toBe('PAY-00000₱0.00Unknown');
+    expect(within(screen.getByTestId('payment-row-9')).getByTestId('payment-status').textContent).toBe('7');
+    // No pagination: no further pages, so no progress row.
+    expect(screen.queryByTestId('history-more')).toBeNull();
+    fireEvent.click(bare);
+    const sheet = await screen.findByTestId('payment-detail');
+    expect(within(sheet).getByText('Type: Not classified')).toBeTruthy();
+    expect(within(sheet).getByText('Billing Reference: BIL-00000')).toBeTruthy();
+    expect(within(sheet).getByText('Remaining Balance: ₱0.00')).toBeTruthy();
+  });
+
   it('shows the empty text when there are no payments', async () => {
-    standIn.state.billing.payments = [];
+    fx.standIn.state.billing.payments = [];
     open();
     expect(await screen.findByText('No payment records found.')).toBeTruthy();
   });

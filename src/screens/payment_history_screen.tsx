@@ -1,7 +1,6 @@
 // The payments recorded for the selected property, pages loaded as the list reaches its end, with
 // filters by billing month, payment method and payment type. The rows and the paging live in
 // PaymentProvider; the screen keeps only its filter choices.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -20,7 +19,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../core/navigation/navigator_view';
 import { showAppDialog, showBottomSheet } from '../core/navigation/overlays';
 import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
 import { useRead, useWatch } from '../core/state/hooks';
@@ -29,6 +27,7 @@ import { PaymentProvider } from '../providers/payment_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { PaymentDetailSheet, PaymentHistoryRow } from '../widgets/payment_history_row';
+import { BackHeader } from '../widgets/back_header';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 
 export const PAYMENT_METHODS = ['All', 'PayMongo QR Ph', 'GCash Online', 'GCash Walk-in', 'Cash'] as const;
@@ -45,7 +44,6 @@ interface Filters {
 }
 
 export default function PaymentHistoryScreen() {
-  const navigator = useNavigator();
   const payments = useWatch(PaymentProvider);
   const properties = useRead(PropertyProvider);
   const openFile = useInAppFileViewer();
@@ -133,16 +131,7 @@ export default function PaymentHistoryScreen() {
 
   return (
     <Box data-testid="payment-history-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box
-        sx={{ bgcolor: 'primary.main', color: 'common.white', display: 'flex', alignItems: 'center', px: 1, py: 1.5 }}
-      >
-        <IconButton aria-label="Back" onClick={() => navigator.maybePop()} sx={{ color: 'common.white' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-          Payment History
-        </Typography>
-      </Box>
+      <BackHeader title="Payment History" />
       <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, py: 1.5, bgcolor: 'background.default' }}>
         <FilterLabel label="Billing Month">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>

@@ -15,19 +15,10 @@ import { PropertyProvider } from '../providers/property_provider';
 import { ReconnectionProvider } from '../providers/reconnection_provider';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import { amountError } from './payment_dialogs';
+import { buildInvoiceJson, buildPropertyJson } from '../testing/json_builders';
 
 const invoice = (json: Record<string, unknown>) =>
-  InvoiceModel.fromJson({
-    billing_id: 41,
-    billing_month: 'March',
-    billing_year: '2025',
-    due_date: '2025-03-31',
-    display_status: 'Unpaid',
-    can_pay: true,
-    total_amount: 1500,
-    remaining_balance: 1234.5,
-    ...json,
-  });
+  InvoiceModel.fromJson(buildInvoiceJson({ total_amount: 1500, remaining_balance: 1234.5, ...json }));
 
 function holders({
   production = false,
@@ -52,7 +43,7 @@ function holders({
   );
   const detail = vi.spyOn(billing, 'fetchInvoiceDetails');
   const properties = new PropertyProvider(unreachableApi);
-  properties.properties = [PropertyModel.fromJson({ membership_id: 7, block_number: '3', lot_number: '12' })];
+  properties.properties = [PropertyModel.fromJson(buildPropertyJson())];
   properties.selectedProperty = properties.properties[0];
   const reconnection = new ReconnectionProvider(unreachableApi);
   vi.spyOn(reconnection, 'probe').mockResolvedValue();

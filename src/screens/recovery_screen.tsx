@@ -3,7 +3,7 @@
 import { AppBar, Box, Button, LinearProgress, Stack, TextField, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api/api_client';
-import { asObject } from '../core/api/envelope';
+
 import { isHttpFailure, responseBody } from '../core/api/failure';
 import { useBackHandler, useNavigator, useRouteEntry } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
@@ -11,6 +11,7 @@ import { meetsPasswordRules } from '../core/validation/password_rules';
 import { AuthProvider } from '../providers/auth_provider';
 import { HomeownerPasswordFields } from '../widgets/homeowner_password_fields';
 import { useMountedRef, useText, useTextController } from '../widgets/use_text';
+import { asMap } from '../models/json_read';
 
 type Flow = Record<string, unknown>;
 
@@ -29,11 +30,29 @@ export async function recoveryExchange(
   extra: Flow = {},
 ): Promise<Flow> {
   const tokenAnswer = await api.dio.get('auth/recovery');
-  api.adoptAccountToken(asObject(asObject(tokenAnswer.data)?.data) ?? {});
+  api.adoptAccountToken(asMap(asMap(tokenAnswer.data)?.data) ?? {});
   const answer = await api.dio.post('auth/recovery', { action, flow_id: flowId ?? null, ...extra });
-  const data = asObject(asObject(answer.data)?.data);
+  const data = asMap(asMap(answer.data)?.data);
   if (!data) throw new TypeError('The recovery answer has no data.');
   return { ...data };
+}
+
+function MainButton({
+  label,
+  busy,
+  enabled = true,
+  onClick,
+}: {
+  label: string;
+  busy: boolean;
+  enabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button variant="contained" fullWidth disabled={busy || !enabled} onClick={onClick} sx={{ minHeight: 56 }}>
+      {label}
+    </Button>
+  );
 }
 
 export default function RecoveryScreen({ purpose = null }: { purpose?: string | null }) {
@@ -93,7 +112,7 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
       } catch (err) {
         if (!mounted.current) return;
         if (isHttpFailure(err)) {
-          const body = asObject(responseBody(err));
+          const body = asMap(responseBody(err));
           if (body?.reset_required === true) {
             newPassword.clear();
             confirmation.clear();
@@ -109,7 +128,7 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
         if (mounted.current) setBusy(false);
       }
     },
-    [api, newPassword, confirmation],
+    [api, newPassword, confirmation, mounted],
   );
 
   const started = useRef(false);
@@ -121,7 +140,7 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
       await call('cancel');
       if (purpose && mounted.current) await call('start', { purpose });
     })();
-  }, [call, purpose]);
+  }, [call, purpose, mounted]);
 
   const leave = async () => {
     await call('cancel');
@@ -141,20 +160,22 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
   const flowPurpose = text(flow.purpose);
   const secondary = purpose === 'secondary_verify';
 
-  const main = (label: string, onClick: () => void, enabled = true) => (
-    <Button variant="contained" fullWidth disabled={busy || !enabled} onClick={onClick} sx={{ minHeight: 56 }}>
-      {label}
-    </Button>
-  );
-
   let controls: ReactNode = null;
   switch (step) {
     case 'selection':
       controls = (
         <>
           <Typography>Choose how you want to recover your homeowner account:</Typography>
-          {main("I can't access my email address", () => void call('start', { purpose: 'primary_email' }))}
-          {main('I forgot my password', () => void call('start', { purpose: 'password' }))}
+          <MainButton
+            label="I can't access my email address"
+            busy={busy}
+            onClick={() => void call('start', { purpose: 'primary_email' })}
+          />
+          <MainButton
+            label="I forgot my password"
+            busy={busy}
+            onClick={() => void call('start', { purpose: 'password' })}
+          />
           <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>
             Please visit/contact the HOA office so an Administrator can verify your identity and update the account
             email.
@@ -182,7 +203,11 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
               fullWidth
             />
           )}
-          {main('Continue', () => void call('lookup', { email: email.trim(), current_password: currentPassword }))}
+          <MainButton
+            label="Continue"
+            busy={busy}
+            onClick={() => void call('lookup', { email: email.trim(), current_password: currentPassword })}
+          />
         </>
       );
       break;
@@ -191,7 +216,11 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
         <>
           <Typography>Account found: {text(flow.name)}</Typography>
           <Typography>Recovery Email: {text(flow.masked_email)}</Typography>
-          {main(flowPurpose === 'secondary_verify' ? 'Send Verification Code' : 'Send OTP', () => void call('send'))}
+          <MainButton
+            label={flowPurpose === 'secondary_verify' ? 'Send Verification Code' : 'Send OTP'}
+            busy={busy}
+            onClick={() => void call('send')}
+          />
         </>
       );
       break;
@@ -206,7 +235,7 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
             fullWidth
             slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' } }}
           />
-          {main('Verify OTP', () => void call('verify', { otp: code.trim() }))}
+          <MainButton label="Verify OTP" busy={busy} onClick={() => void call('verify', { otp: code.trim() })} />
           <Button variant="outlined" fullWidth disabled={busy} onClick={() => void call('send')}>
             Resend OTP
           </Button>
@@ -217,11 +246,12 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
       controls = (
         <>
           <HomeownerPasswordFields passwordController={newPassword} confirmController={confirmation} />
-          {main(
-            'Update Password & Login',
-            () => void call('complete', { password, confirm_password: confirm }),
-            meetsPasswordRules(password, confirm),
-          )}
+          <MainButton
+            label="Update Password & Login"
+            busy={busy}
+            enabled={meetsPasswordRules(password, confirm)}
+            onClick={() => void call('complete', { password, confirm_password: confirm })}
+          />
         </>
       );
       break;
@@ -234,12 +264,15 @@ export default function RecoveryScreen({ purpose = null }: { purpose?: string | 
               ? 'You are about to replace the primary login email for this homeowner account with the verified recovery email.'
               : 'Confirm to activate this verified secondary email for account recovery.'}
           </Typography>
-          {main(
-            flowPurpose === 'primary_email'
-              ? 'Confirm & Use Recovery Email as Primary'
-              : 'Activate Verified Secondary Email',
-            () => void call('complete', { confirm: 'yes' }),
-          )}
+          <MainButton
+            label={
+              flowPurpose === 'primary_email'
+                ? 'Confirm & Use Recovery Email as Primary'
+                : 'Activate Verified Secondary Email'
+            }
+            busy={busy}
+            onClick={() => void call('complete', { confirm: 'yes' })}
+          />
         </>
       );
       break;

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PlatformException, setPlatform, type TransportRequest, type TransportResponse } from '../platform';
+import {
+  PlatformException,
+  setPlatform,
+  TransportError,
+  type TransportRequest,
+  type TransportResponse,
+} from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { QrImageSaverService } from './qr_image_saver_service';
 
@@ -66,10 +72,40 @@ describe('QrImageSaverService.extractQrBytes', () => {
     expect([...shades].sort()).toEqual([0, 255]);
   });
 
-  it('draws a scheme in capitals as a QR code instead of fetching it', async () => {
-    const bytes = await QrImageSaverService.extractQrBytes('HTTPS://pm.link/qr');
-    expect(sent).toHaveLength(0);
-    expect((await decodePng(bytes!)).width).toBe(800);
+  it('fetches an https address whatever the letter case of its scheme, and refuses plain http in any case', async () => {
+    expect(await QrImageSaverService.extractQrBytes('HTTPS://pm.link/qr.png')).toEqual(tinyPng);
+    expect(sent.map((r) => r.url)).toEqual(['https://pm.link/qr.png']);
+    await expect(QrImageSaverService.extractQrBytes('HTTP://pm.link/qr.png')).rejects.toThrow(/secure \(https\)/);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, Uint8Array, string | null]>([
+    ['a JPEG', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]), null],
+    ['a WebP', new TextEncoder().encode('RIFF\x10\x00\x00\x00WEBPVP8 '), null],
+    ['an HTML page', new TextEncoder().encode('<html><body>Not found</body></html>'), 'not a PNG, JPEG or WebP'],
+    ['a GIF', new TextEncoder().encode('GIF89a....'), 'not a PNG, JPEG or WebP'],
+    ['a picture over 2 MB', Uint8Array.from([...PNG_HEAD, ...new Uint8Array(2 * 1024 * 1024)]), 'larger than 2 MB'],
+  ])('takes a fetched picture only when it is a small PNG, JPEG or WebP: %s', async (_name, body, refusal) => {
+    answer = async (r) => ({ status: 200, statusText: 'OK', headers: {}, body, url: r.url });
+    const result = QrImageSaverService.extractQrBytes('https://qr.paymongo.com/img/abc');
+    if (refusal === null) expect(await result).toEqual(body);
+    else await expect(result).rejects.toThrow(refusal);
+  });
+
+  it('stops a download as soon as it passes 2 MB', async () => {
+    let stopped = false;
+    answer = (r) =>
+      new Promise((_ok, fail) => {
+        r.signal?.addEventListener('abort', () => {
+          stopped = true;
+          fail(new TransportError('cancelled'));
+        });
+        r.onReceiveProgress?.(3 * 1024 * 1024, -1);
+      });
+    await expect(QrImageSaverService.extractQrBytes('https://qr.paymongo.com/huge')).rejects.toThrow(
+      'larger than 2 MB',
+    );
+    expect(stopped).toBe(true);
   });
 
   it('fetches an https image with time-outs and without cookies', async () => {
@@ -97,11 +133,18 @@ describe('QrImageSaverService.saveQrCode', () => {
     const result = await QrImageSaverService.saveQrCode('000201010212', 'March 2025');
     expect(result.status).toBe('success');
     expect(result.filePath).toMatch(/^QMT5D_QRPH_March_2025_\d+\.png$/);
-    const written = host.files.files.get(`temporary/${result.filePath}`)!;
-    expect([...written.subarray(0, 8)]).toEqual(PNG_HEAD);
     expect(host.gallery.saved).toEqual([
       { file: { directory: 'temporary', path: result.filePath }, name: result.filePath },
     ]);
+    expect([...host.gallery.savedBytes[0].subarray(0, 8)]).toEqual(PNG_HEAD);
+    // The gallery holds the copy; the payment code does not stay in the app's folder.
+    expect(await host.files.listDir({ directory: 'temporary', path: '' })).toEqual([]);
+  });
+
+  it('deletes the temporary PNG when the gallery refuses it too', async () => {
+    host.gallery.answer = false;
+    expect((await QrImageSaverService.saveQrCode('000201010212', 'March 2025')).status).toBe('permissionDenied');
+    expect(await host.files.listDir({ directory: 'temporary', path: '' })).toEqual([]);
   });
 
   it.each<[string, () => void, string, string]>([

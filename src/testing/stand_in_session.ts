@@ -1,9 +1,12 @@
 // A signed-in ApiClient against a fresh stand-in back end, for holder tests over real HTTP.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn } from '../../backend/server';
+import { resetBuildSettings } from '../core/config/build_settings';
 import { SEED_PASSWORD } from '../../backend/seed';
-import { asObject } from '../core/api/envelope';
+
 import type { FileRef } from '../platform/files';
 import { createSession, type SessionFixture } from './session_fixture';
+import { asMap } from '../models/json_read';
 
 export interface StandInSession extends SessionFixture {
   standIn: StandIn;
@@ -13,7 +16,7 @@ export async function signedInSession(email: string): Promise<StandInSession> {
   const standIn = await startStandIn();
   const session = await createSession(standIn.url);
   const answer = await session.api.dio.post('auth/', { loginEmail: email, password: SEED_PASSWORD });
-  session.api.adoptAccountToken(asObject(asObject(answer.data)?.data) ?? {});
+  session.api.adoptAccountToken(asMap(asMap(answer.data)?.data) ?? {});
   standIn.clearLog();
   return { ...session, standIn };
 }
@@ -53,4 +56,24 @@ export async function sessionOn(
   const s = standIn.createSession(email);
   await session.api.cookieJar.store(standIn.apiUrl, [`${s.cookieName}=${s.cookieValue}; Path=/`]);
   return { ...session, cookieValue: s.cookieValue, csrfToken: s.csrfToken };
+}
+
+/**
+ * One stand-in for a test file, back at its seed before each test, and a client signed in as
+ * `email` on it (`fixture.session`).
+ */
+export function standInPerFile(email = 'homeowner@example.com') {
+  const fixture = {} as { standIn: StandIn; session: Awaited<ReturnType<typeof sessionOn>> };
+  beforeAll(async () => {
+    fixture.standIn = await startStandIn();
+  });
+  afterAll(async () => {
+    await fixture.standIn.close();
+    resetBuildSettings();
+  });
+  beforeEach(async () => {
+    fixture.standIn.reset();
+    fixture.session = await sessionOn(fixture.standIn, email);
+  });
+  return fixture;
 }

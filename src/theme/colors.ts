@@ -18,6 +18,8 @@ export const AppColors = {
   borderStrong: '#BDBDBD',
   /** Light grey text on the primary band. */
   onPrimaryMuted: '#E0E0E0',
+  /** The faint grey line under the sign-in title. */
+  onPrimarySubtle: '#D9D9D9',
   /** A faint white line on the primary band. */
   onPrimaryDivider: 'rgba(255,255,255,0.3)',
   /** The outline of a button on the primary band. */
@@ -47,13 +49,32 @@ export const AppColors = {
   warningDeep: '#E65100',
   warningSurface: '#FFF3E0',
   caution: '#FFC107',
+  cautionInk: '#5D4037',
+  cautionInkDeep: '#3E2723',
   cautionSurface: '#FFF8E1',
   cautionBorder: '#FFE082',
+  amber: '#92400E',
+  amberSurface: '#FEF3C7',
+  red: '#B91C1C',
+  redSurface: '#FEE2E2',
+  slate: '#64748B',
+  slateSurface: '#F1F5F9',
   info: '#1976D2',
   infoDeep: '#0D47A1',
   infoSurface: '#E3F2FD',
   /** The stage of an application whose payment is being verified. */
   stageTeal: '#00796B',
+
+  // The water-service card: disconnected, and connected again
+  waterAlert: '#DC2626',
+  waterAlertDeep: '#991B1B',
+  waterAlertInk: '#7F1D1D',
+  waterAlertSurface: '#FEF2F2',
+  waterAlertBorder: '#FCA5A5',
+  waterOk: '#059669',
+  waterOkInk: '#065F46',
+  waterOkSurface: '#ECFDF5',
+  waterOkBorder: '#6EE7B7',
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];

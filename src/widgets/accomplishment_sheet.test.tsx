@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeMessenger } from '../core/navigation/notices';
 import { UtilityWorkOrder } from '../models/utility_models';
-import { setPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory/memory_platform';
-import { UtilityProvider, type WorkOrderProgress } from '../providers/utility_provider';
+import { setPlatform, type PickedFile } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { UtilityProvider, type WorkOrderCompletion, type WorkOrderProgress } from '../providers/utility_provider';
 import { unreachableApi } from '../testing/screen_harness';
 import { mountOnRoute } from '../testing/view_harness';
-import { showAccomplishmentSheet } from './accomplishment_sheet';
+import { pickedPerformedAt, showAccomplishmentSheet } from './accomplishment_sheet';
 
 const order = (json: Record<string, unknown> = {}) =>
   UtilityWorkOrder.fromJson({
@@ -44,7 +44,20 @@ const type = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const confirm = async (label: string) => fireEvent.click(await screen.findByRole('button', { name: label }));
 
-beforeEach(() => setPlatform(createMemoryPlatform()));
+let host: MemoryPlatform;
+beforeEach(() => {
+  host = createMemoryPlatform();
+  setPlatform(host);
+});
+
+/** A file the pickers hand over next. */
+async function picked(name: string, bytes: number[]): Promise<PickedFile> {
+  const file = { directory: 'temporary' as const, path: `picked/${name}` };
+  await host.files.writeFile(file, new Uint8Array(bytes));
+  return { file, name, size: bytes.length };
+}
+const JPEG = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
+const PDF = [0x25, 0x50, 0x44, 0x46, 1, 2];
 afterEach(() => {
   cleanup();
   noticeMessenger.hide();
@@ -180,5 +193,61 @@ describe('AccomplishmentBottomSheet', () => {
       cleanup();
     }
     expect(new Set(ids).size).toBe(2);
+  });
+
+  it('a final report needs a picture among its proof; it sends the files, the time of work and the trimmed reading, the chooser closed meanwhile', async () => {
+    const s = await open(
+      order({
+        request_id: 54,
+        request_type: 'maintenance',
+        supports_progress: false,
+        category: 'Water Cut-Off',
+        meter_reading_required: true,
+      }),
+    );
+    const calls = held<WorkOrderCompletion>(s.complete);
+    host.documentPicker.next = [await picked('report.pdf', PDF)];
+    fireEvent.click(await screen.findByRole('button', { name: 'Add More' }));
+    await screen.findByText('report.pdf');
+    type('Completion Remarks', 'Meter sealed');
+    fireEvent.change(screen.getByTestId('meter-reading-field').querySelector('input')!, { target: { value: '131' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Mark as Final Completion' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('submit-error').textContent).toBe(
+        'Attach at least one proof photo of the finished work to complete this ticket.',
+      ),
+    );
+    host.imagePicker.next = [await picked('meter.jpg', JPEG)];
+    fireEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    await screen.findByText('meter.jpg');
+    fireEvent.click(screen.getByRole('button', { name: 'Mark as Final Completion' }));
+    await confirm('Complete work');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(screen.getByTestId('proof-picker').getAttribute('aria-disabled')).toBe('true');
+    expect(screen.queryByTestId('submit-error')).toBeNull();
+    const { report } = calls[0];
+    expect(report.attachments.map((f) => f.path)).toEqual(['picked/report.pdf', 'picked/meter.jpg']);
+    expect([report.meterReading, report.notes, report.performedAt instanceof Date]).toEqual([
+      '131',
+      'Meter sealed',
+      true,
+    ]);
+    await act(async () => calls[0].answer(true));
+    expect(await s.result()).toBe(true);
+  });
+});
+
+describe('the time of the work', () => {
+  const now = new Date(2025, 2, 20, 10, 30, 45);
+  it.each<[string, string, string, Date | null]>([
+    ['earlier today', '2025-03-20', '08:15', new Date(2025, 2, 20, 8, 15, 0)],
+    ['later today becomes now', '2025-03-20', '23:00', now],
+    ['the first day offered', '2025-03-06', '00:00', new Date(2025, 2, 6, 0, 0, 0)],
+    ['the day before it', '2025-03-05', '23:59', null],
+    ['tomorrow', '2025-03-21', '07:00', null],
+    ['no date', '', '07:00', null],
+    ['no time', '2025-03-19', '', null],
+  ])('%s', (_case, day, time, expected) => {
+    expect(pickedPerformedAt(day, time, now)).toEqual(expected);
   });
 });

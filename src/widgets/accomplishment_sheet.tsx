@@ -27,7 +27,8 @@ import type { UtilityWorkOrder } from '../models/utility_models';
 import { formatPerformedAt, type UtilityProvider } from '../providers/utility_provider';
 import { UtilityPalette } from '../theme/utility_palette';
 import { MeterReadingInput, WholeNumberFormatter } from '../utils/meter_reading_input';
-import { ProofPicker, type PendingAttachment } from './attachment_slots';
+import type { PendingWorkOrderAttachment } from '../models/work_order_attachment';
+import { WorkOrderAttachmentPicker, type WorkOrderAttachmentPickerProps } from './work_order_attachment_picker';
 import { confirmAction } from './confirm_action_dialog';
 import { useMountedRef } from '../core/navigation/screen_hooks';
 import {
@@ -196,6 +197,23 @@ function ReconnectionContext({ context }: { context: Record<string, unknown> }) 
   );
 }
 
+/**
+ * The chooser, closed to every tap while a report is on its way: a file added then would not be
+ * in the report that is being sent.
+ */
+function ProofPicker({ disabled, ...props }: WorkOrderAttachmentPickerProps & { disabled: boolean }) {
+  return (
+    <Box
+      data-testid="proof-picker"
+      aria-disabled={disabled ? 'true' : undefined}
+      inert={disabled}
+      sx={{ mt: 2, opacity: disabled ? 0.5 : 1 }}
+    >
+      <WorkOrderAttachmentPicker {...props} />
+    </Box>
+  );
+}
+
 interface FieldErrors {
   workPerformed?: string;
   notes?: string;
@@ -217,7 +235,7 @@ export function AccomplishmentSheet({
   const [workPerformed, setWorkPerformed] = useState(() => defaultSummary(order));
   const [notes, setNotes] = useState('');
   const [meterReading, setMeterReading] = useState('');
-  const [attachments, setAttachments] = useState<PendingAttachment[]>([]);
+  const [attachments, setAttachments] = useState<readonly PendingWorkOrderAttachment[]>([]);
   const [isFinal, setIsFinal] = useState(!order.supportsProgress);
   const [error, setError] = useState<string | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -267,7 +285,7 @@ export function AccomplishmentSheet({
       if (!yes || !mounted.current) return;
       setSubmitting(true);
       setError(null);
-      const files = attachments.map((a) => ({ directory: 'temporary' as const, path: a.path }));
+      const files = attachments.map((a) => a.file);
       const report = {
         workOrder: order,
         attachments: files,

@@ -2,6 +2,7 @@ import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { AllocationBreakdown, AllocationPreview } from '../models/payment_allocation';
 import { formatPeso } from '../utils/money';
+import { AppColors } from '../theme/colors';
 
 function _policyNote(policyText: string, estimated: boolean) {
   const parts: string[] = [];
@@ -9,7 +10,7 @@ function _policyNote(policyText: string, estimated: boolean) {
   if (estimated) parts.push('The discount split per charge is an estimate.');
   if (parts.length === 0) return null;
   return (
-    <Typography data-testid="allocation-policy" sx={{ fontSize: 11, color: '#757575', mt: 1 }}>
+    <Typography data-testid="allocation-policy" sx={{ fontSize: 11, color: AppColors.textMuted, mt: 1 }}>
       {parts.join(' ')}
     </Typography>
   );
@@ -37,7 +38,7 @@ function Table({ widths, header, rows }: { widths: number[]; header: string[]; r
     <Box role="table" sx={{ display: 'grid', gridTemplateColumns: columns, columnGap: 1, rowGap: 0.5 }}>
       {header.map((h, i) => (
         <Box key={`h${i}`} role="columnheader">
-          {_cell(h, { align: i === 0 ? 'left' : 'right', bold: true, color: '#757575' })}
+          {_cell(h, { align: i === 0 ? 'left' : 'right', bold: true, color: AppColors.textMuted })}
         </Box>
       ))}
       {rows.map((row, r) =>
@@ -78,7 +79,7 @@ export function AllocationPreviewPanel({ preview }: { preview: Promise<Allocatio
   if (!p) return null;
   return (
     <Box data-testid="allocation_preview" sx={{ my: 1.5 }}>
-      <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 600, mb: 0.5 }}>
+      <Typography sx={{ fontSize: 11, color: AppColors.textMuted, fontWeight: 600, mb: 0.5 }}>
         HOW THIS PAYMENT WILL BE APPLIED
       </Typography>
       <Table
@@ -87,8 +88,8 @@ export function AllocationPreviewPanel({ preview }: { preview: Promise<Allocatio
         rows={p.charges.map((c) => [
           _cell(c.label, { align: 'left' }),
           c.thisPayment > 0
-            ? _cell(_peso(c.thisPayment), { bold: true, color: '#388E3C' })
-            : _cell(_peso(c.thisPayment), { color: '#757575' }),
+            ? _cell(_peso(c.thisPayment), { bold: true, color: AppColors.successStrong })
+            : _cell(_peso(c.thisPayment), { color: AppColors.textMuted }),
           _cell(_peso(c.remaining)),
         ])}
       />
@@ -106,16 +107,16 @@ export function AllocationPreviewPanel({ preview }: { preview: Promise<Allocatio
 export function AllocationBreakdownTable({ breakdown }: { breakdown: AllocationBreakdown }) {
   return (
     <Box data-testid="allocation_breakdown" sx={{ my: 1.5 }}>
-      <Typography sx={{ fontSize: 12, color: '#757575', fontWeight: 600, mb: 0.5 }}>Charges</Typography>
+      <Typography sx={{ fontSize: 12, color: AppColors.textMuted, fontWeight: 600, mb: 0.5 }}>Charges</Typography>
       <Table
         widths={[2.2, 1.4, 1.4]}
         header={['Charge', 'Paid', 'Remaining']}
         rows={breakdown.charges.map((c) => [
           _cell(c.label, { align: 'left' }),
-          _cell(_peso(c.paid), { color: '#388E3C' }),
+          _cell(_peso(c.paid), { color: AppColors.successStrong }),
           c.remaining > 0
-            ? _cell(_peso(c.remaining), { bold: true, color: '#D32F2F' })
-            : _cell(_peso(c.remaining), { color: '#212121' }),
+            ? _cell(_peso(c.remaining), { bold: true, color: AppColors.error })
+            : _cell(_peso(c.remaining), { color: AppColors.textPrimary }),
         ])}
       />
       {_policyNote(breakdown.policyText, breakdown.estimated)}

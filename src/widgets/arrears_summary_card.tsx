@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { ArrearsSummary, WaterProtection } from '../models/arrears_summary';
 import { formatPeso, toCents } from '../utils/money';
 import { insetsSx, type Insets } from './insets';
+import { AppColors } from '../theme/colors';
 
 export interface ArrearsSummaryCardProps {
   summary: ArrearsSummary;
@@ -14,8 +15,8 @@ export interface ArrearsSummaryCardProps {
 function _metric(label: string, value: string, testId: string, { color }: { color?: string } = {}) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11, color: '#757575' }}>{label}</Typography>
-      <Typography data-testid={testId} sx={{ fontSize: 15, fontWeight: 700, color: color ?? '#212121' }}>
+      <Typography sx={{ fontSize: 11, color: AppColors.textMuted }}>{label}</Typography>
+      <Typography data-testid={testId} sx={{ fontSize: 15, fontWeight: 700, color: color ?? AppColors.textPrimary }}>
         {value}
       </Typography>
     </Box>
@@ -25,7 +26,7 @@ function _metric(label: string, value: string, testId: string, { color }: { colo
 function _row(label: string, value: ReactNode, testId: string, { strong = false }: { strong?: boolean } = {}) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5 }}>
-      <Typography sx={{ fontSize: 12, color: '#212121' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: AppColors.textPrimary }}>{label}</Typography>
       <Typography sx={{ fontSize: 12, fontWeight: strong ? 700 : 600, textAlign: 'right' }}>{value}</Typography>
     </Box>
   );
@@ -36,8 +37,8 @@ function tintedBox(green: boolean) {
   return {
     p: 1.5,
     borderRadius: '8px',
-    bgcolor: green ? '#E8F5E9' : '#FFF8E1',
-    border: `1px solid ${green ? '#A5D6A7' : '#FFE082'}`,
+    bgcolor: green ? AppColors.successSurface : AppColors.cautionSurface,
+    border: `1px solid ${green ? AppColors.successBorder : AppColors.cautionBorder}`,
   };
 }
 
@@ -82,11 +83,11 @@ function _reconnectionSection(summary: ArrearsSummary, onPay: (() => void) | nul
   return (
     <>
       <Divider sx={{ my: 1.5 }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 900, color: '#424242', mb: 0.5 }}>
+      <Typography sx={{ fontSize: 11, fontWeight: 900, color: AppColors.textStrong, mb: 0.5 }}>
         WATER RECONNECTION REQUIREMENT
       </Typography>
       {!r ? (
-        <Typography sx={{ fontSize: 12, color: '#757575' }}>
+        <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>
           The property is disconnected. The reconnection requirement is not available right now; please contact the HOA
           office.
         </Typography>
@@ -108,7 +109,7 @@ function _reconnectionSection(summary: ArrearsSummary, onPay: (() => void) | nul
             sx={{
               fontSize: 12,
               mt: 1,
-              color: r.qualified ? '#2E7D32' : '#757575',
+              color: r.qualified ? AppColors.success : AppColors.textMuted,
               fontWeight: r.qualified ? 700 : 400,
             }}
           >
@@ -121,7 +122,7 @@ function _reconnectionSection(summary: ArrearsSummary, onPay: (() => void) | nul
               variant="contained"
               startIcon={<PaymentsIcon />}
               onClick={onPay}
-              sx={{ mt: 1.5, bgcolor: '#1B4332', color: '#FFFFFF', minHeight: 48 }}
+              sx={{ mt: 1.5, bgcolor: AppColors.primary, color: AppColors.white, minHeight: 48 }}
             >
               Pay toward reconnection
             </Button>
@@ -139,15 +140,21 @@ export function ArrearsSummaryCard({ summary, onPayReconnection, margin }: Arrea
   return (
     <Box
       data-testid="arrears-summary"
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', border: '1px solid #E0E0E0', p: 2, ...insetsSx(margin) }}
+      sx={{
+        bgcolor: AppColors.white,
+        borderRadius: '12px',
+        border: `1px solid ${AppColors.border}`,
+        p: 2,
+        ...insetsSx(margin),
+      }}
     >
       <Typography sx={{ fontWeight: 700 }}>Your balance · {summary.property}</Typography>
-      <Typography sx={{ fontSize: 12, color: '#757575', mb: 1 }}>
+      <Typography sx={{ fontSize: 12, color: AppColors.textMuted, mb: 1 }}>
         Invoices stay separate; payments go to the oldest invoice first.
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {_metric('Total Outstanding', summary.totalOutstanding, 'arrears-total')}
-        {_metric('Overdue Arrears', summary.overdue, 'arrears-overdue', { color: '#D32F2F' })}
+        {_metric('Overdue Arrears', summary.overdue, 'arrears-overdue', { color: AppColors.error })}
         {_metric('Not Yet Due', summary.notYetDue, 'arrears-not-due')}
       </Box>
       {!summary.disconnected && protection && protection.visible && _protectionSection(protection)}

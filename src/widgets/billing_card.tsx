@@ -2,6 +2,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { formatPeso } from '../utils/money';
 import { StatusBadge } from './status_badge';
+import { AppColors } from '../theme/colors';
 
 export interface BillingCardProps {
   title: string;
@@ -25,19 +26,26 @@ export function BillingCard({ title, dueDate, amount, status, canPay, onPay, onT
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', border: '1px solid #E0E0E0', p: 2, mb: 1.5, cursor: 'pointer' }}
+      sx={{
+        bgcolor: AppColors.white,
+        borderRadius: '12px',
+        border: `1px solid ${AppColors.border}`,
+        p: 2,
+        mb: 1.5,
+        cursor: 'pointer',
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{title}</Typography>
-          <Typography sx={{ color: '#757575', fontSize: 13 }}>Due: {dueDate}</Typography>
+          <Typography sx={{ color: AppColors.textMuted, fontSize: 13 }}>Due: {dueDate}</Typography>
         </Box>
         <StatusBadge status={status} testId="billing-card-status" />
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ color: '#757575' }}>Amount Due</Typography>
-        <Typography data-testid="billing-card-amount" sx={{ fontWeight: 700, color: '#000000', fontSize: 18 }}>
+        <Typography sx={{ color: AppColors.textMuted }}>Amount Due</Typography>
+        <Typography data-testid="billing-card-amount" sx={{ fontWeight: 700, color: AppColors.black, fontSize: 18 }}>
           {formatPeso(amount)}
         </Typography>
       </Box>
@@ -50,7 +58,7 @@ export function BillingCard({ title, dueDate, amount, status, canPay, onPay, onT
             e.stopPropagation();
             onPay();
           }}
-          sx={{ mt: 1.5, bgcolor: '#1B4332', color: '#FFFFFF', minHeight: 48 }}
+          sx={{ mt: 1.5, bgcolor: AppColors.primary, color: AppColors.white, minHeight: 48 }}
         >
           Pay via QR PH
         </Button>

@@ -7,6 +7,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, DialogContent, Stack, Typography } from '@mui/material';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { showAppDialog } from '../core/navigation/overlays';
+import { AppColors } from '../theme/colors';
 
 export const ConfirmTone = {
   primary: 'primary',
@@ -25,9 +26,24 @@ interface ToneStyle {
 const iconSx = { fontSize: 24 };
 
 const TONES: Record<ConfirmTone, ToneStyle> = {
-  primary: { accent: '#1B4332', pale: '#E8F5E9', icon: <HelpOutline sx={iconSx} />, focusCancel: false },
-  destructive: { accent: '#D32F2F', pale: '#FFEBEE', icon: <DeleteOutline sx={iconSx} />, focusCancel: true },
-  warning: { accent: '#EF6C00', pale: '#FFF3E0', icon: <WarningAmberRounded sx={iconSx} />, focusCancel: false },
+  primary: {
+    accent: AppColors.primary,
+    pale: AppColors.successSurface,
+    icon: <HelpOutline sx={iconSx} />,
+    focusCancel: false,
+  },
+  destructive: {
+    accent: AppColors.error,
+    pale: AppColors.errorSurface,
+    icon: <DeleteOutline sx={iconSx} />,
+    focusCancel: true,
+  },
+  warning: {
+    accent: AppColors.warning,
+    pale: AppColors.warningSurface,
+    icon: <WarningAmberRounded sx={iconSx} />,
+    focusCancel: false,
+  },
 };
 
 export interface ConfirmActionDialogProps {
@@ -71,7 +87,7 @@ export function ConfirmActionDialog({
 
   const buttonSx = { flex: 1, minHeight: 48, height: 48, borderRadius: '12px', width: 'auto', fontSize: 15 };
   return (
-    <DialogContent ref={root} sx={{ p: 3, bgcolor: '#FFFFFF' }}>
+    <DialogContent ref={root} sx={{ p: 3, bgcolor: AppColors.white }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2 }}>
         <Box
           sx={{
@@ -101,7 +117,7 @@ export function ConfirmActionDialog({
           variant="outlined"
           autoFocus={style.focusCancel}
           onClick={() => answer(false)}
-          sx={{ ...buttonSx, borderColor: '#BDBDBD', color: '#424242' }}
+          sx={{ ...buttonSx, borderColor: AppColors.borderStrong, color: AppColors.textStrong }}
         >
           {cancelLabel}
         </Button>
@@ -109,7 +125,7 @@ export function ConfirmActionDialog({
           variant="contained"
           autoFocus={!style.focusCancel}
           onClick={() => answer(true)}
-          sx={{ ...buttonSx, bgcolor: style.accent, color: '#FFFFFF', '&:hover': { bgcolor: style.accent } }}
+          sx={{ ...buttonSx, bgcolor: style.accent, color: AppColors.white, '&:hover': { bgcolor: style.accent } }}
         >
           {confirmLabel}
         </Button>

@@ -7,9 +7,7 @@ import { useState } from 'react';
 import type { TextController } from '../core/state/text_controller';
 import { PASSWORD_RULE_LABELS, homeownerPasswordRules } from '../core/validation/password_rules';
 import { useText } from './use_text';
-
-const GREEN = '#2E7D32';
-const GREY = '#9E9E9E';
+import { AppColors } from '../theme/colors';
 
 interface FieldProps {
   label: string;
@@ -26,7 +24,7 @@ function HiddenField({ label, controller, what, autoComplete }: FieldProps) {
     <TextField
       label={label}
       value={text}
-      onChange={(e) => (controller.text = e.target.value)}
+      onChange={(e) => controller.setText(e.target.value)}
       type={hidden ? 'password' : 'text'}
       fullWidth
       slotProps={{
@@ -65,11 +63,11 @@ export function HomeownerPasswordFields({
         {PASSWORD_RULE_LABELS.map((label, i) => (
           <Stack key={label} direction="row" spacing={1} sx={{ alignItems: 'center' }} data-rule-met={flags[i]}>
             {flags[i] ? (
-              <CheckCircle fontSize="small" sx={{ color: GREEN }} />
+              <CheckCircle fontSize="small" sx={{ color: AppColors.success }} />
             ) : (
-              <RadioButtonUnchecked fontSize="small" sx={{ color: GREY }} />
+              <RadioButtonUnchecked fontSize="small" sx={{ color: AppColors.textHint }} />
             )}
-            <Typography variant="body2" sx={{ color: flags[i] ? GREEN : GREY }}>
+            <Typography variant="body2" sx={{ color: flags[i] ? AppColors.success : AppColors.textHint }}>
               {label}
             </Typography>
           </Stack>

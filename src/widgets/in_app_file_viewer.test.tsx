@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState as useStateForTest, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../backend/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePdf } from '../../backend/routes/stored_files';
 import { ApiClient } from '../core/api/api_client';
-import { resetBuildSettings } from '../core/config/build_settings';
 import { useRead } from '../core/state/hooks';
 import { mountScreen } from '../testing/screen_harness';
-import type { SessionFixture } from '../testing/session_fixture';
-import { sessionOn } from '../testing/stand_in_session';
+import { standInPerFile } from '../testing/stand_in_session';
 import { AuthenticatedImage } from './authenticated_image';
 import { useInAppFileViewer, type FileViewerOptions } from './in_app_file_viewer';
 
@@ -31,19 +28,10 @@ vi.mock('./picture_bytes', () => ({
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PDF = makePdf('Receipt');
 
-let standIn: StandIn;
-let session: SessionFixture;
+const fx = standInPerFile();
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-  resetBuildSettings();
-});
 beforeEach(async () => {
-  standIn.reset();
-  standIn.state.storedFiles = {
+  fx.standIn.state.storedFiles = {
     files: {
       '/uploads/r/a.pdf': { user_id: null, content_type: 'application/pdf', data: PDF },
       '/uploads/r/b.jpg': { user_id: null, content_type: 'image/jpeg', data: JPEG },
@@ -52,7 +40,6 @@ beforeEach(async () => {
       '/uploads/r/empty-pdf': { user_id: null, content_type: 'application/pdf', data: new Uint8Array() },
     },
   };
-  session = await sessionOn(standIn, 'homeowner@example.com');
 });
 afterEach(() => cleanup());
 
@@ -68,14 +55,14 @@ const closed = vi.fn();
 
 async function openViewer(reference: string, options?: FileViewerOptions) {
   const m = mountScreen('/files', async () => ({ default: () => <Opener reference={reference} options={options} /> }), [
-    [ApiClient, session.api],
+    [ApiClient, fx.session.api],
   ]);
   fireEvent.click(await screen.findByText('open'));
   await screen.findByTestId('file-viewer');
   return m;
 }
 
-const mediaRequests = () => standIn.requests('GET', 'media');
+const mediaRequests = () => fx.standIn.requests('GET', 'media');
 
 describe('InAppFileViewer', () => {
   it('shows a PDF record by its content type, fetched through the session', async () => {
@@ -102,7 +89,7 @@ describe('InAppFileViewer', () => {
     [{ drop: true }, 'Unable to load file (network error).'],
     [{ status: 200, raw: 'x'.repeat(64), dropAfterBytes: 8 }, 'Unable to load file (network error).'],
   ])('a failed download (%o) says so, and "Try again" downloads again', async (behaviour, text) => {
-    standIn.script('GET', 'media', { ...behaviour, times: 1 });
+    fx.standIn.script('GET', 'media', { ...behaviour, times: 1 });
     await openViewer('uploads/r/b.jpg');
     await screen.findByText(text);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -111,11 +98,11 @@ describe('InAppFileViewer', () => {
   });
 
   it('a 401 says so and ends the session, back to the sign-in screen', async () => {
-    standIn.script('GET', 'media', { status: 401, body: { success: false, message: 'Unauthenticated.' }, times: 1 });
+    fx.standIn.script('GET', 'media', { status: 401, body: { success: false, message: 'Unauthenticated.' }, times: 1 });
     await openViewer('uploads/r/b.jpg');
     await screen.findByText('Please log in to view this file.');
-    expect(session.navigator.stack).toEqual(['/login']);
-    expect(session.notices).toEqual(['Your session has expired. Please log in again.']);
+    expect(fx.session.navigator.stack).toEqual(['/login']);
+    expect(fx.session.notices).toEqual(['Your session has expired. Please log in again.']);
   });
 
   it.each([
@@ -138,19 +125,19 @@ describe('InAppFileViewer', () => {
   });
 
   it('shows a file named .PDF as a PDF whatever its content type', async () => {
-    standIn.route('GET', 'files/:name', () => ({ status: 200, raw: PDF, headers: { 'Content-Type': '' } }));
-    await openViewer(`${standIn.url}/api/files/RECEIPT.PDF?v=2`);
+    fx.standIn.route('GET', 'files/:name', () => ({ status: 200, raw: PDF, headers: { 'Content-Type': '' } }));
+    await openViewer(`${fx.standIn.url}/api/files/RECEIPT.PDF?v=2`);
     await screen.findByTestId('pdf-view');
   });
 
   it('opens nothing for a reference that is not a web address', async () => {
     await openViewer('javascript:alert(document.cookie)');
     await screen.findByText('This file could not be displayed.');
-    expect(standIn.log).toEqual([]);
+    expect(fx.standIn.log.filter((r) => r.cookie?.includes(fx.session.cookieValue))).toEqual([]);
   });
 
   it('closing the page cancels the download and changes nothing after', async () => {
-    standIn.script('GET', 'media', { delayMs: 400, times: 1 });
+    fx.standIn.script('GET', 'media', { delayMs: 400, times: 1 });
     const errors = vi.spyOn(console, 'error');
     const m = await openViewer('uploads/r/b.jpg');
     await waitFor(() => expect(mediaRequests()).toHaveLength(1));
@@ -172,12 +159,12 @@ describe('AuthenticatedImage', () => {
   }
   function mount(url: string, errorBuilder?: (e: unknown) => ReactNode | null) {
     return mountScreen('/img', async () => ({ default: () => <Host url={url} errorBuilder={errorBuilder} /> }), [
-      [ApiClient, session.api],
+      [ApiClient, fx.session.api],
     ]);
   }
 
   it('shows a spinner, then the picture', async () => {
-    standIn.script('GET', 'media', { delayMs: 150, times: 1 });
+    fx.standIn.script('GET', 'media', { delayMs: 150, times: 1 });
     mount('uploads/r/b.jpg');
     expect((await screen.findByTestId('authenticated-image')).dataset.state).toBe('loading');
     expect((await screen.findByRole('img', { name: 'pet' })).getAttribute('src')).toBe(`blob:picture-${JPEG.length}`);
@@ -195,14 +182,14 @@ describe('AuthenticatedImage', () => {
   });
 
   it('shows the newest reference when it changes while a download runs', async () => {
-    standIn.script('GET', 'media', { delayMs: 400, times: 1 });
+    fx.standIn.script('GET', 'media', { delayMs: 400, times: 1 });
     let setUrl: (u: string) => void = () => {};
     const Switcher = () => {
       const [url, set] = useStateForTest('uploads/r/b.jpg');
       setUrl = set;
       return <Host url={url} />;
     };
-    mountScreen('/img', async () => ({ default: Switcher }), [[ApiClient, session.api]]);
+    mountScreen('/img', async () => ({ default: Switcher }), [[ApiClient, fx.session.api]]);
     await waitFor(() => expect(mediaRequests()).toHaveLength(1));
     act(() => setUrl('uploads/r/bad.jpg'));
     await screen.findByLabelText('Picture unavailable');

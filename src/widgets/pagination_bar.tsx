@@ -2,6 +2,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, Button, Stack, Typography } from '@mui/material';
+import { AppColors } from '../theme/colors';
 
 export class Paging {
   private constructor() {}
@@ -31,7 +32,7 @@ export interface PaginationBarProps {
 }
 
 const buttonSx = {
-  color: '#1B4332',
+  color: AppColors.primary,
   width: 'auto',
   minHeight: 36,
   fontSize: 14,

@@ -29,7 +29,7 @@ export function PhMobileFormField({ controller, label, showError = false }: PhMo
   useEffect(() => {
     const t = controller.text;
     if (/^\+?63/.test(t.trim()) && /^639\d{9}$/.test(t.replace(/\D/g, '')))
-      controller.text = fullMobileNumber(localMobileDigits(t));
+      controller.setText(fullMobileNumber(localMobileDigits(t)));
   }, [controller]);
 
   const error = showError ? phMobileError(text) : null;
@@ -39,7 +39,7 @@ export function PhMobileFormField({ controller, label, showError = false }: PhMo
       value={digits}
       placeholder="171234567"
       onChange={(e) => {
-        controller.text = fullMobileNumber(e.target.value.replace(/\D/g, '').slice(0, 9));
+        controller.setText(fullMobileNumber(e.target.value.replace(/\D/g, '').slice(0, 9)));
       }}
       error={error !== null}
       helperText={error ?? HELPER}

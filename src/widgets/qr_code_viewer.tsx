@@ -4,6 +4,8 @@ import { Box, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { dataUriPayload, decodeBase64 } from '../utils/base64';
 import { qrMatrix, type QrMatrix } from '../utils/qr_matrix';
+import { AppColors } from '../theme/colors';
+import { webScheme } from '../utils/web_scheme';
 
 export type QrFit = 'contain' | 'cover' | 'fill';
 
@@ -28,8 +30,8 @@ export function QrErrorBox() {
         gap: 1,
       }}
     >
-      <BrokenImage sx={{ color: '#D32F2F', fontSize: 48 }} />
-      <Typography sx={{ color: '#757575', fontSize: 14 }}>Failed to render QR image</Typography>
+      <BrokenImage sx={{ color: AppColors.error, fontSize: 48 }} />
+      <Typography sx={{ color: AppColors.textMuted, fontSize: 14 }}>Failed to render QR image</Typography>
     </Box>
   );
 }
@@ -49,9 +51,11 @@ function sourceOf(data: string): Source {
       return { kind: 'error' };
     }
   }
-  if (t.startsWith('https://')) return { kind: 'image', src: t };
+  // A scheme in any letter case is still an address: drawing its text would be a wrong payment code.
+  const scheme = webScheme(t);
+  if (scheme === 'https:') return { kind: 'image', src: new URL(t).href };
   // A payment code over plain http could be swapped in transit for another payee's.
-  if (t.startsWith('http://')) return { kind: 'error' };
+  if (scheme === 'http:') return { kind: 'error' };
   try {
     return { kind: 'matrix', matrix: qrMatrix(t) };
   } catch {
@@ -89,9 +93,9 @@ export function QrCodeViewer({ data, size, fit = 'contain' }: QrCodeViewerProps)
       viewBox={`0 0 ${matrix.size} ${matrix.size}`}
       shapeRendering="crispEdges"
       preserveAspectRatio={fit === 'fill' ? 'none' : fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet'}
-      sx={{ width: size, height: size, bgcolor: '#FFFFFF', display: 'block' }}
+      sx={{ width: size, height: size, bgcolor: AppColors.white, display: 'block' }}
     >
-      <path d={cells.join('')} fill="#000000" />
+      <path d={cells.join('')} fill={AppColors.black} />
     </Box>
   );
 }

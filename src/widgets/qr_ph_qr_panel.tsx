@@ -18,6 +18,7 @@ import { showNotice } from '../core/navigation/notices';
 import { LaunchMode, validatedPayMongoRedirectUri } from '../services/payment_redirect';
 import type { QrSaveResult } from '../services/qr_image_saver_service';
 import { QrCodeViewer } from './qr_code_viewer';
+import { AppColors } from '../theme/colors';
 
 export interface QrPhQrPanelProps {
   qrData: string;
@@ -28,7 +29,6 @@ export interface QrPhQrPanelProps {
   launchGcashApp: () => Promise<boolean>;
 }
 
-const GCASH_BLUE = '#007DFE';
 const SAVE_FAILED = 'Failed to save QR code. Please try again.';
 const PERMISSION_DENIED = 'Storage permission was denied. Please allow photo gallery access to save the QR code.';
 const GCASH_HINT =
@@ -62,7 +62,12 @@ function QrSavedDialog({ close }: { close: (openGcash: boolean) => void }) {
         </Button>
         <Button
           variant="contained"
-          sx={{ width: 'auto', minHeight: 40, bgcolor: GCASH_BLUE, '&:hover': { bgcolor: GCASH_BLUE } }}
+          sx={{
+            width: 'auto',
+            minHeight: 40,
+            bgcolor: AppColors.gcashBlue,
+            '&:hover': { bgcolor: AppColors.gcashBlue },
+          }}
           onClick={() => close(true)}
         >
           Open GCash
@@ -148,8 +153,8 @@ export function QrPhQrPanel({
       {simulator && (
         <Box
           sx={{
-            bgcolor: '#FFC107',
-            color: '#3E2723',
+            bgcolor: AppColors.caution,
+            color: AppColors.cautionInkDeep,
             px: 1.5,
             py: 0.5,
             borderRadius: 1,
@@ -160,15 +165,15 @@ export function QrPhQrPanel({
           TEST MODE — No Real Money
         </Box>
       )}
-      <Box sx={{ p: 1, border: '1px solid #E0E0E0', borderRadius: 2, bgcolor: '#FFFFFF' }}>
+      <Box sx={{ p: 1, border: `1px solid ${AppColors.border}`, borderRadius: 2, bgcolor: AppColors.white }}>
         <QrCodeViewer data={qrData} size={250} fit="contain" />
       </Box>
       <Button
         variant="contained"
         disabled={isSaving}
         onClick={() => void handleSaveQr()}
-        startIcon={isSaving ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <Download />}
-        sx={{ width: 250, '&.Mui-disabled': { bgcolor: '#1B4332', color: '#FFFFFF', opacity: 0.7 } }}
+        startIcon={isSaving ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <Download />}
+        sx={{ width: 250, '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.white, opacity: 0.7 } }}
       >
         {isSaving ? 'Saving QR Code...' : 'Save QR Code'}
       </Button>
@@ -182,8 +187,8 @@ export function QrPhQrPanel({
           >
             Open PayMongo Test Simulator
           </Button>
-          {error && <Typography sx={{ color: '#D32F2F', textAlign: 'center', fontSize: 14 }}>{error}</Typography>}
-          <Typography sx={{ color: '#757575', textAlign: 'center', fontSize: 12 }}>
+          {error && <Typography sx={{ color: AppColors.error, textAlign: 'center', fontSize: 14 }}>{error}</Typography>}
+          <Typography sx={{ color: AppColors.textMuted, textAlign: 'center', fontSize: 12 }}>
             Use only the PayMongo TEST simulator. Do not scan this QR with a real wallet.
           </Typography>
         </>

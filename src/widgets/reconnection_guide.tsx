@@ -6,11 +6,12 @@ import type { NavigatorState } from '../core/navigation/navigator_state';
 import type { ReconnectionOverview } from '../models/reconnection_model';
 import type { BillingProvider } from '../providers/billing_provider';
 import type { ReconnectionProvider } from '../providers/reconnection_provider';
+import { AppColors } from '../theme/colors';
 
 function _row(label: string, value: string, testId: string, { strong = false }: { strong?: boolean } = {}) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.4 }}>
-      <Typography sx={{ fontSize: 12, color: '#111827' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: AppColors.textInk }}>{label}</Typography>
       <Typography sx={{ fontSize: 12, fontWeight: strong ? 800 : 600, textAlign: 'right' }}>{value}</Typography>
     </Box>
   );
@@ -28,12 +29,23 @@ export function ReconnectionGuide({ overview: o }: { overview: ReconnectionOverv
   return (
     <Box
       data-testid="reconnection-guide"
-      sx={{ bgcolor: '#FFFFFF', border: '1px solid #FCA5A5', borderRadius: '8px', p: 1.5, mt: 1.25 }}
+      sx={{
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.waterAlertBorder}`,
+        borderRadius: '8px',
+        p: 1.5,
+        mt: 1.25,
+      }}
     >
-      <Typography sx={{ fontSize: 11, fontWeight: 800, color: '#424242', mb: 0.5 }}>RECONNECTION GUIDE</Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 800, color: AppColors.textStrong, mb: 0.5 }}>
+        RECONNECTION GUIDE
+      </Typography>
       {o.qualified && (
-        <Box data-testid="reconnection-guide-done" sx={{ bgcolor: '#E8F5E9', borderRadius: '6px', p: 1, my: 0.5 }}>
-          <Typography sx={{ fontSize: 12, color: '#2E7D32' }}>
+        <Box
+          data-testid="reconnection-guide-done"
+          sx={{ bgcolor: AppColors.successSurface, borderRadius: '6px', p: 1, my: 0.5 }}
+        >
+          <Typography sx={{ fontSize: 12, color: AppColors.success }}>
             No further reconnection payment is required. Your requirements are met; the reconnection now only waits for
             the review and for utility personnel to restore your water on site.
           </Typography>
@@ -67,13 +79,13 @@ export function ReconnectionGuide({ overview: o }: { overview: ReconnectionOverv
         o.requestLabel !== '' &&
         _row('Reconnection request', o.requestLabel, 'guide-request')}
       {hidden && (
-        <Typography sx={{ fontSize: 11, color: '#757575', mt: 0.5 }}>
+        <Typography sx={{ fontSize: 11, color: AppColors.textMuted, mt: 0.5 }}>
           An administrator is reviewing the balance at the disconnection. Your payments are recorded; the amounts will
           appear here once the review is done.
         </Typography>
       )}
       {showProgress && (
-        <Typography data-testid="guide-how" sx={{ fontSize: 11, color: '#757575', mt: 0.5 }}>
+        <Typography data-testid="guide-how" sx={{ fontSize: 11, color: AppColors.textMuted, mt: 0.5 }}>
           {o.aheadOfWaterExplanation !== ''
             ? HOW_TO_PAY + o.aheadOfWaterExplanation
             : `${HOW_TO_PAY}Bills are paid oldest first.`}

@@ -159,18 +159,20 @@ function DatePickerDialog({
   initial,
   first,
   last,
+  title,
   close,
 }: {
   initial: Date;
   first: Date;
   last: Date;
+  title: string;
   close: (value?: string) => void;
 }) {
   const [value, setValue] = useState(isoDay(initial));
   return (
     <>
       <DialogContent>
-        <Typography sx={{ fontWeight: 700, mb: 2 }}>Select date</Typography>
+        <Typography sx={{ fontWeight: 700, mb: 2 }}>{title}</Typography>
         <input
           type="date"
           aria-label="Date"
@@ -195,9 +197,9 @@ function DatePickerDialog({
 }
 
 /** Opens a date picker; the chosen day as YYYY-MM-DD, or undefined when closed without one. */
-export function pickDate(initial: Date, first: Date, last: Date): Promise<string | undefined> {
+export function pickDate(initial: Date, first: Date, last: Date, title = 'Select date'): Promise<string | undefined> {
   return showAppDialog<string>((close) => (
-    <DatePickerDialog initial={initial} first={first} last={last} close={close} />
+    <DatePickerDialog initial={initial} first={first} last={last} title={title} close={close} />
   ));
 }
 

@@ -1,6 +1,7 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { AppColors } from '../theme/colors';
 
 export interface SummaryCardProps {
   value: string;
@@ -18,8 +19,8 @@ export function SummaryCard({ value, title, subtitle, icon, highlight, testId }:
       data-testid={testId}
       sx={{
         position: 'relative',
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E0E0E0',
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.border}`,
         borderRadius: '12px',
         p: 1.5,
         display: 'flex',
@@ -30,11 +31,13 @@ export function SummaryCard({ value, title, subtitle, icon, highlight, testId }:
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ position: 'absolute', top: 10, right: 10, color: '#BDBDBD', '& svg': { fontSize: 20 } }}>{icon}</Box>
+      <Box sx={{ position: 'absolute', top: 10, right: 10, color: AppColors.borderStrong, '& svg': { fontSize: 20 } }}>
+        {icon}
+      </Box>
       <Typography
         data-testid={testId && `${testId}-title`}
         sx={{
-          color: '#757575',
+          color: AppColors.textMuted,
           fontSize: 12,
           pr: 3.5,
           display: '-webkit-box',
@@ -48,18 +51,18 @@ export function SummaryCard({ value, title, subtitle, icon, highlight, testId }:
       <Typography
         data-testid={testId && `${testId}-value`}
         noWrap
-        sx={{ color: '#1B4332', fontWeight: 700, fontSize: 22 }}
+        sx={{ color: AppColors.primary, fontWeight: 700, fontSize: 22 }}
       >
         {value}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
         {highlight && (
-          <CheckCircleIcon data-testid={testId && `${testId}-check`} sx={{ fontSize: 14, color: '#1B4332' }} />
+          <CheckCircleIcon data-testid={testId && `${testId}-check`} sx={{ fontSize: 14, color: AppColors.primary }} />
         )}
         <Typography
           data-testid={testId && `${testId}-subtitle`}
           noWrap
-          sx={{ fontSize: 11, color: highlight ? '#1B4332' : '#757575' }}
+          sx={{ fontSize: 11, color: highlight ? AppColors.primary : AppColors.textMuted }}
         >
           {subtitle}
         </Typography>

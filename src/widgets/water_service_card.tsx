@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import type { WaterServiceStatus, WaterServiceStep } from '../models/billing_model';
 import { formatPeso } from '../utils/money';
 import { insetsSx, type Insets } from './insets';
+import { AppColors } from '../theme/colors';
 
 export interface WaterServiceCardProps {
   status: WaterServiceStatus;
@@ -40,23 +41,25 @@ function _chip(label: string, value: string, { strong = false }: { strong?: bool
         px: 1.25,
         py: 0.75,
         borderRadius: '8px',
-        border: '1px solid #FCA5A5',
-        bgcolor: strong ? '#FEE2E2' : '#FFFFFF',
+        border: `1px solid ${AppColors.waterAlertBorder}`,
+        bgcolor: strong ? AppColors.redSurface : AppColors.white,
       }}
     >
-      <Typography sx={{ fontSize: 11, color: '#6B7280' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: strong ? '#991B1B' : '#111827' }}>{value}</Typography>
+      <Typography sx={{ fontSize: 11, color: AppColors.textSlate }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 800, color: strong ? AppColors.waterAlertDeep : AppColors.textInk }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
 
 function _stepRow(position: number, step: WaterServiceStep) {
   const icon = step.done ? (
-    <CheckCircleIcon sx={{ color: '#2E7D32', fontSize: 18 }} />
+    <CheckCircleIcon sx={{ color: AppColors.success, fontSize: 18 }} />
   ) : step.current ? (
-    <ArrowCircleRightIcon sx={{ color: '#EF6C00', fontSize: 18 }} />
+    <ArrowCircleRightIcon sx={{ color: AppColors.warning, fontSize: 18 }} />
   ) : (
-    <RadioButtonUncheckedIcon sx={{ color: '#9E9E9E', fontSize: 18 }} />
+    <RadioButtonUncheckedIcon sx={{ color: AppColors.textHint, fontSize: 18 }} />
   );
   return (
     <Box key={position} data-testid="water-step" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
@@ -65,7 +68,7 @@ function _stepRow(position: number, step: WaterServiceStep) {
         sx={{
           fontSize: 13,
           fontWeight: step.current ? 700 : 500,
-          color: step.done || step.current ? '#111827' : '#757575',
+          color: step.done || step.current ? AppColors.textInk : AppColors.textMuted,
         }}
       >
         {`${position + 1}. ${step.label}`}
@@ -83,17 +86,25 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
     return (
       <Box
         data-testid="water-disconnected-card"
-        sx={{ bgcolor: '#FEF2F2', border: '1.5px solid #FCA5A5', borderRadius: '14px', p: 2, ...insetsSx(margin) }}
+        sx={{
+          bgcolor: AppColors.waterAlertSurface,
+          border: `1.5px solid ${AppColors.waterAlertBorder}`,
+          borderRadius: '14px',
+          p: 2,
+          ...insetsSx(margin),
+        }}
       >
         <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }}>
-          <WaterDropOutlinedIcon sx={{ color: '#DC2626' }} />
+          <WaterDropOutlinedIcon sx={{ color: AppColors.waterAlert }} />
           <Box>
-            <Typography sx={{ color: '#991B1B', fontSize: 17, fontWeight: 800 }}>{status.headline}</Typography>
-            <Typography sx={{ color: '#7F1D1D', fontSize: 13 }}>{status.message}</Typography>
+            <Typography sx={{ color: AppColors.waterAlertDeep, fontSize: 17, fontWeight: 800 }}>
+              {status.headline}
+            </Typography>
+            <Typography sx={{ color: AppColors.waterAlertInk, fontSize: 13 }}>{status.message}</Typography>
           </Box>
         </Box>
-        <Box data-testid="water-next-step" sx={{ bgcolor: '#FFFFFF', borderRadius: '8px', p: 1.25, mt: 1.5 }}>
-          <Typography sx={{ fontSize: 11, color: '#757575', fontWeight: 700 }}>NEXT STEP</Typography>
+        <Box data-testid="water-next-step" sx={{ bgcolor: AppColors.white, borderRadius: '8px', p: 1.25, mt: 1.5 }}>
+          <Typography sx={{ fontSize: 11, color: AppColors.textMuted, fontWeight: 700 }}>NEXT STEP</Typography>
           <Typography sx={{ fontSize: 13 }}>{status.nextAction}</Typography>
         </Box>
         {detailed && guide}
@@ -115,7 +126,7 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
               </Typography>
             )}
             {status.steps.length > 0 && <Box sx={{ mt: 1 }}>{status.steps.map((s, i) => _stepRow(i, s))}</Box>}
-            <Typography sx={{ fontSize: 11, color: '#757575', mt: 1 }}>
+            <Typography sx={{ fontSize: 11, color: AppColors.textMuted, mt: 1 }}>
               Paying does not reconnect the supply by itself: it is restored only when utility personnel complete the
               reconnection on site.
             </Typography>
@@ -128,7 +139,7 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
               variant="contained"
               startIcon={<AccountBalanceWalletIcon />}
               onClick={onViewBilling}
-              sx={{ bgcolor: '#DC2626', color: '#FFFFFF', width: 'auto', minHeight: 40 }}
+              sx={{ bgcolor: AppColors.waterAlert, color: AppColors.white, width: 'auto', minHeight: 40 }}
             >
               View balances
             </Button>
@@ -143,8 +154,8 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
       <Box
         data-testid="water-restored-banner"
         sx={{
-          bgcolor: '#ECFDF5',
-          border: '1px solid #6EE7B7',
+          bgcolor: AppColors.waterOkSurface,
+          border: `1px solid ${AppColors.waterOkBorder}`,
           borderRadius: '12px',
           p: 1.5,
           display: 'flex',
@@ -153,9 +164,9 @@ export function WaterServiceCard({ status, detailed, onViewBilling, guide, margi
           ...insetsSx(margin),
         }}
       >
-        <WaterDropIcon sx={{ color: '#059669' }} />
+        <WaterDropIcon sx={{ color: AppColors.waterOk }} />
         <Typography
-          sx={{ color: '#065F46', fontWeight: 600, fontSize: 13 }}
+          sx={{ color: AppColors.waterOkInk, fontWeight: 600, fontSize: 13 }}
         >{`${status.headline}. ${status.message}`}</Typography>
       </Box>
     );

@@ -14,7 +14,7 @@ import type { UtilityWorkOrder } from '../models/utility_models';
 import type { UtilityProvider } from '../providers/utility_provider';
 import { UtilityPalette } from '../theme/utility_palette';
 import { showAccomplishmentSheet } from './accomplishment_sheet';
-import { EvidenceGallery } from './attachment_slots';
+import { WorkOrderAttachmentGallery } from './work_order_attachment_gallery';
 import { Info, Section, StatusPill, TimelineEntry } from './work_order_views';
 
 type Detail = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; order: UtilityWorkOrder };
@@ -55,9 +55,13 @@ export function WorkOrderContent({ order, onAccomplish }: { order: UtilityWorkOr
           </Typography>
         </Section>
       )}
-      <EvidenceGallery title="Request Evidence" attachments={order.requestEvidence} />
+      <WorkOrderAttachmentGallery title="Request Evidence" attachments={order.requestEvidence} legacy={false} />
       {order.legacyAttachments.length > 0 && (
-        <EvidenceGallery title="Legacy Attachment — Provenance Unknown" attachments={order.legacyAttachments} legacy />
+        <WorkOrderAttachmentGallery
+          title="Legacy Attachment — Provenance Unknown"
+          attachments={order.legacyAttachments}
+          legacy
+        />
       )}
       <Section title="Work Progress & Timeline" icon={<TimelineIcon fontSize="small" />}>
         {order.accomplishments.length === 0 ? (
@@ -69,7 +73,9 @@ export function WorkOrderContent({ order, onAccomplish }: { order: UtilityWorkOr
             <TimelineEntry
               key={i}
               entry={entry}
-              proof={(title, attachments) => <EvidenceGallery title={title} attachments={attachments} />}
+              proof={(title, attachments) => (
+                <WorkOrderAttachmentGallery title={title} attachments={attachments} legacy={false} />
+              )}
             />
           ))
         )}

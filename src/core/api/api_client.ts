@@ -8,10 +8,11 @@ import axios, {
 } from 'axios';
 import { platform } from '../../platform';
 import { ApiConfig, ApiEnvironment } from '../config/api_config';
-import { asObject } from './envelope';
+
 import { PersistentCookieJar } from './cookie_store';
 import { NOT_SENT } from './failure';
 import { keepAnswer, keepBody, transportAdapter } from './transport_adapter';
+import { asMap } from '../../models/json_read';
 
 /** What the session needs of the navigator: the top route and a way to clear the stack. */
 export interface SessionNavigatorHandle {
@@ -200,7 +201,7 @@ export class ApiClient {
   private async fetchToken(): Promise<void> {
     try {
       const answer = await this.dio.get('auth/recovery');
-      const data = asObject(asObject(answer.data)?.data);
+      const data = asMap(asMap(answer.data)?.data);
       if (data) {
         const token = data.csrf_token;
         if (token === undefined || token === null) this.csrfToken = null;
@@ -234,7 +235,7 @@ export class ApiClient {
         nav.pushNamedAndRemoveUntil('/login', () => false);
         if (this.navigatorKey.mounted) this.showNotice(SESSION_EXPIRED_NOTICE, { tone: 'error', durationMs: 4000 });
       }
-    } else if (status === 403 && asObject(err.response.data)?.code === 'PASSWORD_CHANGE_REQUIRED') {
+    } else if (status === 403 && asMap(err.response.data)?.code === 'PASSWORD_CHANGE_REQUIRED') {
       this.navigatorKey.current?.pushNamedAndRemoveUntil('/set_new_password', () => false);
     }
     throw err;

@@ -1,6 +1,6 @@
 // Turns any failed request into the one sentence the user sees.
-import { asObject } from '../api/envelope';
 import { failureKind, responseBody, responseStatus, wasNotSent } from '../api/failure';
+import { asMap } from '../../models/json_read';
 
 const MAY_HAVE_ARRIVED =
   'The server did not answer in time. Your request may already have been received: check your list before sending it again.';
@@ -59,7 +59,7 @@ export class ErrorHandler {
       case 'other':
         return UNEXPECTED;
       case 'badResponse': {
-        const body = asObject(responseBody(error));
+        const body = asMap(responseBody(error));
         if (body && body.message !== undefined && body.message !== null) {
           const m = body.message;
           return typeof m === 'string' ? m : JSON.stringify(m);

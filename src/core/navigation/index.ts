@@ -1,5 +1,6 @@
-// Navigation for screens and holders:
-//   in a view:   const nav = useNavigator(); await nav.pushNamed('/payment_history');
+// Navigation for screens and holders (route names and their argument types: route_names.ts):
+//   in a view:   const nav = useNavigator(); await nav.pushNamed('/payment_history'); nav.preload('/payment')
+//                useAfterFirstFrame(() => holder.load()), useMountedRef()
 //                useRouteArgs<T>(), useBackHandler(() => busy /* true keeps the route */), useIsTopRoute()
 //   anywhere:    navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false)
 //                showNotice(text, { tone: 'error' }); await showAppDialog((close) => ...);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { noticeColors, noticeMessenger, type Notice, type NoticeMessenger } from './notices';
@@ -14,9 +14,9 @@ export function NoticeHost({ messenger = noticeMessenger }: { messenger?: Notice
   );
   const current = useSyncExternalStore(subscribe, () => messenger.current);
   // Keeps the text while the closing notice slides out.
-  const last = useRef<Notice | null>(null);
-  if (current) last.current = current;
-  const notice = current ?? last.current;
+  const [last, setLast] = useState<Notice | null>(null);
+  if (current && current !== last) setLast(current);
+  const notice = current ?? last;
   if (!notice) return null;
   return (
     <Snackbar

@@ -9,7 +9,9 @@ import type { Platform } from '../index';
 
 const key = (f: FileRef) => {
   assertSafePath(f.path);
-  return `${f.directory}/${f.path.replace(/\/+$/, '')}`;
+  const path = f.path.replace(/\/+$/, '');
+  // The folder itself is named by an empty path.
+  return path ? `${f.directory}/${path}` : f.directory;
 };
 
 export class MemoryFileSystem implements FileSystem {
@@ -136,9 +138,18 @@ export class RecordingUrlLauncher implements UrlLauncher {
 
 export class RecordingGallery implements Gallery {
   readonly saved: { file: FileRef; name: string }[] = [];
+  /** The bytes of each picture the gallery took, copied when it took them (as a gallery does). */
+  readonly savedBytes: Uint8Array[] = [];
   answer = true;
+  constructor(private readonly files?: () => FileSystem) {}
   async saveImage(file: FileRef, name: string): Promise<boolean> {
     this.saved.push({ file, name });
+    const bytes = this.answer
+      ? await this.files?.()
+          .readFile(file)
+          .catch(() => null)
+      : null;
+    if (bytes) this.savedBytes.push(bytes);
     return this.answer;
   }
 }
@@ -204,7 +215,7 @@ export function createMemoryPlatform(options: { http?: HttpTransport } = {}): Me
     },
     imagePicker: picker,
     documentPicker: picker,
-    gallery: new RecordingGallery(),
+    gallery: new RecordingGallery(() => p.files),
     urlLauncher: new RecordingUrlLauncher(),
     info: { version: '1.0.0', buildNumber: 1 },
     packageInfo: async () => p.info,

@@ -30,6 +30,8 @@ const UPLOAD_CHUNK = 64 * 1024;
 export interface NodeTransportOptions {
   /** Where a `saveTo` file lives on disk. */
   resolvePath?: (file: FileRef) => string;
+  /** Why a redirect may not be followed (the preview host's relay rules), or null. */
+  redirectRefusal?: (method: string, url: string, headers: Record<string, string>) => string | null;
 }
 
 export class NodeTransport implements HttpTransport {
@@ -52,6 +54,8 @@ export class NodeTransport implements HttpTransport {
           body = undefined;
         }
         for (const h of Object.keys(headers)) if (h.toLowerCase() === 'host') delete headers[h];
+        const refused = this.options.redirectRefusal?.(method, url, headers);
+        if (refused) throw new TransportError('connectionError', refused);
         continue;
       }
       return response;

@@ -25,11 +25,12 @@ export function createWebPlatform(base = '', secret = pageBridgeSecret()): WebPl
   const bridge = new Bridge(base, secret);
   const events = new HostEvents(base, secret);
   const channels = new WebChannels(bridge, events);
-  const media = new WebMedia(bridge);
+  const files = new WebFileSystem(bridge);
+  const media = new WebMedia(bridge, files);
   events.start();
   return {
     http: new WebTransport(base, secret),
-    files: new WebFileSystem(bridge),
+    files,
     preferences: new WebPreferences(bridge),
     lifecycle: new WebLifecycle(bridge, events),
     channel: (name) => channels.channel(name),

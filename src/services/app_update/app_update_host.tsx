@@ -30,7 +30,9 @@ export function AppUpdateHost({ navigatorKey, firstCheckDelayMs, children }: App
   const controller = useUpdateController();
   const dialogOpen = useRef(false);
   const current = useRef<UpdateController | null>(null);
-  current.current = controller;
+  useEffect(() => {
+    current.current = controller;
+  });
 
   // The first check and the lifecycle, for as long as the host is shown.
   useEffect(() => {

@@ -70,8 +70,6 @@ describe('AppUpdateManifest.tryParse', () => {
     ['a blank version', { version: '   ', build: 3 }],
     ['a version that is an object', { version: { name: '1.0' }, build: 3 }],
     ['a build beyond safe integers', { version: '1.0', build: 1e300 }],
-    ['an oversized version', { version: '1.'.repeat(100), build: 3 }],
-    ['oversized notes', { version: '1.0', build: 3, notes: 'x'.repeat(20000) }],
   ])('refuses %s', (_, body) => {
     expect(parse(body)).toBeNull();
   });
@@ -94,6 +92,12 @@ describe('AppUpdateManifest.tryParse', () => {
     [null, 0],
   ])('minSupportedBuild %j with build 15 gives %i', (min, expected) => {
     expect(parse({ version: '1', build: 15, minSupportedBuild: min })?.minSupportedBuild).toBe(expected);
+  });
+
+  it('accepts what a real release may publish: long release notes and a long version with build metadata', () => {
+    const notes = 'Fixes and improvements.\n'.repeat(2000).trim();
+    const version = `2.0.0-rc.1+build.20261226.${'0123456789abcdef'.repeat(5)}`;
+    expect(parse({ version, build: 3, notes })).toMatchObject({ version, build: 3, notes });
   });
 
   it('trims notes and drops empty ones', () => {

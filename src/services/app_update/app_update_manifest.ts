@@ -4,9 +4,9 @@ import type { UpdateOrigin } from './update_config';
 const DIGEST = /^[0-9a-f]{64}$/;
 const WHOLE = /^[+-]?\d+$/;
 
-// Bounds of a sane manifest: a longer version or notes text makes the manifest invalid.
-const MAX_VERSION_LENGTH = 64;
-const MAX_NOTES_LENGTH = 8000;
+// A package URL longer than this is not taken (the update is still offered, through the web site).
+// Version and notes have no bound of their own: the answer's size cap already keeps them small
+// enough, and a real release may write a long version or long notes.
 const MAX_URL_LENGTH = 2048;
 
 export const MANIFEST_PATH = '/downloads/app-version.json';
@@ -44,7 +44,7 @@ export class AppUpdateManifest {
     if (!isObject(body)) return null;
     const version = asText(body.version).trim();
     const build = AppUpdateManifest._asInt(body.build);
-    if (version === '' || version.length > MAX_VERSION_LENGTH || build === null || build < 1) return null;
+    if (version === '' || build === null || build < 1) return null;
 
     let apkUrl: string | null = null;
     let sha256: string | null = null;
@@ -64,7 +64,6 @@ export class AppUpdateManifest {
     if (minSupportedBuild < 0 || minSupportedBuild > build) minSupportedBuild = 0;
 
     const notesText = asText(body.notes).trim();
-    if (notesText.length > MAX_NOTES_LENGTH) return null;
     const notes = notesText === '' ? null : notesText;
 
     return new AppUpdateManifest(

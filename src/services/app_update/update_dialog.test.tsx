@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorKey } from '../../core/navigation/navigator_key';
 import { Navigator } from '../../core/navigation/navigator_view';
@@ -120,6 +120,21 @@ describe('UpdateDialog', () => {
     await waitFor(() => expect(dialog()).toBeNull());
     expect(f.prefs.values.get(UPDATE_KEYS.snoozeBuild)).toBe(15);
     expect(c.stage).toBe(UpdateStage.idle);
+  });
+
+  it('shows long release notes in a box of their own that scrolls, the offer and its buttons still in view', async () => {
+    const notes = 'Line of the release notes.\n'.repeat(1500).trim();
+    f.answer = { manifest: testManifest(15, { notes }), error: null };
+    mount();
+    await act$(() => c.checkNow());
+    const d = await screen.findByRole('dialog');
+    const box = within(d).getByTestId('update-notes');
+    expect(box.textContent).toBe(notes);
+    const style = getComputedStyle(box);
+    expect(style.overflowY).toBe('auto');
+    expect(style.maxHeight).toMatch(/^\d+(\.\d+)?px$/);
+    expect(d.textContent).toContain('Version 1.15.0 is available (you have 1.14.0).');
+    expect(buttons()).toEqual(['Later', 'Update now']);
   });
 
   it('keeps a required update open against back, and offers no "Close" after a failure', async () => {

@@ -74,7 +74,15 @@ function _body(c: UpdateController): ReactNode {
         <>
           <Typography>{_versionLine(c)}</Typography>
           {m?.sizeBytes != null && <Grey>{`Download size: ${megabytes(m.sizeBytes)} MB`}</Grey>}
-          {m?.notes && <Typography sx={{ mt: 1, whiteSpace: 'pre-line' }}>{m.notes}</Typography>}
+          {m?.notes && (
+            // Long notes scroll in their own box, so the version, the advice and the buttons stay in view.
+            <Typography
+              data-testid="update-notes"
+              sx={{ mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere', maxHeight: '40vh', overflowY: 'auto' }}
+            >
+              {m.notes}
+            </Typography>
+          )}
           <Grey small>
             {required
               ? 'This version of the app is no longer compatible with the HOA system. Please update to continue.'

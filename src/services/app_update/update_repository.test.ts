@@ -39,6 +39,19 @@ describe('UpdateRepository.fetchLatest', () => {
     expect(req.headers['x-csrf-token']).toBeUndefined();
   });
 
+  it('follows a redirect on the update origin, and refuses one that leaves it', async () => {
+    server.site.manifest = { version: '1.5.0', build: 15, apk: { url: '/downloads/QMT5EHOA-15.apk', size: 10 } };
+    server.site.script('/downloads/app-version.json', { redirectTo: '/downloads/app-version.json?moved=1', times: 1 });
+    expect((await repo.fetchLatest()).manifest).toMatchObject({ build: 15 });
+
+    // The same server under another name is another origin: its manifest could force any update.
+    const elsewhere = server.url.replace('127.0.0.1', 'localhost');
+    server.site.script('/downloads/app-version.json', { redirectTo: `${elsewhere}/downloads/app-version.json?x=1` });
+    server.site.requests.length = 0;
+    expect(await repo.fetchLatest()).toEqual({ manifest: null, error: MANIFEST_TEXTS.invalid });
+    expect(server.site.requests.map((r) => r.path)).toEqual(['/downloads/app-version.json']);
+  });
+
   it.each([
     ['nothing published (404)', {}, MANIFEST_TEXTS.notPublished],
     ['a server error', { status: 500 }, MANIFEST_TEXTS.unreachable],

@@ -1,5 +1,5 @@
 // Reads the update manifest with a client of its own: no cookies, token or session handling.
-import { platform, TransportError, type HttpTransport } from '../../platform';
+import { platform, TransportError, type HttpTransport, type TransportResponse } from '../../platform';
 import { AppUpdateManifest, MANIFEST_PATH, type ManifestFetchResult } from './app_update_manifest';
 import type { UpdateOrigin } from './update_config';
 
@@ -7,6 +7,7 @@ const TIMEOUT_MS = 8000;
 // A manifest is a few hundred bytes; a body past this is not one, however slowly it arrives.
 const MAX_BODY_BYTES = 256 * 1024;
 const MAX_TOTAL_MS = 30_000;
+const MAX_REDIRECTS = 5;
 
 export const MANIFEST_TEXTS = {
   invalid: 'The update information is not valid.',
@@ -16,6 +17,8 @@ export const MANIFEST_TEXTS = {
 } as const;
 
 class OversizedAnswer extends Error {}
+/** A redirect off the update origin: a manifest from elsewhere could force any update on the phone. */
+class ForeignRedirect extends Error {}
 
 const fail = (error: string): ManifestFetchResult => ({ manifest: null, error });
 
@@ -36,32 +39,57 @@ export class UpdateRepository {
     let oversized = false;
     const deadline = setTimeout(() => abort.abort(), MAX_TOTAL_MS);
     try {
-      const response = await this.transport().send({
-        method: 'GET',
-        url: this.manifestUrl,
-        headers: { ...this.headers },
-        connectTimeoutMs: TIMEOUT_MS,
-        sendTimeoutMs: TIMEOUT_MS,
-        receiveTimeoutMs: TIMEOUT_MS,
-        signal: abort.signal,
-        onReceiveProgress: (received) => {
-          if (received > MAX_BODY_BYTES && !oversized) {
-            oversized = true;
-            abort.abort();
-          }
-        },
-      });
+      const response = await this.followOnOrigin((url) =>
+        this.transport().send({
+          method: 'GET',
+          url,
+          headers: { ...this.headers },
+          connectTimeoutMs: TIMEOUT_MS,
+          sendTimeoutMs: TIMEOUT_MS,
+          receiveTimeoutMs: TIMEOUT_MS,
+          maxRedirects: 0,
+          signal: abort.signal,
+          onReceiveProgress: (received) => {
+            if (received > MAX_BODY_BYTES && !oversized) {
+              oversized = true;
+              abort.abort();
+            }
+          },
+        }),
+      );
       if (response.status === 404) return fail(MANIFEST_TEXTS.notPublished);
       if (response.status < 200 || response.status > 299) return fail(MANIFEST_TEXTS.unreachable);
       if (response.body.length > MAX_BODY_BYTES) throw new OversizedAnswer();
       const manifest = AppUpdateManifest.tryParse(decodeJson(response.body), this.origin);
       return manifest ? { manifest, error: null } : fail(MANIFEST_TEXTS.invalid);
     } catch (err) {
-      if (oversized || err instanceof OversizedAnswer) return fail(MANIFEST_TEXTS.invalid);
+      if (oversized || err instanceof OversizedAnswer || err instanceof ForeignRedirect) {
+        return fail(MANIFEST_TEXTS.invalid);
+      }
       if (err instanceof TransportError) return fail(MANIFEST_TEXTS.unreachable);
       return fail(MANIFEST_TEXTS.unreadable);
     } finally {
       clearTimeout(deadline);
+    }
+  }
+
+  /** Follows redirects by hand, as the downloader does, so that every hop stays on the update origin. */
+  private async followOnOrigin(send: (url: string) => Promise<TransportResponse>): Promise<TransportResponse> {
+    let url = this.manifestUrl;
+    for (let hop = 0; ; hop++) {
+      const response = await send(url);
+      const location = response.headers['location']?.[0];
+      if (response.status < 300 || response.status > 399 || location === undefined || hop >= MAX_REDIRECTS) {
+        return response;
+      }
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        throw new ForeignRedirect();
+      }
+      if (!this.origin.contains(next)) throw new ForeignRedirect();
+      url = next.href;
     }
   }
 }
