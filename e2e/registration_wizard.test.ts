@@ -134,6 +134,27 @@ describe('account registration wizard', () => {
     await routePage(a.page, '/set_password').getByText('Set Password').waitFor({ timeout: T });
   });
 
+  it('going back keeps every step as it was left; sending the verified address again skips the code', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    await sendDetails(a);
+    await verifyAndSetPassword(a);
+    for (const route of ['/set_password', '/otp', '/registration']) {
+      await a.page.goBack();
+      await routePage(a.page, route).waitFor({ state: 'visible', timeout: T });
+    }
+    const form = routePage(a.page, '/registration');
+    expect(await form.getByLabel('Street / House Details *').inputValue()).toBe('12 Mabini St.');
+    expect(await form.getByRole('combobox', { name: 'Barangay *' }).textContent()).toBe('Bucandala I');
+    await sendDetails(a);
+    expect(a.requests('POST', 'auth/register')).toHaveLength(2);
+    await routePage(a.page, '/otp').getByRole('button', { name: 'Continue to Password' }).click();
+    const step = routePage(a.page, '/set_password');
+    expect(await step.getByLabel('Password', { exact: true }).inputValue()).toBe('Fresh-pass9');
+    expect(await step.getByLabel('Confirm Password', { exact: true }).inputValue()).toBe('Fresh-pass9');
+    expect(a.requests('POST', 'auth/verify-otp')).toHaveLength(1);
+  });
+
   it('refuses a code with letters or too few digits before anything is sent', async () => {
     const a = await apps.launch();
     await openAndFillDetails(a);
