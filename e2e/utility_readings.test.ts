@@ -59,6 +59,16 @@ describe('utility readings', () => {
     // The list no longer holds the task it closed.
     await readings.getByText('Block 2, Lot 8').waitFor();
     expect(await readings.getByText('Block 3, Lot 12').count()).toBe(0);
+
+    // Sign-out, then the next sign-in shows the figures held until its own load replaces them.
+    await readings.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(page, '/login').waitFor({ timeout: T });
+    expect(app.requests('DELETE', 'auth')).toHaveLength(1);
+    app.backend.script('GET', 'utility/dashboard', { delayMs: 3000, times: 1 });
+    await signInAsUtility(app);
+    // The figures after the submission, before the slow answer of this sign-in's own load.
+    await page.getByTestId('tile-Pending Monthly').getByText('6').waitFor({ timeout: 2000 });
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -104,6 +114,14 @@ describe('utility readings', () => {
     await expect.poll(() => app.requests('GET', 'utility/properties/search').length).toBe(searches.length + 1);
     await page.getByRole('button', { name: 'Clear search' }).click();
     await page.getByText('No properties found.').waitFor();
+
+    // A failed search says so, with a way to try again, instead of "No properties found."
+    app.backend.script('GET', 'utility/properties/search', { drop: true, times: 1 });
+    await page.getByLabel('Search Block/Lot or Resident').fill('reyes');
+    await page.getByText('No internet connection detected.').waitFor({ timeout: T });
+    expect(await page.getByText('No properties found.').count()).toBe(0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('search-result').filter({ hasText: 'Block 1, Lot 2' }).waitFor({ timeout: T });
   });
 
   it("reads the logs and a reading's details with its photo in the viewer; a damaged photo shows the unavailable box", async () => {

@@ -8,7 +8,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/me
 import { UtilityProvider, type WorkOrderCompletion, type WorkOrderProgress } from '../providers/utility_provider';
 import { unreachableApi } from '../testing/screen_harness';
 import { mountOnRoute } from '../testing/view_harness';
-import { showAccomplishmentSheet } from './accomplishment_sheet';
+import { pickedPerformedAt, showAccomplishmentSheet } from './accomplishment_sheet';
 
 const order = (json: Record<string, unknown> = {}) =>
   UtilityWorkOrder.fromJson({
@@ -234,5 +234,20 @@ describe('AccomplishmentBottomSheet', () => {
     ]);
     await act(async () => calls[0].answer(true));
     expect(await s.result()).toBe(true);
+  });
+});
+
+describe('the time of the work', () => {
+  const now = new Date(2025, 2, 20, 10, 30, 45);
+  it.each<[string, string, string, Date | null]>([
+    ['earlier today', '2025-03-20', '08:15', new Date(2025, 2, 20, 8, 15, 0)],
+    ['later today becomes now', '2025-03-20', '23:00', now],
+    ['the first day offered', '2025-03-06', '00:00', new Date(2025, 2, 6, 0, 0, 0)],
+    ['the day before it', '2025-03-05', '23:59', null],
+    ['tomorrow', '2025-03-21', '07:00', null],
+    ['no date', '', '07:00', null],
+    ['no time', '2025-03-19', '', null],
+  ])('%s', (_case, day, time, expected) => {
+    expect(pickedPerformedAt(day, time, now)).toEqual(expected);
   });
 });

@@ -2,7 +2,7 @@
 import type { FileRef, FileSystem } from '../files';
 import type { DocumentPicker, Gallery, ImagePicker, ImageSource, PickedFile, UrlLauncher } from '../media';
 import type { Bridge } from './bridge';
-import { encodeLikePicker, type EncodeOptions } from './web_image_encoder';
+import type { EncodeOptions } from './web_image_encoder';
 
 export class WebMedia implements ImagePicker, DocumentPicker, Gallery, UrlLauncher {
   /** Without `files` the picked photos are handed over as the host gave them. */
@@ -30,6 +30,8 @@ export class WebMedia implements ImagePicker, DocumentPicker, Gallery, UrlLaunch
   /** The preview host hands over the file as it is; the phone's picker would have encoded it so. */
   private async encoded(picked: PickedFile, options: EncodeOptions): Promise<PickedFile> {
     if (!this.files) return picked;
+    // Loaded with the first photo: the first screen does without it.
+    const { encodeLikePicker } = await import('./web_image_encoder');
     const bytes = await encodeLikePicker(await this.files.readFile(picked.file), options);
     if (!bytes) return picked;
     await this.files.writeFile(picked.file, bytes);

@@ -73,6 +73,8 @@ export default function PropertySearchScreen() {
         />
         <ContentState
           loading={utility.isSearching}
+          error={utility.properties.length === 0 ? utility.loadFailure.isSearching : null}
+          onRetry={() => void utility.searchProperties(query)}
           empty={utility.properties.length === 0 ? 'No properties found.' : null}
         >
           <List>

@@ -113,7 +113,6 @@ export default function SubmitReadingScreen({
     setTimeout(() => mounted.current && setHint(true), 0);
     hintTimer.current = setTimeout(() => mounted.current && setHint(false), 4000);
   };
-  const formatter = new WholeNumberFormatter(noteRejectedInput);
 
   const captureFromCamera = async () => {
     let picked: PickedFile | null;
@@ -304,7 +303,9 @@ export default function SubmitReadingScreen({
           value={reading}
           disabled={!photo}
           placeholder={photo ? 'Enter a whole number (no decimals)' : 'Capture a meter photo first'}
-          onChange={(e) => setReading(formatter.formatEditUpdate(reading, e.target.value))}
+          onChange={(e) =>
+            setReading(new WholeNumberFormatter(noteRejectedInput).formatEditUpdate(reading, e.target.value))
+          }
           error={hint}
           helperText={
             hint

@@ -112,6 +112,36 @@ async function pickMonth(): Promise<string | null> {
   return ok === true && /^\d{4}-\d{2}$/.test(value) ? value : null;
 }
 
+function Segment({
+  value,
+  onChange,
+  options,
+}: {
+  value: number;
+  onChange: (v: number) => void;
+  options: [string, ReactNode][];
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={value}
+      onChange={(_e, v: number | null) => v !== null && v !== value && onChange(v)}
+      sx={{ px: 2, pt: 1.5 }}
+    >
+      {options.map(([label, icon], i) => (
+        <ToggleButton key={i} value={i}>
+          {icon}
+          <Box component="span" sx={{ ml: 0.5 }}>
+            {label}
+          </Box>
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
 function OrderCard({
   order,
   accomplished,
@@ -166,6 +196,37 @@ function OrderCard({
   );
 }
 
+/** One row of exclusive choices; choosing the chosen one again changes nothing. */
+function Segment({
+  value,
+  onChange,
+  options,
+}: {
+  value: number;
+  onChange: (v: number) => void;
+  options: [string, ReactNode][];
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={value}
+      onChange={(_e, v: number | null) => v !== null && v !== value && onChange(v)}
+      sx={{ px: 2, pt: 1.5 }}
+    >
+      {options.map(([label, icon], i) => (
+        <ToggleButton key={i} value={i}>
+          {icon}
+          <Box component="span" sx={{ ml: 0.5 }}>
+            {label}
+          </Box>
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
 export default function WorkOrdersScreen() {
   const utility = useWatch(UtilityProvider);
   const auth = useRead(AuthProvider);
@@ -207,44 +268,40 @@ export default function WorkOrdersScreen() {
           : { accomplishedPage: page },
     );
 
-  const segment = (value: number, onChange: (v: number) => void, options: [string, ReactNode][]) => (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      size="small"
-      value={value}
-      onChange={(_e, v: number | null) => v !== null && v !== value && onChange(v)}
-      sx={{ px: 2, pt: 1.5 }}
-    >
-      {options.map(([label, icon], i) => (
-        <ToggleButton key={i} value={i}>
-          {icon}
-          <Box component="span" sx={{ ml: 0.5 }}>
-            {label}
-          </Box>
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
-  );
-
   let controls: ReactNode;
   if (filters.tab === 0) {
-    controls = segment(filters.complaintSegment, (v) => change({ complaintSegment: v, complaintPage: 1 }), [
-      [`Pending (${utility.complaintPendingCount})`, <PendingIcon key="p" fontSize="small" />],
-      [`Active (${utility.complaintActiveCount})`, <AutorenewIcon key="a" fontSize="small" />],
-    ]);
+    controls = (
+      <Segment
+        value={filters.complaintSegment}
+        onChange={(v) => change({ complaintSegment: v, complaintPage: 1 })}
+        options={[
+          [`Pending (${utility.complaintPendingCount})`, <PendingIcon key="p" fontSize="small" />],
+          [`Active (${utility.complaintActiveCount})`, <AutorenewIcon key="a" fontSize="small" />],
+        ]}
+      />
+    );
   } else if (filters.tab === 1) {
-    controls = segment(filters.maintenanceSegment, (v) => change({ maintenanceSegment: v, maintenancePage: 1 }), [
-      [`Pending (${utility.maintenancePendingCount})`, <PendingIcon key="p" fontSize="small" />],
-      [`Active (${utility.maintenanceActiveCount})`, <AutorenewIcon key="a" fontSize="small" />],
-    ]);
+    controls = (
+      <Segment
+        value={filters.maintenanceSegment}
+        onChange={(v) => change({ maintenanceSegment: v, maintenancePage: 1 })}
+        options={[
+          [`Pending (${utility.maintenancePendingCount})`, <PendingIcon key="p" fontSize="small" />],
+          [`Active (${utility.maintenanceActiveCount})`, <AutorenewIcon key="a" fontSize="small" />],
+        ]}
+      />
+    );
   } else {
     controls = (
       <>
-        {segment(filters.accomplishedType, (v) => change({ accomplishedType: v, accomplishedPage: 1 }), [
-          [`Complaints (${utility.complaintHistoryCount})`, null],
-          [`Maintenance (${utility.maintenanceHistoryCount})`, null],
-        ])}
+        <Segment
+          value={filters.accomplishedType}
+          onChange={(v) => change({ accomplishedType: v, accomplishedPage: 1 })}
+          options={[
+            [`Complaints (${utility.complaintHistoryCount})`, null],
+            [`Maintenance (${utility.maintenanceHistoryCount})`, null],
+          ]}
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
           <Button
             variant="outlined"
