@@ -6,17 +6,10 @@ import { SEED_EMAILS } from '../backend/seed';
 import type { Behaviour } from '../backend/server';
 import { seedStoredFiles } from '../backend/routes/stored_files';
 import { appPerTest, routePage, type App } from './harness';
+import { openHistory } from './homeowner_steps';
 
 const apps = appPerTest();
 const T = { timeout: 20000 };
-
-/** From the dashboard through Billing to the payment history. */
-export async function openHistory(page: Page): Promise<void> {
-  await routePage(page, '/homeowner/dashboard').getByTestId('nav-More').click(T);
-  await page.getByTestId('more-Billing').click(T);
-  await routePage(page, '/payment').getByRole('button', { name: 'History' }).click(T);
-  await routePage(page, '/payment_history').getByTestId('payment-row-57').waitFor(T);
-}
 
 /** Scrolls the history until the payment's row is drawn, then opens its receipt. */
 async function openReceipt(page: Page, paymentId: number): Promise<void> {

@@ -1,6 +1,7 @@
 // Steps several homeowner flows share.
 import { expect } from 'vitest';
 import { SEED_PASSWORD } from '../backend/seed';
+import type { Page } from 'playwright-core';
 import { routePage, type App } from './harness';
 
 /** Fills in the sign-in screen and taps "Sign In". */
@@ -23,4 +24,12 @@ export async function signOutStopsPolling(app: App, polledPath: string, quietMs:
   const polls = app.requests('GET', polledPath).length;
   await page.waitForTimeout(quietMs);
   expect(app.requests('GET', polledPath)).toHaveLength(polls);
+}
+
+/** From the dashboard through Billing to the payment history. */
+export async function openHistory(page: Page): Promise<void> {
+  await routePage(page, '/homeowner/dashboard').getByTestId('nav-More').click({ timeout: 20000 });
+  await page.getByTestId('more-Billing').click({ timeout: 20000 });
+  await routePage(page, '/payment').getByRole('button', { name: 'History' }).click({ timeout: 20000 });
+  await routePage(page, '/payment_history').getByTestId('payment-row-57').waitFor({ timeout: 20000 });
 }

@@ -1,4 +1,5 @@
-// Switching tabs from each homeowner screen of the property records: the page items replace the
+// Switching tabs from each homeowner screen with the shared bar (properties, household, ownership
+// transfer, complaints, maintenance): the page items replace the
 // screen (its own item does nothing), More opens the same sheet everywhere, Logout asks first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -27,6 +28,22 @@ const SCREENS: ScreenCase[] = [
     open: async (page) => {
       await fromDashboard('More')(page);
       await page.getByTestId('more-Ownership Transfer').click();
+    },
+    own: null,
+  },
+  {
+    route: '/complaints',
+    open: async (page) => {
+      await fromDashboard('More')(page);
+      await page.getByTestId('more-Complaints').click();
+    },
+    own: null,
+  },
+  {
+    route: '/maintenance',
+    open: async (page) => {
+      await fromDashboard('More')(page);
+      await page.getByTestId('more-Maintenance Requests').click();
     },
     own: null,
   },
@@ -85,7 +102,7 @@ describe.each(SCREENS)('the bar of $route', ({ route, open, own }) => {
       'Logout',
     ]);
     await sheet.getByTestId('more-Maintenance').click();
-    await routePage(page, '/maintenance').waitFor(T);
+    await routePage(page, '/maintenance').last().waitFor(T);
     expect(await routesShown(page)).toEqual(['/homeowner/dashboard', route, '/maintenance']);
     await page.goBack();
     await screen.getByTestId('nav-More').click();
@@ -102,5 +119,26 @@ describe.each(SCREENS)('the bar of $route', ({ route, open, own }) => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await routePage(page, '/login').waitFor(T);
     await expect.poll(() => routesShown(page), T).toEqual(['/login']);
+  });
+});
+
+describe('screens opened above others', () => {
+  it('Profile from a maintenance screen opened above Household replaces only the top screen', async () => {
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
+    const { page } = app;
+    await routePage(page, '/homeowner/dashboard').getByTestId('lot-chip').waitFor(T);
+    await fromDashboard('Household')(page);
+    await routePage(page, '/household').getByTestId('nav-More').click();
+    await page.getByTestId('more-Maintenance').click();
+    await routePage(page, '/maintenance').getByTestId('nav-More').click();
+    // Maintenance from its own sheet: a second one above the first; back returns to the first.
+    await page.getByTestId('more-Maintenance').click();
+    await expect
+      .poll(() => routesShown(page), T)
+      .toEqual(['/homeowner/dashboard', '/household', '/maintenance', '/maintenance']);
+    await page.goBack();
+    await expect.poll(() => routesShown(page), T).toEqual(['/homeowner/dashboard', '/household', '/maintenance']);
+    await routePage(page, '/maintenance').getByTestId('nav-Profile').click();
+    await expect.poll(() => routesShown(page), T).toEqual(['/homeowner/dashboard', '/household', '/profile']);
   });
 });

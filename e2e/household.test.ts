@@ -3,12 +3,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
+import { RECEIPT_JPEG_BASE64, RECEIPT_PNG_BASE64 } from '../backend/stored_file_pictures';
 import { householdLoad, type HouseholdState } from '../backend/routes/household';
 import { appPerTest, routePage, type App } from './harness';
 
 const apps = appPerTest();
 const T = { timeout: 20000 };
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 2, 3, 4]);
+const JPEG = new Uint8Array(Buffer.from(RECEIPT_JPEG_BASE64, 'base64'));
+const PNG = new Uint8Array(Buffer.from(RECEIPT_PNG_BASE64, 'base64'));
 
 async function openHousehold(app: App): Promise<Locator> {
   await routePage(app.page, '/homeowner/dashboard').getByTestId('nav-Household').click(T);
@@ -97,15 +99,20 @@ describe('household draft', () => {
     const petSheet = page.getByTestId('pet-sheet');
     await petSheet.getByLabel('PET NAME *', { exact: true }).fill('Mingming');
     await choose(page, 'PET ANIMAL TYPE *', 'Cat');
-    app.host.putPickedFiles([{ name: 'mingming.jpg', bytes: JPEG }]);
+    app.host.putPickedFiles([{ name: 'mingming.png', bytes: PNG }]);
     await petSheet.getByTestId('picture-box').click();
     await petSheet.locator('img').waitFor(T);
     await petSheet.getByRole('button', { name: 'Register Pet' }).click();
     await confirmAndSee(page, 'Add', 'Pet added successfully.');
     await screen.getByText('Mingming').waitFor(T);
+    // The stored picture is fetched through the session and opens in the viewer under the pet's name.
     const petRow = screen.getByTestId('record-row').filter({ hasText: 'Mingming' });
-    await petRow.getByTestId('record-picture').waitFor(T);
+    await petRow.getByRole('img', { name: 'Mingming' }).click();
+    await page.getByTestId('file-viewer').getByText('Mingming').waitFor(T);
+    await page.goBack();
+    // A picture the back end cannot serve shows the broken-picture view.
     const bantay = screen.getByTestId('record-row').filter({ hasText: 'Bantay' });
+    await bantay.getByLabel('Picture unavailable').waitFor(T);
     await bantay.getByRole('button', { name: 'Delete' }).click();
     await confirmAndSee(page, 'Delete', 'Item removed from draft updates.');
     await expect.poll(() => bantay.count(), T).toBe(0);
@@ -161,7 +168,7 @@ describe('household draft', () => {
     expect(saved.vehicles.map((r) => r.vehicleModel)).toEqual(['Toyota Vios', 'Honda City']);
     expect(saved.tenants.map((r) => r.firstName)).toEqual(['Carla']);
     expect(Object.values(household(app).uploads).map((u) => u.filename)).toEqual([
-      'mingming.jpg',
+      'mingming.png',
       'city.jpg',
       'id.jpg',
     ]);

@@ -134,6 +134,8 @@ describe('account security', () => {
     await a.page.getByLabel('Current Password').fill(SEED_PASSWORD);
     await button(a, 'Continue').click();
     await button(a, 'Send Verification Code').click();
+    // The code exists once the back end has answered the send.
+    await a.page.getByLabel('Verification code').waitFor();
     await a.page.getByLabel('Verification code').fill(a.backend.state.sentCodes.at(-1)!.code);
     await button(a, 'Verify OTP').click();
     await button(a, 'Activate Verified Secondary Email').click();

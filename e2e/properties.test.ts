@@ -2,7 +2,7 @@
 // dashboard, billing (with the reconnection guide) and household follow.
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_EMAILS } from '../backend/seed';
+import { defaultSeed, SEED_EMAILS, type SeedRegistration } from '../backend/seed';
 import { appPerTest, routePage, type App } from './harness';
 
 const apps = appPerTest();
@@ -15,6 +15,23 @@ async function openProperties(app: App): Promise<Locator> {
   await screen.getByTestId('property-101').waitFor(T);
   return screen;
 }
+
+const application = (registration_id: number, status: string, payment_status: string): SeedRegistration => ({
+  registration_id,
+  user_id: 1,
+  reference: `REG-${registration_id}`,
+  block_number: 2,
+  lot_number: registration_id,
+  membership_fee: '1500.00',
+  payment_status,
+  status,
+  remark: null,
+  valid_id_status: 'Pending',
+  lot_document_status: 'Pending',
+  valid_id_url: null,
+  lot_document_url: null,
+  payment: null,
+});
 
 const cards = (screen: Locator) => screen.locator('[data-testid^="property-"]');
 
@@ -88,6 +105,35 @@ describe('properties', () => {
 
     await routePage(page, '/payment').getByTestId('nav-Dashboard').click();
     await routePage(page, '/dashboard').getByTestId('lot-chip').getByText('Block 3, Lot 12').waitFor(T);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('lists the applications newest first with their stage and fee, opens Register and the fee payment', async () => {
+    const seed = defaultSeed();
+    seed.registrations = [
+      application(4, 'Approved', 'Approved'),
+      application(9, 'Pending', 'Pending'),
+      application(7, 'Rejected', 'Pending'),
+    ];
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, seed });
+    const { page } = app;
+    const screen = await openProperties(app);
+    await screen.getByRole('tab', { name: 'APPLICATION HISTORY' }).click();
+    const tiles = screen.locator('[data-testid^="application_"]');
+    await expect
+      .poll(() => tiles.evaluateAll((els) => els.map((e) => e.dataset.testid)), T)
+      .toEqual(['application_9', 'application_7', 'application_4']);
+    const open = screen.getByTestId('application_9');
+    await open.getByText('REG-9 · Block 2 / Lot 9').waitFor(T);
+    await open.getByText('Fee ₱1500.00 · Payment: Unpaid').waitFor(T);
+    await open.getByText('Awaiting Payment').waitFor(T);
+    expect(await screen.getByTestId('application_4').getByRole('button').count()).toBe(0);
+
+    await open.getByRole('button', { name: 'Pay' }).click();
+    await routePage(page, '/registration_payment').waitFor(T);
+    await page.goBack();
+    await screen.getByRole('button', { name: 'Register' }).click();
+    await routePage(page, '/membership_registration').waitFor(T);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -100,6 +100,7 @@ describe('account registration wizard', () => {
     await routePage(a.page, '/dashboard').waitFor({ timeout: T });
     await a.page.reload();
     await routePage(a.page, '/homeowner/dashboard').waitFor({ timeout: T });
+    expect(a.pageErrors).toEqual([]);
   });
 
   it('refuses a wrong code and an expired one, and a resent code goes through', async () => {
@@ -277,5 +278,20 @@ describe('account registration wizard', () => {
     await review.getByText('Active version: 2026.1').first().waitFor({ timeout: T });
     expect(await review.getByRole('button', { name: 'Confirm & Create Account' }).isEnabled()).toBe(true);
     expect(a.requests('POST', 'auth/register-complete')).toHaveLength(0);
+  });
+  it('account creation answered success without data is a success: the welcome, not a failure notice', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    await sendDetails(a);
+    await verifyAndSetPassword(a);
+    a.backend.script('POST', 'auth/register-complete', { status: 200, body: { success: true }, times: 1 });
+    const review = routePage(a.page, '/review_registration');
+    await review.getByLabel('I agree to the HOA Terms and Conditions.').check();
+    await review.getByLabel(/^I have read and understood the Privacy Notice/).check();
+    await review.getByRole('button', { name: 'Confirm & Create Account' }).click();
+    await a.page.getByRole('button', { name: 'Create account' }).click();
+    await routePage(a.page, '/registration_success').getByText('Welcome, Homeowner!').waitFor({ timeout: T });
+    expect(await notice(a, 'Account creation failed.').count()).toBe(0);
+    expect(a.pageErrors).toEqual([]);
   });
 });

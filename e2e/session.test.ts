@@ -88,6 +88,27 @@ describe('session during use', () => {
     await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: T });
   });
 
+  it('a password change answered success without data goes on to the dashboard, and the next write fetches a token', async () => {
+    app = await apps.launch({ signedInAs: SEED_EMAILS.temporaryPassword });
+    const screen = routePage(app.page, '/set_new_password');
+    await screen.waitFor({ timeout: T });
+    app.backend.script('POST', 'auth/change-password', { status: 200, body: { success: true }, times: 1 });
+    await screen.getByLabel('Password', { exact: true }).fill('Fresh-pass9');
+    await screen.getByLabel('Confirm Password', { exact: true }).fill('Fresh-pass9');
+    await app.page.getByRole('button', { name: 'Save New Password' }).click();
+    const dashboard = routePage(app.page, '/homeowner/dashboard');
+    await dashboard.waitFor({ timeout: T });
+    const fetched = app.requests('GET', 'auth/recovery').length;
+
+    await dashboard.getByTestId('nav-More').click();
+    await app.page.getByTestId('more-Logout').click();
+    await app.page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(app.page, '/login').waitFor({ timeout: T });
+    expect(app.requests('GET', 'auth/recovery')).toHaveLength(fetched + 1);
+    expect(app.requests('DELETE', 'auth/').map((r) => r.status)).toEqual([200]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('a session that ends while the dashboard loads gives one notice and nothing to go back to', async () => {
     // The check still finds the user, but the back end has dropped the session by the time the
     // dashboard's loads arrive: every one of them is refused at once.

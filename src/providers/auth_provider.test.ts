@@ -244,6 +244,16 @@ describe('sign-out through the registration', () => {
     expect([registrations.registrations, registrations.metadata]).toEqual([[], null]);
     expect(s.navigator.stack).toEqual(['/login']);
   });
+
+  it('empties the temporary folder of saved QR codes and picked photos, and keeps a downloaded update', async () => {
+    await setup({ 'POST auth/': ok({ ...homeowner, csrf_token: 'T' }), 'DELETE auth/': ok() });
+    const auth = buildRegistry(s.api).get(AuthProvider);
+    await auth.login('a@b', 'p');
+    for (const path of ['QMT5D_QRPH_March_1.png', 'picked/1/id.jpg', 'updates/QMT5EHOA-15.apk'])
+      await s.platform.files.writeFile({ directory: 'temporary', path }, new Uint8Array([1]));
+    await auth.logout();
+    expect(await s.platform.files.listDir({ directory: 'temporary', path: '' })).toEqual(['updates']);
+  });
 });
 
 describe('AuthProvider account calls', () => {

@@ -22,18 +22,10 @@ import { PropertyProvider } from '../providers/property_provider';
 import { RegistrationProvider } from '../providers/registration_provider';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
 import { MEMBERSHIP_GATE_NOTICE } from './dashboard_screen';
-import { buildInvoiceJson, buildPropertyJson } from '../testing/json_builders';
+import { buildInvoiceJson, buildPropertyJson, buildRegistrationJson } from '../testing/json_builders';
 
 const property = PropertyModel.fromJson(buildPropertyJson({ water_status: 'Active' }));
-const application = (json: Record<string, unknown>) =>
-  RegistrationModel.fromJson({
-    registration_id: 5,
-    reference: 'REG-2025-0005',
-    block_number: '4',
-    lot_number: '9',
-    membership_fee: '1,500.00',
-    ...json,
-  });
+const application = (json: Record<string, unknown>) => RegistrationModel.fromJson(buildRegistrationJson(json));
 
 interface Setup {
   member?: boolean;

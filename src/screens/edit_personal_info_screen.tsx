@@ -94,12 +94,17 @@ export default function EditPersonalInfoScreen() {
   const [touched, setTouched] = useState<Set<string> | 'all'>(new Set());
   const [filled, setFilled] = useState(false);
 
+  // Any change in the form removes the failure box; filling the form is no change.
+  const filling = useRef(false);
+
   // Filled once from the record; later changes of the record do not overwrite the entries.
   useEffect(() => {
     if (filled || !record) return;
+    // The record arrives from the holder after the screen opened: the form copies it once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setTexts({ first: record.firstName, middle: record.middleName, last: record.lastName, religion: record.religion });
     filling.current = true;
-    contact.text = record.contactNumber;
+    contact.setText(record.contactNumber);
     filling.current = false;
     setGender(GENDERS.includes(record.gender) ? record.gender : '');
     setMarital(MARITAL_STATUSES.includes(record.maritalStatus) ? record.maritalStatus : '');
@@ -110,8 +115,6 @@ export default function EditPersonalInfoScreen() {
     if (!provider.userInfo) void provider.fetchProfile();
   });
 
-  // Any change in the form removes the failure box; filling the form is no change.
-  const filling = useRef(false);
   useEffect(() => {
     const changed = () => {
       if (filling.current) return;

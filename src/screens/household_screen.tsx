@@ -8,8 +8,9 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import HomeIcon from '@mui/icons-material/Home';
 import PetsIcon from '@mui/icons-material/Pets';
 import { Box, Button, Divider, IconButton, Tab, Tabs, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { showNotice, type NoticeTone } from '../core/navigation/notices';
+import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
 import { useWatch } from '../core/state/hooks';
 import { householdRecordIdentity, isEditableStatus } from '../models/household_model';
 import { textForm, type JsonMap } from '../models/json_read';
@@ -97,7 +98,7 @@ interface RowSpec {
 export default function HouseholdScreen() {
   const holder = useWatch(HouseholdProvider);
   const properties = useWatch(PropertyProvider);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const openFile = useInAppFileViewer();
   const [tab, setTab] = useState<{ occupancy: string; index: number }>({ occupancy: '', index: 0 });
 
@@ -114,14 +115,7 @@ export default function HouseholdScreen() {
     if (id !== undefined) void holder.fetchHouseholdData(id);
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    const t = setTimeout(() => mounted.current && _loadData(), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(t);
-    };
-  }, []);
+  useAfterFirstFrame(_loadData);
 
   const isMounted = () => mounted.current;
   const ctx = (): SheetContext | null => (membershipId === null ? null : { holder, membershipId, isMounted });

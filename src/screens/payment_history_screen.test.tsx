@@ -87,6 +87,20 @@ describe('PaymentHistoryScreen', () => {
     expect(screen.getByTestId('history-month').textContent).toBe('All Months');
   });
 
+  it('opens again at All Months after leaving with a month chosen, and loads without it', async () => {
+    open();
+    await waitFor(() => expect(history().length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByTestId('history-month'));
+    fireEvent.change(await screen.findByTestId('history-month-input'), { target: { value: '2026-03-17' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(lastQuery()).toMatchObject({ month: '2026-03' }));
+    await waitFor(() => expect(payments.isLoading).toBe(false));
+    cleanup();
+    open();
+    await waitFor(() => expect(lastQuery().month).toBeUndefined());
+    expect(screen.getByTestId('history-month').textContent).toBe('All Months');
+  });
+
   it.each([
     ['a server error', { status: 500, body: { success: false } }, 'Internal server error.'],
     ['a refusal', { status: 200, body: { success: false, message: 'History is offline.' } }, 'History is offline.'],
@@ -112,6 +126,23 @@ describe('PaymentHistoryScreen', () => {
     fireEvent.click(retry);
     await waitFor(() => expect(rowIds()).toHaveLength(14));
     expect(history().map((r) => r.query.page)).toEqual(['1', '2', '2', '3']);
+  });
+
+  it('draws records with missing members by their defaults', async () => {
+    fx.standIn.script('GET', 'homeowner/payments/history', {
+      body: { success: true, data: { payments: [{}, { payment_id: '9', amount: 'x', status: 7 }] } },
+    });
+    open();
+    const bare = await screen.findByTestId('payment-row-0');
+    expect(bare.textContent).toBe('PAY-00000₱0.00Unknown');
+    expect(within(screen.getByTestId('payment-row-9')).getByTestId('payment-status').textContent).toBe('7');
+    // No pagination: no further pages, so no progress row.
+    expect(screen.queryByTestId('history-more')).toBeNull();
+    fireEvent.click(bare);
+    const sheet = await screen.findByTestId('payment-detail');
+    expect(within(sheet).getByText('Type: Not classified')).toBeTruthy();
+    expect(within(sheet).getByText('Billing Reference: BIL-00000')).toBeTruthy();
+    expect(within(sheet).getByText('Remaining Balance: ₱0.00')).toBeTruthy();
   });
 
   it('shows the empty text when there are no payments', async () => {

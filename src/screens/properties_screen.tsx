@@ -10,8 +10,9 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
+import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
 import { useWatch } from '../core/state/hooks';
 import { PropertySearch } from '../core/validation/property_search';
 import type { PropertyModel } from '../models/property_model';
@@ -193,21 +194,14 @@ export default function PropertiesScreen() {
   const navigator = useNavigator();
   const properties = useWatch(PropertyProvider);
   const registrations = useWatch(RegistrationProvider);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const [tab, setTab] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [_search, setSearch] = useState(PropertySearch.blank);
   const [_propertyPage, setPropertyPage] = useState(0);
   const [_historyPage, setHistoryPage] = useState(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    const t = setTimeout(() => mounted.current && void registrations.load({ includeForm: false }), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(t);
-    };
-  }, [registrations]);
+  useAfterFirstFrame(() => void registrations.load({ includeForm: false }));
 
   const onSearch = (text: string) => {
     setSearchText(text);

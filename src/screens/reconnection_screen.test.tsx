@@ -147,7 +147,8 @@ describe('ReconnectionScreen', () => {
     open(null);
     await screen.findByTestId('reconnection-unavailable');
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(fx.standIn.log).toEqual([]);
+    // (A late request of the test before may still arrive: only this client's count.)
+    expect(fx.standIn.log.filter((r) => r.cookie?.includes(fx.session.cookieValue))).toEqual([]);
   });
 
   it('draws an overview with missing members by their defaults', async () => {
@@ -174,5 +175,20 @@ describe('ReconnectionScreen', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     // 0.00 without the fee is previewed without a request.
     expect(quotes()).toHaveLength(0);
+  });
+
+  it('draws a quote with missing members by its defaults, in the preview and the confirmation', async () => {
+    fx.standIn.script('GET', 'homeowner/payments/reconnection/quote', {
+      body: { success: true, data: { selection: { display: { total: 5 } } } },
+    });
+    open();
+    const preview = await screen.findByTestId('reconnection-preview');
+    expect(preview.textContent).toBe('Total to pay: ₱5 (bills  + fee )');
+    expect(preview.dataset.qualifies).toBe('0');
+    fireEvent.click(review());
+    const details = await screen.findByTestId('reconnection-confirm-details');
+    expect(within(details).getByText('Bills (oldest first):')).toBeTruthy();
+    expect(within(details).getByText('Total: ₱5')).toBeTruthy();
+    expect(within(details).queryByTestId('reconnection-confirm-explanation')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { RegistrationProvider } from '../providers/registration_provider';
 import { mountOnRoute } from '../testing/view_harness';
 import { unreachableApi } from '../testing/screen_harness';
 import { confirmCancelRegistration } from './registration_cancel';
+import { buildRegistrationJson } from '../testing/json_builders';
 
 beforeEach(() => setPlatform(createMemoryPlatform()));
 afterEach(() => {
@@ -16,15 +17,7 @@ afterEach(() => {
   noticeMessenger.hide();
 });
 
-const application = (payment_status: string) =>
-  RegistrationModel.fromJson({
-    registration_id: 5,
-    reference: 'REG-0005',
-    block_number: '4',
-    lot_number: '9',
-    payment_status,
-    status: 'Pending',
-  });
+const application = (payment_status: string) => RegistrationModel.fromJson(buildRegistrationJson({ payment_status }));
 
 async function ask(payment: string, cancelled: boolean, error: string | null = null) {
   mountOnRoute(() => <p>home</p>);
@@ -49,7 +42,7 @@ describe('confirmCancelRegistration', () => {
   ])('names the application and warns for a payment status of %s', async (payment, warning) => {
     const { dialog } = await ask(payment, true);
     expect(dialog.textContent).toContain(
-      'Cancel REG-0005 for Block 4 / Lot 9? Your other applications and owned properties are not affected.',
+      'Cancel REG-2025-0005 for Block 4 / Lot 9? Your other applications and owned properties are not affected.',
     );
     expect(dialog.textContent).toContain(warning);
   });

@@ -179,7 +179,9 @@ export function EditPersonalBottomSheet({ review, auth, close }: SheetProps) {
   const saving = useRef(false);
 
   useEffect(() => {
-    contact.text = memberText(review, 'contact');
+    contact.setText(memberText(review, 'contact'));
+    // The field shows once its controller holds the reviewed number.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setReady(true);
   }, [contact, review]);
 

@@ -20,7 +20,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '../core/api/api_client';
 import { showAppDialog, showBottomSheet, showNotice, useNavigator } from '../core/navigation';
 import { useRead } from '../core/state/hooks';
@@ -31,7 +31,7 @@ import { AuthenticatedImage } from '../widgets/authenticated_image';
 import { HomeBadge } from '../widgets/home_badge';
 import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { RegistrationStepper } from '../widgets/registration_stepper';
-import { useMountedRef } from '../widgets/use_text';
+import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
 import { openLegalDocument, type OpenFile } from './legal_document';
 import { EditAddressBottomSheet, EditPersonalBottomSheet, memberText, type ReviewRecord } from './review_edit_sheets';
 import { useOwnRoute } from './own_route';
@@ -212,7 +212,7 @@ export default function ReviewRegistrationScreen() {
   const submitting = useRef(false);
   const loads = useRef(0);
 
-  const fetchReviewData = useCallback(async () => {
+  const fetchReviewData = async () => {
     const mine = ++loads.current;
     setIsLoading(true);
     setError(null);
@@ -227,11 +227,9 @@ export default function ReviewRegistrationScreen() {
       setLegal(asMap((data as Json).legal));
     }
     setIsLoading(false);
-  }, [auth, mounted]);
+  };
 
-  useEffect(() => {
-    void fetchReviewData();
-  }, [fetchReviewData]);
+  useAfterFirstFrame(() => void fetchReviewData());
   useEffect(() => navigator.preload('/registration_success'), [navigator]);
 
   const editSecondary = async () => {

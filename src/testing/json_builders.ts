@@ -24,3 +24,17 @@ export function buildInvoiceJson(overrides: JsonMap = {}): JsonMap {
 export function buildPropertyJson(overrides: JsonMap = {}): JsonMap {
   return { membership_id: 7, block_number: '3', lot_number: '12', ...overrides };
 }
+
+/** A membership application of `GET homeowner/registrations`: REG-2025-0005 for Block 4 Lot 9, pending. */
+export function buildRegistrationJson(overrides: JsonMap = {}): JsonMap {
+  return {
+    registration_id: 5,
+    reference: 'REG-2025-0005',
+    block_number: '4',
+    lot_number: '9',
+    membership_fee: '1,500.00',
+    status: 'Pending',
+    payment_status: 'Pending',
+    ...overrides,
+  };
+}

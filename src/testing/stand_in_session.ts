@@ -63,7 +63,7 @@ export async function sessionOn(
  * `email` on it (`fixture.session`).
  */
 export function standInPerFile(email = 'homeowner@example.com') {
-  const fixture = {} as { standIn: StandIn; session: SessionFixture };
+  const fixture = {} as { standIn: StandIn; session: Awaited<ReturnType<typeof sessionOn>> };
   beforeAll(async () => {
     fixture.standIn = await startStandIn();
   });

@@ -59,6 +59,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
+import { useAfterFirstFrame } from '../core/navigation/screen_hooks';
 import type { NavigatorState } from '../core/navigation/navigator_state';
 import { showNotice } from '../core/navigation/notices';
 import { showBottomSheetWithHandle } from '../core/navigation/overlays';
@@ -381,6 +382,13 @@ export function HomeownerScaffold({
   const bar = barFor(tab);
   const light = tab === 'home';
   const named = (suffix: string) => stateTestId && `${stateTestId}-${suffix}`;
+  // The bar's screens are fetched while this one is read, so switching tabs never waits on their code.
+  useAfterFirstFrame(
+    () => {
+      for (const item of bar) if (item.route) navigator.preload(item.route);
+    },
+    { delayMs: 1000 },
+  );
 
   const _showMoreMenu = () => {
     const rows: MoreRow[] = [];

@@ -196,6 +196,37 @@ function OrderCard({
   );
 }
 
+/** One row of exclusive choices; choosing the chosen one again changes nothing. */
+function Segment({
+  value,
+  onChange,
+  options,
+}: {
+  value: number;
+  onChange: (v: number) => void;
+  options: [string, ReactNode][];
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={value}
+      onChange={(_e, v: number | null) => v !== null && v !== value && onChange(v)}
+      sx={{ px: 2, pt: 1.5 }}
+    >
+      {options.map(([label, icon], i) => (
+        <ToggleButton key={i} value={i}>
+          {icon}
+          <Box component="span" sx={{ ml: 0.5 }}>
+            {label}
+          </Box>
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
 export default function WorkOrdersScreen() {
   const utility = useWatch(UtilityProvider);
   const auth = useRead(AuthProvider);
