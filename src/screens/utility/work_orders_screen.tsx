@@ -112,36 +112,6 @@ async function pickMonth(): Promise<string | null> {
   return ok === true && /^\d{4}-\d{2}$/.test(value) ? value : null;
 }
 
-function Segment({
-  value,
-  onChange,
-  options,
-}: {
-  value: number;
-  onChange: (v: number) => void;
-  options: [string, ReactNode][];
-}) {
-  return (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      size="small"
-      value={value}
-      onChange={(_e, v: number | null) => v !== null && v !== value && onChange(v)}
-      sx={{ px: 2, pt: 1.5 }}
-    >
-      {options.map(([label, icon], i) => (
-        <ToggleButton key={i} value={i}>
-          {icon}
-          <Box component="span" sx={{ ml: 0.5 }}>
-            {label}
-          </Box>
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
-  );
-}
-
 function OrderCard({
   order,
   accomplished,
