@@ -20,6 +20,8 @@ export const AppColors = {
   onPrimaryMuted: '#E0E0E0',
   /** The faint grey line under the sign-in title. */
   onPrimarySubtle: '#D9D9D9',
+  /** The icons of the More sheet on the primary band: white at 70 %. */
+  onPrimaryIcon: 'rgba(255,255,255,0.7)',
   /** A faint white line on the primary band. */
   onPrimaryDivider: 'rgba(255,255,255,0.3)',
   /** The outline of a button on the primary band. */
@@ -41,6 +43,8 @@ export const AppColors = {
   successBorder: '#A5D6A7',
   error: '#D32F2F',
   errorStrong: '#C62828',
+  /** The red of Logout on the primary band. */
+  errorAccent: '#FF5252',
   errorDeep: '#B71C1C',
   errorSurface: '#FFEBEE',
   errorBorder: '#EF9A9A',

@@ -397,7 +397,7 @@ export function HomeownerScaffold({
         light ? (
           <MoreSheetList entries={rows} color={AppColors.textPrimary} iconColor={AppColors.primary} />
         ) : (
-          <MoreSheetList entries={rows} color={AppColors.white} iconColor={AppColors.white} onPrimary />
+          <MoreSheetList entries={rows} color={AppColors.white} iconColor={AppColors.onPrimaryIcon} onPrimary />
         ),
       {
         backgroundColor: light ? undefined : AppColors.primary,
