@@ -20,12 +20,19 @@ export const AppColors = {
   onPrimaryMuted: '#E0E0E0',
   /** The faint grey line under the sign-in title. */
   onPrimarySubtle: '#D9D9D9',
-  /** The icons of the More sheet on the primary band: white at 70 %. */
-  onPrimaryIcon: 'rgba(255,255,255,0.7)',
   /** A faint white line on the primary band. */
   onPrimaryDivider: 'rgba(255,255,255,0.3)',
+  /** The icons of a sheet on the primary colour: white at 70 %. */
+  onPrimaryIcon: 'rgba(255,255,255,0.7)',
+  /** A warning label on the primary colour (Material's red accent). */
+  onPrimaryDanger: '#FF5252',
   /** The outline of a button on the primary band. */
   onPrimaryOutline: 'rgba(255,255,255,0.5)',
+
+  /** The background of a plain notice at the bottom of the screen. */
+  noticeInfo: '#323232',
+  /** The theme's secondary role, the one a green seed of the primary yields. */
+  secondary: '#4E6355',
 
   // Text
   textPrimary: '#212121',
@@ -43,8 +50,6 @@ export const AppColors = {
   successBorder: '#A5D6A7',
   error: '#D32F2F',
   errorStrong: '#C62828',
-  /** The red of Logout on the primary band. */
-  errorAccent: '#FF5252',
   errorDeep: '#B71C1C',
   errorSurface: '#FFEBEE',
   errorBorder: '#EF9A9A',
@@ -53,6 +58,7 @@ export const AppColors = {
   warningDeep: '#E65100',
   warningSurface: '#FFF3E0',
   caution: '#FFC107',
+  cautionStrong: '#FFA000',
   cautionInk: '#5D4037',
   cautionInkDeep: '#3E2723',
   cautionSurface: '#FFF8E1',
