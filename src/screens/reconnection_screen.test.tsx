@@ -44,7 +44,7 @@ function open(membershipId: number | null = 102) {
     [BillingProvider, billing],
   ]);
 }
-const quotes = () => fx.standIn.requests('GET', 'homeowner/payments/reconnection/quote');
+const quotes = () => fx.requests('GET', 'homeowner/payments/reconnection/quote');
 const amountField = () => screen.getByTestId('reconnection-amount') as HTMLInputElement;
 const review = () => screen.getByTestId('reconnection-review') as HTMLButtonElement;
 
@@ -116,7 +116,7 @@ describe('ReconnectionScreen', () => {
     fireEvent.click(review());
     await confirm('Pay now');
     await screen.findByTestId('reconnection-status-PENDING');
-    const [start] = fx.standIn.requests('POST', 'homeowner/payments/reconnection/checkout');
+    const [start] = fx.requests('POST', 'homeowner/payments/reconnection/checkout');
     expect(start.json).toMatchObject({ membership_id: 102, include_fee: true, method_type: 'qrph' });
     expect(screen.getByRole('button', { name: 'Save QR Code' })).toBeTruthy();
     expect(screen.queryByTestId('reconnection-options')).toBeNull();
@@ -125,7 +125,7 @@ describe('ReconnectionScreen', () => {
     fireEvent.click(screen.getByTestId('reconnection-cancel'));
     await confirm('Cancel payment');
     await screen.findByTestId('reconnection-status-CANCELLED');
-    expect(fx.standIn.requests('POST', 'homeowner/payments/paymongo/cancel')).toHaveLength(1);
+    expect(fx.requests('POST', 'homeowner/payments/paymongo/cancel')).toHaveLength(1);
     expect(screen.getByTestId('reconnection-options')).toBeTruthy();
   });
 
