@@ -114,6 +114,7 @@ dev_host=$(node -e "try{const u=new URL(process.env.API_DEVELOPMENT_BASE_URL||''
 } >"$w/res-gen/xml/network_security_config.xml"
 
 cp -r dist "$w/assets/www"
+rm -rf "$w/assets/www/.vite"
 
 say "linking resources"
 aapt2 compile --dir android/res -o "$w/res.zip"

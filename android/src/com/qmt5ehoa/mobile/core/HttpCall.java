@@ -128,17 +128,30 @@ public final class HttpCall {
     return "connectionError";
   }
 
-  /** Answer headers with lower-case names; the status line (a null name) left out. */
-  public static Map<String, List<String>> lowerCaseHeaders(Map<String, List<String>> fields) {
+  /** Answer header lines by lower-case name, each value apart, in the order they came. */
+  public static Map<String, List<String>> lowerCaseHeaders(List<String[]> lines) {
     Map<String, List<String>> out = new LinkedHashMap<String, List<String>>();
-    for (Map.Entry<String, List<String>> e : fields.entrySet()) {
-      if (e.getKey() == null || e.getValue() == null) continue;
-      String name = e.getKey().toLowerCase(Locale.ROOT);
+    for (String[] line : lines) {
+      String name = line[0].toLowerCase(Locale.ROOT);
       List<String> values = out.get(name);
       if (values == null) out.put(name, values = new ArrayList<String>());
-      values.addAll(e.getValue());
+      values.add(line[1]);
     }
     return out;
+  }
+
+  /**
+   * The answer's header lines in the order they came (the JVM's getHeaderFields() turns repeated ones
+   * around, and the order of Set-Cookie lines matters).
+   */
+  static List<String[]> headerLines(HttpURLConnection c) {
+    List<String[]> out = new ArrayList<String[]>();
+    for (int i = 0; ; i++) {
+      String value = c.getHeaderField(i);
+      if (value == null) return out;
+      String key = c.getHeaderFieldKey(i);
+      if (key != null) out.add(new String[] {key, value});
+    }
   }
 
   /** The headers a redirect carries to its target: a Host, cookies and credentials only to the same origin. */
@@ -239,11 +252,12 @@ public final class HttpCall {
       if (r.status < 0) throw new IOException("No valid HTTP answer.");
       String text = c.getResponseMessage();
       r.statusText = text == null ? "" : text;
-      r.headers = lowerCaseHeaders(c.getHeaderFields());
+      r.headers = lowerCaseHeaders(headerLines(c));
       r.url = url.toString();
       InputStream in = r.status >= 400 ? c.getErrorStream() : c.getInputStream();
       if (in == null) in = new ByteArrayInputStream(new byte[0]);
-      long total = c.getContentLength();
+      boolean noBody = method.equals("HEAD") || r.status == 204 || r.status == 304 || r.status < 200;
+      long total = noBody ? -1 : c.getContentLength();
       try {
         if (options.saveTo != null && r.status >= 200 && r.status < 300) {
           save(in, total, options.saveTo);
@@ -312,6 +326,8 @@ public final class HttpCall {
       received += n;
       progress.received(received, total);
     }
+    // A dropped connection can look like the end of the body: a short one is no answer.
+    if (total >= 0 && received != total) throw new IOException("The answer ended after " + received + " of " + total + " bytes.");
   }
 
   /** Into a partial file first, so that a broken download never stands in place of a whole one. */
