@@ -128,6 +128,13 @@ final class Host {
     Map<String, Object> hello = new LinkedHashMap<String, Object>();
     hello.put("filesBase", server.filesBase());
     hello.put("lifecycle", lifecycle);
+    try {
+      android.content.pm.PackageInfo info = activity.getPackageManager().getPackageInfo(activity.getPackageName(), 0);
+      hello.put("version", info.versionName);
+      hello.put("buildNumber", (long) info.versionCode);
+    } catch (android.content.pm.PackageManager.NameNotFoundException e) {
+      // Our own package is always there.
+    }
     post(BridgeFrames.event("hello", hello));
   }
 
