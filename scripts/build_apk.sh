@@ -112,11 +112,9 @@ dev_host=$(node -e "try{const u=new URL(process.env.API_DEVELOPMENT_BASE_URL||''
   fi
   echo '</network-security-config>'
 } >"$w/res-gen/xml/network_security_config.xml"
-printf '<?xml version="1.0" encoding="utf-8"?>\n<resources><bool name="release_build">%s</bool></resources>\n' "$release" \
-  >"$w/res-gen/build.xml"
-mkdir -p "$w/res-gen/values" && mv "$w/res-gen/build.xml" "$w/res-gen/values/build.xml"
 
 cp -r dist "$w/assets/www"
+rm -rf "$w/assets/www/.vite"
 
 say "linking resources"
 aapt2 compile --dir android/res -o "$w/res.zip"
