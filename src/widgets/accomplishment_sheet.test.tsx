@@ -8,7 +8,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/me
 import { UtilityProvider, type WorkOrderCompletion, type WorkOrderProgress } from '../providers/utility_provider';
 import { unreachableApi } from '../testing/screen_harness';
 import { mountOnRoute } from '../testing/view_harness';
-import { pickedPerformedAt, showAccomplishmentSheet } from './accomplishment_sheet';
+import { pickedPerformedAt } from './accomplishment_parts';
+import { showAccomplishmentSheet } from './accomplishment_sheet';
 
 const order = (json: Record<string, unknown> = {}) =>
   UtilityWorkOrder.fromJson({

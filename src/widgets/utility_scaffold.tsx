@@ -120,6 +120,30 @@ export function ContentState({ loading, error, onRetry, empty, children }: Conte
   return <>{children}</>;
 }
 
+/** A failed reload above what an earlier load brought: its text and Retry, the list left as it was. */
+export function FailureBanner({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        mx: 2,
+        my: 1.5,
+        p: 1,
+        borderRadius: '8px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: UtilityPalette.errorBox.bg,
+      }}
+    >
+      <Typography sx={{ flex: 1, fontSize: 13, color: UtilityPalette.errorBox.fg }}>{text}</Typography>
+      <Button size="small" onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
 export interface UtilityScaffoldProps extends ContentStateProps {
   title: string;
   actions?: HeaderAction[];

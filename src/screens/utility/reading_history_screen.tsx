@@ -9,7 +9,7 @@ import { MeterThumbnail, photoOf } from '../../widgets/meter_photo';
 import { showReadingDetailModal } from '../../widgets/reading_detail_sheet';
 import { m3, pesos } from '../../widgets/reading_format';
 import { useAfterFirstFrame } from '../../core/navigation/screen_hooks';
-import { UtilityScaffold } from '../../widgets/utility_scaffold';
+import { FailureBanner, UtilityScaffold } from '../../widgets/utility_scaffold';
 import { MeterReadingInput } from '../../utils/meter_reading_input';
 
 function HistoryCard({ reading }: { reading: UtilityReading }) {
@@ -114,6 +114,9 @@ export default function ReadingHistoryScreen() {
       empty={readings.length === 0 ? 'No history found.' : null}
     >
       <Box sx={{ pt: 1.5 }}>
+        {failure && !utility.hasMore && (
+          <FailureBanner text={failure} onRetry={() => void utility.fetchReadingHistory()} />
+        )}
         {readings.map((r) => (
           <HistoryCard key={r.readingId} reading={r} />
         ))}

@@ -37,7 +37,7 @@ import { UtilityPalette, type Tone } from '../../theme/utility_palette';
 import { MeterThumbnail } from '../../widgets/meter_photo';
 import { formatMonthDisplay, lastTwelveMonths, m3, readingNumber } from '../../widgets/reading_format';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { ContentState } from '../../widgets/utility_scaffold';
+import { ContentState, FailureBanner } from '../../widgets/utility_scaffold';
 import { MeterReadingInput } from '../../utils/meter_reading_input';
 
 export interface PagingProps {
@@ -150,26 +150,7 @@ function ListTab({ loading, failure, empty, count, paging, onRefresh, above, chi
           onRetry={() => void onRefresh()}
           empty={blank ? empty : null}
         >
-          {failure && (
-            <Box
-              role="alert"
-              sx={{
-                mx: 2,
-                mt: 1.5,
-                p: 1,
-                borderRadius: '8px',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                bgcolor: UtilityPalette.errorBox.bg,
-              }}
-            >
-              <Typography sx={{ flex: 1, fontSize: 13, color: UtilityPalette.errorBox.fg }}>{failure}</Typography>
-              <Button size="small" onClick={() => void onRefresh()}>
-                Retry
-              </Button>
-            </Box>
-          )}
+          {failure && <FailureBanner text={failure} onRetry={() => void onRefresh()} />}
           <Box sx={{ pt: 1.5 }}>{children}</Box>
         </ContentState>
       </RefreshIndicator>

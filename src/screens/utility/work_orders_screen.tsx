@@ -36,7 +36,7 @@ import { UtilityPalette } from '../../theme/utility_palette';
 import { confirmSignOut } from '../../widgets/confirm_action_dialog';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { useAfterFirstFrame, useMountedRef } from '../../core/navigation/screen_hooks';
-import { UtilityScaffold } from '../../widgets/utility_scaffold';
+import { FailureBanner, UtilityScaffold } from '../../widgets/utility_scaffold';
 import { showWorkOrderDetail } from '../../widgets/work_order_detail_sheet';
 import { StatusPill, WorkOrderPager } from '../../widgets/work_order_views';
 
@@ -312,26 +312,7 @@ export default function WorkOrdersScreen() {
   } else if (orders.length > 0) {
     list = (
       <Box sx={{ pt: 1.5 }}>
-        {failure && (
-          <Box
-            role="alert"
-            sx={{
-              mx: 2,
-              mb: 1.5,
-              p: 1,
-              borderRadius: '8px',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              bgcolor: UtilityPalette.errorBox.bg,
-            }}
-          >
-            <Typography sx={{ flex: 1, fontSize: 13, color: UtilityPalette.errorBox.fg }}>{failure}</Typography>
-            <Button size="small" onClick={() => void load()}>
-              Retry
-            </Button>
-          </Box>
-        )}
+        {failure && <FailureBanner text={failure} onRetry={() => void load()} />}
         {orders.map((o) => (
           <OrderCard
             key={`${o.requestType}-${o.requestId}`}
