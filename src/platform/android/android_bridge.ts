@@ -3,9 +3,8 @@
 // Messages are JSON strings; bytes to the host travel ahead of their call as base64 chunks of an upload,
 // bytes from the host are fetched from its file and blob addresses (a download never crosses as text).
 import { PlatformException } from '../method_channel';
+import { hostPort } from './detect';
 
-/** The message that carries the host's port. */
-export const BRIDGE_HELLO = 'qmt5d-bridge';
 /** Bytes of one upload chunk before base64. */
 export const UPLOAD_CHUNK = 512 * 1024;
 
@@ -52,15 +51,10 @@ export class AndroidBridge {
 
   constructor(target: Window = window) {
     this.ready = new Promise((resolve) => {
-      const onMessage = (e: MessageEvent) => {
-        // The host's message comes from no window; a frame's would name its own.
-        if (e.data !== BRIDGE_HELLO || (e.source !== null && e.source !== target) || !e.ports[0]) return;
-        if (this.port) return;
-        target.removeEventListener('message', onMessage);
-        this.port = e.ports[0];
-        this.port.onmessage = (m) => this.receive(m.data, resolve);
-      };
-      target.addEventListener('message', onMessage);
+      void hostPort(target).then((port) => {
+        this.port = port;
+        port.onmessage = (m) => this.receive(m.data, resolve);
+      });
     });
   }
 
