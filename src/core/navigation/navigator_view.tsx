@@ -53,10 +53,18 @@ function useOptionalRegistry(): Registry | null {
   }
 }
 
+/** The pages of the stack, overlays left out. */
+const pagesOf = (state: NavigatorState) =>
+  state.entries
+    .filter((e) => !e.isOverlay)
+    .map((e) => e.id)
+    .join(' ');
+
 /**
- * A value read from the stack, brought up to date after every change of it as a transition: the
- * tap that changed the stack paints its feedback at once, and the screens it shows or hides
- * render right after without holding that frame up.
+ * A value read from the stack, brought up to date after every change of it. A change of the
+ * overlays alone (a sheet or dialog opening or closing) renders as a transition: the tap paints
+ * its feedback at once and the sheet follows without holding that frame up. A change of the pages
+ * renders at once, so a screen opened shows as soon as it can.
  */
 function useStackValue<T>(state: NavigatorState, read: () => T): T {
   const [value, setValue] = useState(read);
@@ -65,10 +73,17 @@ function useStackValue<T>(state: NavigatorState, read: () => T): T {
     latest.current = read;
   });
   useEffect(() => {
-    const onChange = () => startTransition(() => setValue(latest.current()));
+    let pages = pagesOf(state);
+    const onChange = () => {
+      const now = pagesOf(state);
+      const overlaysOnly = now === pages;
+      pages = now;
+      if (overlaysOnly) startTransition(() => setValue(latest.current()));
+      else setValue(latest.current());
+    };
     state.addListener(onChange);
     // A change between the first render and this subscription is not missed.
-    onChange();
+    setValue(latest.current());
     return () => state.removeListener(onChange);
   }, [state]);
   return value;
