@@ -119,10 +119,14 @@ describe('account registration wizard', () => {
     // Too soon for a new code: the back end's waiting time is shown.
     await otp.getByRole('button', { name: 'Resend OTP' }).click();
     await notice(a, /^Please wait \d+ seconds/).waitFor({ timeout: T });
+    expect(await notice(a, /^Please wait/).getAttribute('data-notice-tone')).toBe('error');
 
     a.backend.state.registrationWizard = { codeTtlMs: 0, resendWaitMs: 0 };
     await otp.getByRole('button', { name: 'Resend OTP' }).click();
-    await notice(a, 'A new verification code was sent to your email.').waitFor({ timeout: T });
+    const resent = notice(a, 'A new verification code was sent to your email.');
+    await resent.waitFor({ timeout: T });
+    // A resent code is told in the theme's dark green, not the success green of other notices.
+    expect(await resent.getAttribute('data-notice-tone')).toBe('brand');
     await typeCode(a, lastCode(a));
     await otp.getByRole('button', { name: 'Verify & Continue' }).click();
     await notice(a, 'The verification code has expired. Please request a new one.').waitFor({ timeout: T });

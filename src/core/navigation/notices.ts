@@ -3,7 +3,8 @@
 import { ChangeNotifier } from '../state/change_notifier';
 import { AppColors } from '../../theme/colors';
 
-export type NoticeTone = 'error' | 'success' | 'warning' | 'info';
+/** `brand` is the theme's dark green, for the few successes that are shown in it. */
+export type NoticeTone = 'error' | 'success' | 'warning' | 'info' | 'brand';
 
 export interface NoticeOptions {
   tone?: NoticeTone;
@@ -27,6 +28,7 @@ export const noticeColors: Readonly<Record<NoticeTone, string>> = {
   success: AppColors.success,
   warning: AppColors.warning,
   info: AppColors.noticeInfo,
+  brand: AppColors.primary,
 };
 
 export class NoticeMessenger extends ChangeNotifier {
