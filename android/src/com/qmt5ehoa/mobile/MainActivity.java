@@ -79,7 +79,9 @@ public class MainActivity extends Activity {
 
     @Override
     public void onPageFinished(WebView view, String url) {
-      if (!Host.isOwnPage(url)) return;
+      // Once a page: some web views report a same-page navigation as finished too, and a second port
+      // would close the one the client holds.
+      if (!Host.isOwnPage(url) || host.attached()) return;
       // The port goes to the client's origin only: the web view delivers it to no other page.
       WebMessagePort[] ports = view.createWebMessageChannel();
       host.attach(ports[0]);
