@@ -67,8 +67,8 @@ public class MainActivity extends Activity {
     /** Only the client's own pages open here; any other address opens in the app that handles it. */
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
-      if (AssetServer.isOwn(request.getUrl())) return false;
-      if (request.isForMainFrame()) openExternal(request.getUrl().toString(), null);
+      if (AssetServer.isOwn(request.getUrl()) || !request.isForMainFrame()) return false;
+      openExternal(request.getUrl().toString(), null);
       return true;
     }
 
