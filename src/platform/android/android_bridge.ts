@@ -108,11 +108,16 @@ export class AndroidBridge {
     return this.start<T>(call, args).answer;
   }
 
-  /** Sends bytes to the host in chunks; the name it returns is what a call then names as its `upload`. */
-  async upload(bytes: Uint8Array): Promise<string> {
+  /**
+   * Sends bytes to the host in chunks; the name it returns is what a call then names as its `upload`.
+   * Pieces (a form's parts) follow one another without being joined first.
+   */
+  async upload(bytes: Uint8Array | readonly Uint8Array[]): Promise<string> {
     const upload = `u${this.nextUpload++}`;
-    for (let at = 0; at < bytes.length; at += UPLOAD_CHUNK) {
-      await this.start('upload', { upload }, toBase64(bytes.subarray(at, at + UPLOAD_CHUNK))).answer;
+    for (const piece of bytes instanceof Uint8Array ? [bytes] : bytes) {
+      for (let at = 0; at < piece.length; at += UPLOAD_CHUNK) {
+        await this.start('upload', { upload }, toBase64(piece.subarray(at, at + UPLOAD_CHUNK))).answer;
+      }
     }
     return upload;
   }
