@@ -84,7 +84,11 @@ describe('complaints', () => {
       .toBe(2);
     await sheet.getByRole('button', { name: 'second.png' }).click();
     const viewer = a.page.getByTestId('file-viewer');
-    await expect.poll(() => viewer.textContent(), { timeout: T }).toContain('second.png');
+    await viewer.getByRole('img', { name: 'second.png' }).waitFor({ timeout: T });
+    // The sheet waits under the viewer and comes back when it closes.
+    expect(await sheet.isVisible()).toBe(false);
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await sheet.getByText('2 attachments').waitFor({ timeout: T });
     await expect
       .poll(
         () => a.requests('GET', 'media').filter((r) => r.query.path === '/uploads/complaints/100_1_second.png').length,

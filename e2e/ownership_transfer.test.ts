@@ -104,6 +104,13 @@ describe('ownership transfer', () => {
     let screen = await openTransfers(app);
     await screen.getByRole('tab', { name: 'TRANSFER REQUESTS LOG' }).click();
     await expect.poll(() => screen.getByTestId('transfer-card').count(), T).toBe(2);
+    // A row's one document opens in the viewer at once, under its own name.
+    await screen.getByTestId('transfer-card').first().getByRole('button', { name: 'View Doc' }).click();
+    const viewer = page.getByTestId('file-viewer');
+    await viewer.getByText('deed.pdf').waitFor(T);
+    await viewer.getByTestId('pdf-pages').waitFor(T);
+    expect(await viewer.getByTestId('file-viewer-error').count()).toBe(0);
+    await page.goBack();
     const search = screen.getByLabel('Search transfers');
     await search.fill('zzz');
     await search.press('Enter');

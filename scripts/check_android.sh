@@ -35,7 +35,8 @@ if ! grep -qF "$expect" <<<"$badging"; then
   exit 1
 fi
 listing=$(unzip -Z1 "$out")
-for f in $(cd dist && find . -type f | sed 's|^\./||'); do
+# aapt2 leaves out hidden files (Vite's .vite/manifest.json), which the client does not load.
+for f in $(cd dist && find . -type f -not -path '*/.*' | sed 's|^\./||'); do
   grep -qxF "assets/www/$f" <<<"$listing" || { echo "The APK lacks the client's $f" >&2; exit 1; }
 done
 grep -qxF classes.dex <<<"$listing" || { echo "The APK has no classes.dex" >&2; exit 1; }

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: type check, lint, format, unit tests, build, end-to-end tests in Chromium, first-screen size.
+# The whole check: type check, lint, format, unit tests, build, the Android host (JUnit, APK), end-to-end tests in
+# Chromium, first-screen size.
 # Installs what it needs on a fresh machine (npm packages; Debian's chromium when none is found).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -36,6 +37,11 @@ step "build"
 export API_BUILD_CANARY="canary-$(od -An -N8 -tx1 /dev/urandom | tr -d ' \n')"
 API_ENV=development npx vite build --logLevel warn
 npx tsx scripts/bundle_env_check.ts
+
+step "android host"
+# JUnit tests of the host's plain-Java logic, then an APK of the client just built, signed and checked.
+# Installs Debian's Android build tools on a fresh machine; nothing runs on a device.
+bash scripts/check_android.sh
 
 step "end-to-end tests"
 E2E_SKIP_BUILD=1 npx vitest run --config vitest.e2e.config.ts

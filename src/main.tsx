@@ -5,10 +5,11 @@ import { ApiClient } from './core/api/api_client';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { showNotice } from './core/navigation/notices';
 import { setPlatform } from './platform';
+import { isAndroidHost } from './platform/android/detect';
 import { createWebPlatform } from './platform/web';
 
 async function main(): Promise<void> {
-  setPlatform(createWebPlatform());
+  setPlatform(isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform());
   // A misconfigured build environment throws here, before anything is shown.
   const api = new ApiClient(navigatorKey, { showNotice });
   await api.initialize();

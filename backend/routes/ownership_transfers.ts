@@ -2,7 +2,7 @@
 // pending request may not start another), the recipient list, submission with deeds, cancellation.
 import type { RouteContext, Router } from '../router';
 import { featureState, ownProperty } from './feature_state';
-import { seedStoredFiles } from './stored_files';
+import { makePdf, seedStoredFiles } from './stored_files';
 
 export interface TransferRow {
   id: number;
@@ -98,7 +98,21 @@ export function seedOwnershipTransfers(): OwnershipTransferState {
 }
 
 function transfersOf(c: RouteContext): OwnershipTransferState {
-  return featureState(c.state, 'ownershipTransfers', seedOwnershipTransfers);
+  const t = featureState(c.state, 'ownershipTransfers', seedOwnershipTransfers);
+  // The seeded requests' deeds are stored files of their owner, so the viewer can show them.
+  const files = featureState(c.state, 'storedFiles', seedStoredFiles).files;
+  for (const row of t.rows) {
+    for (const doc of row.documents) {
+      if (files[doc.file_path] || t.uploads[doc.file_path]) continue;
+      const owner = c.state.properties.find((p) => p.membership_id === row.membership_id)?.user_id ?? null;
+      files[doc.file_path] = {
+        user_id: owner,
+        content_type: 'application/pdf',
+        data: makePdf(`Deed of request ${row.id}`),
+      };
+    }
+  }
+  return t;
 }
 
 const pendingFor = (t: OwnershipTransferState, id: number) =>

@@ -120,3 +120,43 @@ describe('new transfer request', () => {
     expect(holder.fetchRecipients).toHaveBeenCalled();
   });
 });
+
+describe('transfer log', () => {
+  it('labels documents by count, opens a sheet of those with a path, and pages with its chevrons', async () => {
+    mount();
+    holder.transfers = [
+      {
+        id: 1,
+        status: 'Pending',
+        documents: [
+          { file_path: '/a.pdf', original_name: 'a.pdf' },
+          { original_name: 'lost.pdf' },
+          { file_path: '/b.pdf' },
+        ],
+      },
+      { id: 2, status: 'Approved', document_image: '' },
+      { id: 3, status: 'Odd' },
+    ];
+    holder.page = 1;
+    holder.totalPages = 3;
+    // The rows are shown only for the lot they were loaded for.
+    Object.defineProperty(holder, 'transfersMembershipId', { get: () => 101 });
+    fireEvent.click(await screen.findByRole('tab', { name: 'TRANSFER REQUESTS LOG' }));
+    const cards = await screen.findAllByTestId('transfer-card');
+    expect(cards.map((c) => within(c).queryByRole('button', { name: 'Cancel' }) !== null)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(within(cards[1]).getByRole('button', { name: 'View Doc' })).toBeTruthy();
+    expect(within(cards[2]).queryByRole('button', { name: /Doc/ })).toBeNull();
+    expect(within(cards[2]).getByText('Odd')).toBeTruthy();
+    fireEvent.click(within(cards[0]).getByRole('button', { name: 'Docs (3)' }));
+    expect(await screen.findByText('Transfer Documents (2)')).toBeTruthy();
+    expect(screen.getByText('Document #2')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect((screen.getByRole('button', { name: 'Previous page' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(holder.fetchTransfers).toHaveBeenLastCalledWith(101, { page: 2, q: '', month: '' });
+  });
+});

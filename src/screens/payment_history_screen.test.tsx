@@ -39,7 +39,7 @@ function open() {
     [PropertyProvider, properties],
   ]);
 }
-const history = () => fx.standIn.requests('GET', 'homeowner/payments/history');
+const history = () => fx.requests('GET', 'homeowner/payments/history');
 const lastQuery = () => history().at(-1)!.query;
 const rowIds = () =>
   screen.queryAllByTestId(/^payment-row-/).map((r) => r.dataset.testid!.slice('payment-row-'.length));

@@ -44,7 +44,7 @@ function open(membershipId: number | null = 102) {
     [BillingProvider, billing],
   ]);
 }
-const quotes = () => fx.standIn.requests('GET', 'homeowner/payments/reconnection/quote');
+const quotes = () => fx.requests('GET', 'homeowner/payments/reconnection/quote');
 const amountField = () => screen.getByTestId('reconnection-amount') as HTMLInputElement;
 const review = () => screen.getByTestId('reconnection-review') as HTMLButtonElement;
 
@@ -83,6 +83,24 @@ describe('ReconnectionScreen', () => {
     expect(quotes()[2].query).toMatchObject({ invoice_amount: '0.00', include_fee: '1' });
   });
 
+  it('reloads on return to the foreground; a confirmed payment then forces a billing reload', async () => {
+    const m = open();
+    await screen.findByText('Water service disconnected');
+    const billing = m.registry.get(BillingProvider);
+    const forced = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
+    const stale = vi.spyOn(billing, 'refreshIfStale').mockResolvedValue();
+    fx.standIn.script('GET', 'homeowner/payments/reconnection/overview', {
+      body: { success: true, data: { checkout: { status: 'confirmed', label: 'Paid' } } },
+      times: 1,
+    });
+    act(() => fx.session.platform.lifecycle.setState('paused'));
+    act(() => fx.session.platform.lifecycle.setState('resumed'));
+    await screen.findByTestId('reconnection-status-CONFIRMED');
+    await waitFor(() => expect(forced).toHaveBeenCalledWith(102, { force: true }));
+    expect(stale).not.toHaveBeenCalled();
+    expect(fx.requests('GET', 'homeowner/payments/reconnection/overview')).toHaveLength(2);
+  });
+
   it('refuses a zero amount without the fee, sending nothing', async () => {
     const shown = vi.spyOn(noticeMessenger, 'show');
     open();
@@ -116,7 +134,7 @@ describe('ReconnectionScreen', () => {
     fireEvent.click(review());
     await confirm('Pay now');
     await screen.findByTestId('reconnection-status-PENDING');
-    const [start] = fx.standIn.requests('POST', 'homeowner/payments/reconnection/checkout');
+    const [start] = fx.requests('POST', 'homeowner/payments/reconnection/checkout');
     expect(start.json).toMatchObject({ membership_id: 102, include_fee: true, method_type: 'qrph' });
     expect(screen.getByRole('button', { name: 'Save QR Code' })).toBeTruthy();
     expect(screen.queryByTestId('reconnection-options')).toBeNull();
@@ -125,7 +143,7 @@ describe('ReconnectionScreen', () => {
     fireEvent.click(screen.getByTestId('reconnection-cancel'));
     await confirm('Cancel payment');
     await screen.findByTestId('reconnection-status-CANCELLED');
-    expect(fx.standIn.requests('POST', 'homeowner/payments/paymongo/cancel')).toHaveLength(1);
+    expect(fx.requests('POST', 'homeowner/payments/paymongo/cancel')).toHaveLength(1);
     expect(screen.getByTestId('reconnection-options')).toBeTruthy();
   });
 

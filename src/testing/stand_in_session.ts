@@ -75,5 +75,9 @@ export function standInPerFile(email = 'homeowner@example.com') {
     fixture.standIn.reset();
     fixture.session = await sessionOn(fixture.standIn, email);
   });
-  return fixture;
+  return Object.assign(fixture, {
+    /** The requests of this test's client only: a late one of the test before does not count. */
+    requests: (method: string, path: string) =>
+      fixture.standIn.requests(method, path).filter((r) => r.cookie?.includes(fixture.session.cookieValue)),
+  });
 }

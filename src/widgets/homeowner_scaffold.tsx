@@ -26,9 +26,10 @@
 //                error text with "Retry"; the grey empty text; else the children.
 //                stateTestId names them (`${stateTestId}-loading`, `-error`, `-empty`).
 //   padded       content inset by 16
+//   moreIcons    the green sheet's icons: 'muted' (white at 70 %, the default) or 'white'
 //
 // Example
-//   export const _showMoreMenu: MoreEntry[] = HOMEOWNER_MORE_ENTRIES;
+//   const _showMoreMenu: readonly MoreEntry[] = HOMEOWNER_MORE_ENTRIES;
 //   <HomeownerScaffold
 //     testId="complaints-screen"
 //     tab="more"

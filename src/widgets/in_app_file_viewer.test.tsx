@@ -62,7 +62,7 @@ async function openViewer(reference: string, options?: FileViewerOptions) {
   return m;
 }
 
-const mediaRequests = () => fx.standIn.requests('GET', 'media');
+const mediaRequests = () => fx.requests('GET', 'media');
 
 describe('InAppFileViewer', () => {
   it('shows a PDF record by its content type, fetched through the session', async () => {

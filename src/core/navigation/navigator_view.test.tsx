@@ -159,6 +159,20 @@ describe('Navigator view', () => {
     await waitFor(() => expect(screen.queryByText('More')).toBeNull());
   });
 
+  it('hides a sheet under a page opened from it, and shows it again when the page closes', async () => {
+    mount();
+    act(() => void showBottomSheetWithHandle(() => <p>Details</p>, { navigator: nav() }));
+    await screen.findByText('Details');
+    act(() => void nav().pushPage(() => <p>Viewer</p>));
+    await screen.findByText('Viewer');
+    // Kept with its state, but closed under the page.
+    const modal = () => screen.getByText('Details').closest('.MuiModal-root');
+    await waitFor(() => expect(modal()?.classList.contains('MuiModal-hidden')).toBe(true));
+    act(() => void nav().maybePop());
+    await waitFor(() => expect(modal()?.classList.contains('MuiModal-hidden')).toBe(false));
+    expect(screen.queryByText('Viewer')).toBeNull();
+  });
+
   it('keeps a notice shown just before the stack is cleared', async () => {
     mount();
     await screen.findByText('count 0 top');

@@ -106,7 +106,14 @@ export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = ap
     <NavigatorScope.Provider value={state}>
       <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
         {entries.map((entry, i) => (
-          <EntryView key={entry.id} entry={entry} visible={i === topPage} routes={routes} state={state} />
+          // An overlay below the top page (a file opened from a sheet) waits hidden under it.
+          <EntryView
+            key={entry.id}
+            entry={entry}
+            visible={entry.isOverlay ? i > topPage : i === topPage}
+            routes={routes}
+            state={state}
+          />
         ))}
       </Box>
     </NavigatorScope.Provider>
@@ -157,7 +164,8 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
     const o = entry.options as DialogOptions;
     content = (
       <Dialog
-        open
+        open={visible}
+        keepMounted
         onClose={dismiss}
         fullWidth={o.fullWidth ?? true}
         maxWidth={o.maxWidth ?? 'sm'}
@@ -174,7 +182,7 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
       ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
     ];
     content = (
-      <Drawer anchor="bottom" open onClose={dismiss} slotProps={{ paper: { sx } }}>
+      <Drawer anchor="bottom" open={visible} keepMounted onClose={dismiss} slotProps={{ paper: { sx } }}>
         {entry.render?.(close)}
       </Drawer>
     );

@@ -1,0 +1,175 @@
+// Files, preferences, lifecycle, channels, pickers, gallery and URLs, answered by the Android host.
+import { assertSafePath, type FileRef, type FileStat, type FileSystem } from '../files';
+import type { AppLifecycle, LifecycleState } from '../lifecycle';
+import type { DocumentPicker, Gallery, ImagePicker, ImageSource, PickedFile, UrlLauncher } from '../media';
+import { PlatformException, type MethodChannel } from '../method_channel';
+import type { IntPreferences } from '../preferences';
+import type { AndroidBridge } from './android_bridge';
+
+const checked = (file: FileRef) => {
+  assertSafePath(file.path);
+  return file;
+};
+
+export class AndroidFileSystem implements FileSystem {
+  constructor(private readonly bridge: AndroidBridge) {}
+
+  /** The host serves the app's files at a per-launch secret address of the client's own origin. */
+  private async url(file: FileRef): Promise<string> {
+    const { filesBase } = await this.bridge.whenReady();
+    return `${filesBase}${file.directory}/${checked(file).path.split('/').map(encodeURIComponent).join('/')}`;
+  }
+  async readFile(file: FileRef): Promise<Uint8Array> {
+    return this.bridge.fetchBytes(await this.url(file));
+  }
+  async writeFile(file: FileRef, data: Uint8Array): Promise<void> {
+    const upload = await this.bridge.upload(data);
+    await this.bridge.call('fs.writeFile', { file: checked(file), upload });
+  }
+  async appendFile(file: FileRef, data: Uint8Array): Promise<void> {
+    const upload = await this.bridge.upload(data);
+    await this.bridge.call('fs.appendFile', { file: checked(file), upload });
+  }
+  async deleteFile(file: FileRef): Promise<void> {
+    await this.bridge.call('fs.deleteFile', { file: checked(file) });
+  }
+  async deleteDir(dir: FileRef): Promise<void> {
+    await this.bridge.call('fs.deleteDir', { file: checked(dir) });
+  }
+  async rename(from: FileRef, to: FileRef): Promise<void> {
+    await this.bridge.call('fs.rename', { from: checked(from), to: checked(to) });
+  }
+  stat(file: FileRef): Promise<FileStat | null> {
+    return this.bridge.call('fs.stat', { file: checked(file) });
+  }
+  listDir(dir: FileRef): Promise<string[]> {
+    return this.bridge.call('fs.listDir', { file: checked(dir) });
+  }
+  sha256(file: FileRef): Promise<string> {
+    return this.bridge.call('fs.sha256', { file: checked(file) });
+  }
+  displayUrl(file: FileRef): Promise<string> {
+    return this.url(file);
+  }
+}
+
+export class AndroidPreferences implements IntPreferences {
+  constructor(private readonly bridge: AndroidBridge) {}
+  getInt(key: string): Promise<number | null> {
+    return this.bridge.call('prefs.get', { key });
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new PlatformException('invalid', 'Preferences hold integers only.');
+    await this.bridge.call('prefs.set', { key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await this.bridge.call('prefs.remove', { key });
+  }
+}
+
+export class AndroidLifecycle implements AppLifecycle {
+  state: LifecycleState = 'resumed';
+  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  private readonly backListeners = new Set<() => void>();
+
+  constructor(private readonly bridge: AndroidBridge) {
+    void bridge.whenReady().then((hello) => this.set(hello.lifecycle));
+    bridge.on((e) => {
+      if (e.event === 'lifecycle') this.set(e.state);
+      else if (e.event === 'back') for (const l of [...this.backListeners]) l();
+    });
+  }
+
+  private set(state: LifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const l of [...this.listeners]) l(state);
+  }
+
+  onChange(listener: (s: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onBackButton(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
+  exitApp(): void {
+    void this.bridge.call('app.exit').catch(() => undefined);
+  }
+}
+
+type Handler = (method: string, args: unknown) => Promise<unknown> | unknown;
+
+class AndroidChannel implements MethodChannel {
+  handler: Handler | null = null;
+  constructor(
+    readonly name: string,
+    private readonly bridge: AndroidBridge,
+  ) {}
+  invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
+    return this.bridge.call<T>('channel.invoke', { channel: this.name, method, args: args ?? null });
+  }
+  setCallHandler(handler: Handler | null): void {
+    this.handler = handler;
+  }
+}
+
+export class AndroidChannels {
+  private readonly channels = new Map<string, AndroidChannel>();
+
+  constructor(private readonly bridge: AndroidBridge) {
+    bridge.on((e) => {
+      if (e.event === 'channelCall') void this.answerHost(e.id, e.channel, e.method, e.args);
+    });
+  }
+
+  channel(name: string): MethodChannel {
+    let c = this.channels.get(name);
+    if (!c) {
+      c = new AndroidChannel(name, this.bridge);
+      this.channels.set(name, c);
+    }
+    return c;
+  }
+
+  private async answerHost(id: number, channel: string, method: string, args: unknown): Promise<void> {
+    const handler = this.channels.get(channel)?.handler;
+    let answer: unknown;
+    if (!handler) answer = { ok: false, code: 'notImplemented', message: `No handler on ${channel}` };
+    else {
+      try {
+        answer = { ok: true, value: (await handler(method, args)) ?? null };
+      } catch (e) {
+        answer = { ok: false, code: e instanceof PlatformException ? e.code : 'error', message: String(e) };
+      }
+    }
+    await this.bridge.call('channel.reply', { id, answer }).catch(() => undefined);
+  }
+}
+
+export class AndroidMedia implements ImagePicker, DocumentPicker, Gallery, UrlLauncher {
+  constructor(private readonly bridge: AndroidBridge) {}
+  pickImage(options: {
+    source: ImageSource;
+    imageQuality?: number;
+    maxWidth?: number;
+    maxHeight?: number;
+  }): Promise<PickedFile | null> {
+    return this.bridge.call('picker.image', { options });
+  }
+  pickMultiImage(options: { imageQuality?: number; maxWidth?: number; maxHeight?: number }): Promise<PickedFile[]> {
+    return this.bridge.call('picker.images', { options });
+  }
+  pickFiles(options: { extensions: string[]; multiple: boolean }): Promise<PickedFile[]> {
+    return this.bridge.call('picker.files', { options });
+  }
+  saveImage(file: FileRef, name: string): Promise<boolean> {
+    return this.bridge.call('gallery.save', { file: checked(file), name });
+  }
+  openExternal(url: string): Promise<boolean> {
+    return this.bridge.call('url.open', { url });
+  }
+}
