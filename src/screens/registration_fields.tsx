@@ -53,12 +53,14 @@ export interface InputProps {
   onPick?: () => void;
 }
 
+/** The calendar mark at the end of a birth-date field that is picked, never typed. */
+export const calendarAdornment = (
+  <InputAdornment position="end">
+    <CalendarTodayIcon fontSize="small" sx={{ color: AppColors.primary }} />
+  </InputAdornment>
+);
+
 export function BuildInput({ label, value, onChange, hint, error, inputMode, below, onPick }: InputProps) {
-  const calendar = (
-    <InputAdornment position="end">
-      <CalendarTodayIcon fontSize="small" sx={{ color: AppColors.primary }} />
-    </InputAdornment>
-  );
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <FieldLabel label={label} />
@@ -81,7 +83,7 @@ export function BuildInput({ label, value, onChange, hint, error, inputMode, bel
           htmlInput: onPick
             ? { 'aria-label': label, readOnly: true, inputMode: 'none' }
             : { 'aria-label': label, inputMode },
-          input: onPick ? { endAdornment: calendar } : undefined,
+          input: onPick ? { endAdornment: calendarAdornment } : undefined,
         }}
       />
     </Box>
