@@ -47,6 +47,20 @@ describe('a payment record in the file viewer', () => {
     await openReceipt(page, 42);
     await page.locator('[data-testid="pdf-pages"][data-first-page="drawn"]').waitFor(T);
     expect(await page.getByTestId('file-viewer').getByRole('heading').textContent()).toBe('Payment Receipt');
+    // Pinching zooms the pages, and they are drawn again at the new size.
+    const cdp = await app.context.newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: 206 - d, y: 400, id: 1 },
+      { x: 206 + d, y: 400, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let d = 44; d <= 120; d += 4)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const pages = page.getByTestId('pdf-pages');
+    await expect.poll(async () => Number(await pages.getAttribute('data-zoom')), T).toBeCloseTo(3, 1);
+    await pages.locator('[data-page="1"][data-drawn="true"]').waitFor(T);
+    expect(await pages.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(412 * 3, -1);
     const [pdf] = app.requests('GET', 'media');
     expect(pdf.query).toEqual({ path: '/uploads/receipts/PAY-00042.pdf' });
     expect(pdf.cookie).toContain('qmt5d_session=');

@@ -12,6 +12,7 @@
 #                           the signing key; without APK_KEYSTORE a debug key is made under android/.cache/
 #   APK_OUT                 where the APK goes (default android/build/qmt5ehoa.apk)
 #   APK_SKIP_CLIENT=1       packs the client already in dist/ instead of building it
+#   APK_DEPS_ONLY=1         only installs the packages and makes the API jar (a fresh CI machine)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$PWD
@@ -71,6 +72,8 @@ if [ ! -f "$api_jar" ]; then
   rm -rf "$work"
 fi
 
+[ "${APK_DEPS_ONLY:-}" = 1 ] && exit 0
+
 release=${API_RELEASE:-false}
 if [ "$release" = true ] && [ -z "${API_ENV:-}" ]; then
   echo "A release build needs API_ENV (development, staging or production)." >&2
@@ -86,6 +89,10 @@ case $VITE_APP_BUILD_NUMBER in '' | *[!0-9]*)
 esac
 
 if [ "${APK_SKIP_CLIENT:-}" != 1 ]; then
+  if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    say "npm ci"
+    npm ci --no-audit --no-fund
+  fi
   say "building the client (API_ENV=$API_ENV)"
   npx vite build --logLevel warn
 fi

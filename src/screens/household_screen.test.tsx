@@ -187,6 +187,21 @@ describe('household sheets', () => {
     });
   });
 
+  // A draft record the back end sent without an id or temp_id is still named, by an empty id.
+  it.each([
+    ['MEMBERS', { residents: [{ residentID: 0, firstName: 'Ana', lastName: 'Cruz', dateOfBirth: '2001-02-03' }] }],
+    ['PETS', { pets: [{ petName: 'Bantay', petType: 'Dog' }] }],
+    ['VEHICLES', { vehicles: [{ vehicleType: 'Motorcycle', vehicleModel: 'Mio' }] }],
+  ])('an edit on %s of a record without identity sends an empty id field', async (tabName, data) => {
+    mount({ occupancyStatus: 'OWNER_OCCUPIED', ...data });
+    await tab(tabName);
+    fireEvent.click(within(screen.getByTestId('record-row')).getByRole('button', { name: 'Edit' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await confirm('Save');
+    const idField = { MEMBERS: 'member_id', PETS: 'pet_id', VEHICLES: 'vehicle_id' }[tabName]!;
+    expect(sent[0].fields[idField]).toBe('');
+  });
+
   it('a refused action opens the sheet again with what was typed', async () => {
     mount({ pets: [] });
     vi.mocked(household.submitAction).mockImplementation(async () => {

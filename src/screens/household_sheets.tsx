@@ -35,6 +35,9 @@ const text = (record: JsonMap | null, key: string) =>
   record?.[key] === undefined || record[key] === null ? '' : textForm(record[key]);
 const orDefault = (record: JsonMap | null, key: string, fallback: string) => text(record, key) || fallback;
 const flag = (on: boolean) => (on ? '1' : undefined);
+/** An edit always names its record: a record without an id or `temp_id` is sent with an empty one. */
+const identity = (record: JsonMap | null, key: Parameters<typeof householdRecordIdentity>[1]): HouseholdFieldValue =>
+  record === null ? '' : ((householdRecordIdentity(record, key) ?? '') as HouseholdFieldValue);
 
 function actionPlan(
   ctx: SheetContext,
@@ -197,7 +200,7 @@ export function _memberFormSheet(ctx: SheetContext, member: JsonMap | null = nul
         ctx,
         editing ? 'edit_member' : 'add_member',
         {
-          ...(editing ? { member_id: householdRecordIdentity(member, 'residentID') as HouseholdFieldValue } : {}),
+          ...(editing ? { member_id: identity(member, 'residentID') } : {}),
           m_firstName: d.firstName.trim(),
           m_middleName: d.middleName.trim(),
           m_lastName: d.lastName.trim(),
@@ -353,7 +356,7 @@ export function _tenantFormSheet(ctx: SheetContext, tenant: JsonMap | null = nul
         ctx,
         editing ? 'edit_tenant' : 'add_tenant',
         {
-          ...(editing ? { tenant_id: householdRecordIdentity(tenant, 'tenantID') as HouseholdFieldValue } : {}),
+          ...(editing ? { tenant_id: identity(tenant, 'tenantID') } : {}),
           t_firstName: d.firstName.trim(),
           // The sheet does not show these; an edit sends what the record holds so it keeps them.
           t_middleName: text(tenant, 'middleName').trim(),
@@ -509,7 +512,7 @@ export function _petFormSheet(ctx: SheetContext, pet: JsonMap | null = null): vo
         ctx,
         editing ? 'edit_pet' : 'add_pet',
         {
-          ...(editing ? { pet_id: householdRecordIdentity(pet, 'petID') as HouseholdFieldValue } : {}),
+          ...(editing ? { pet_id: identity(pet, 'petID') } : {}),
           p_name: d.name.trim(),
           p_type: d.type,
           p_gender: d.gender,
@@ -595,7 +598,7 @@ export function _vehicleFormSheet(ctx: SheetContext, vehicle: JsonMap | null = n
         ctx,
         editing ? 'edit_vehicle' : 'add_vehicle',
         {
-          ...(editing ? { vehicle_id: householdRecordIdentity(vehicle, 'vehicleID') as HouseholdFieldValue } : {}),
+          ...(editing ? { vehicle_id: identity(vehicle, 'vehicleID') } : {}),
           v_type: d.type,
           v_model: d.model.trim(),
           v_plate: d.plate.trim(),

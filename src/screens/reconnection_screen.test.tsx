@@ -83,6 +83,24 @@ describe('ReconnectionScreen', () => {
     expect(quotes()[2].query).toMatchObject({ invoice_amount: '0.00', include_fee: '1' });
   });
 
+  it('reloads on return to the foreground; a confirmed payment then forces a billing reload', async () => {
+    const m = open();
+    await screen.findByText('Water service disconnected');
+    const billing = m.registry.get(BillingProvider);
+    const forced = vi.spyOn(billing, 'fetchBillingData').mockResolvedValue();
+    const stale = vi.spyOn(billing, 'refreshIfStale').mockResolvedValue();
+    fx.standIn.script('GET', 'homeowner/payments/reconnection/overview', {
+      body: { success: true, data: { checkout: { status: 'confirmed', label: 'Paid' } } },
+      times: 1,
+    });
+    act(() => fx.session.platform.lifecycle.setState('paused'));
+    act(() => fx.session.platform.lifecycle.setState('resumed'));
+    await screen.findByTestId('reconnection-status-CONFIRMED');
+    await waitFor(() => expect(forced).toHaveBeenCalledWith(102, { force: true }));
+    expect(stale).not.toHaveBeenCalled();
+    expect(fx.requests('GET', 'homeowner/payments/reconnection/overview')).toHaveLength(2);
+  });
+
   it('refuses a zero amount without the fee, sending nothing', async () => {
     const shown = vi.spyOn(noticeMessenger, 'show');
     open();
