@@ -30,7 +30,7 @@ import { OwnershipTransferProvider } from '../providers/ownership_transfer_provi
 import { PropertyProvider } from '../providers/property_provider';
 import { AppColors } from '../theme/colors';
 import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
-import { HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
+import { FailureState, HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
 import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { OwnershipTransferCard } from '../widgets/ownership_transfer_card';
 import { pickDate } from '../widgets/record_sheet';
@@ -105,6 +105,15 @@ export default function OwnershipTransferScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
           <CircularProgress />
         </Box>
+      );
+    } else if (transfers.length === 0 && holder.transfersMembershipId === id && holder.transfersError) {
+      // A failed load is not an empty log: say so and offer the same request again.
+      list = (
+        <FailureState
+          text={holder.transfersError}
+          testId="transfers-log-error"
+          onRetry={() => void holder.fetchTransfers(id, { force: true })}
+        />
       );
     } else if (transfers.length === 0) {
       list = (
