@@ -44,6 +44,9 @@ export interface LoggedRequest {
   status?: number;
   /** The session's user when the request arrived. */
   userId: number | null;
+  /** When the request arrived and when its answer was sent (performance.now(), ms): the benchmark's chains. */
+  receivedAt: number;
+  answeredAt?: number;
 }
 
 /** A scripted answer: `raw` is sent as it is (Content-Type application/json unless `headers` says otherwise). */
@@ -91,6 +94,8 @@ export interface StandInOptions {
   seed?: Seed;
   /** Print one line per request (method, path, status); never bodies. */
   verbose?: boolean;
+  /** Hold every API answer this long: a distant back end, as the benchmark's round trips. */
+  latencyMs?: number;
 }
 
 const token = () => randomBytes(20).toString('hex');
@@ -180,11 +185,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       };
       next();
     } else res.end(bytes);
-    if (entry) entry.status = reply.status;
+    if (entry) {
+      entry.status = reply.status;
+      entry.answeredAt = performance.now();
+    }
     if (options.verbose) console.log(`${entry?.method ?? ''} /api/${entry?.path ?? ''} ${reply.status}`);
   };
 
   const handleApi = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const receivedAt = performance.now();
     const method = (req.method ?? 'GET').toUpperCase();
     // Stored files are also served from the site's /storage/: their routes are named without "/api".
     const path = url.pathname.replace(/^\/(api\/)?/, '');
@@ -238,8 +247,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       json,
       multipart,
       userId: session.userId,
+      receivedAt,
     };
     standIn.log.push(entry);
+    if (options.latencyMs) await sleep(options.latencyMs);
 
     const scripted = takeScript(method, path);
     if (scripted) {

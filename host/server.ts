@@ -13,7 +13,7 @@ import { createBridgeCalls } from './bridge_calls';
 import { HostChannels } from './channels';
 import { handleControl } from './control';
 import type { Host, HostRecord } from './host_types';
-import { CONTENT_TYPES, json, serveFile } from './http_util';
+import { compressedFiles, json, sendPage, serveFile } from './http_util';
 import { PreferencesFile } from './preferences_file';
 import { createRelay } from './relay';
 import { refusal, RelayPolicy } from './request_guard';
@@ -120,6 +120,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let vite: import('vite').ViteDevServer | null = null;
   const client = options.client ?? { kind: 'none' };
   const injectConfig = (html: string) => withRuntimeConfig(html, config());
+  const serveClientFile = compressedFiles();
   const serveClient = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     if (vite) {
       vite.middlewares(req, res);
@@ -134,12 +135,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (
       target.startsWith(dir + '/') &&
       !target.endsWith('/index.html') &&
-      (await serveFile(res, target, { 'Cache-Control': 'max-age=3600' }))
+      (await serveClientFile(req, res, target, {
+        // Vite names what it puts under assets/ after its content: a new build is a new name.
+        'Cache-Control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'max-age=3600',
+      }))
     )
       return;
     const html = injectConfig(await readFile(join(dir, 'index.html'), 'utf8'));
-    res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-store' });
-    res.end(html);
+    await sendPage(req, res, html, { 'Cache-Control': 'no-store' });
   };
 
   const server = http.createServer((req, res) => {

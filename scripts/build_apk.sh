@@ -12,6 +12,7 @@
 #                           the signing key; without APK_KEYSTORE a debug key is made under android/.cache/
 #   APK_OUT                 where the APK goes (default android/build/qmt5ehoa.apk)
 #   APK_SKIP_CLIENT=1       packs the client already in dist/ instead of building it
+#   APK_DEPS_ONLY=1         only installs the packages and makes the API jar (a fresh CI machine)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$PWD
@@ -70,6 +71,8 @@ if [ ! -f "$api_jar" ]; then
   mv "$api_jar.part" "$api_jar"
   rm -rf "$work"
 fi
+
+[ "${APK_DEPS_ONLY:-}" = 1 ] && exit 0
 
 release=${API_RELEASE:-false}
 if [ "$release" = true ] && [ -z "${API_ENV:-}" ]; then

@@ -227,6 +227,7 @@ describe('sign-out', () => {
   it('stops the bill and reconnection polls and empties the billing holders', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const registry = buildRegistry(s.api);
+    await registry.load();
     const auth = registry.get(AuthProvider);
     expect(await auth.login(SEED_EMAILS.homeowner, SEED_PASSWORD)).toBe(true);
     const billing = registry.get(BillingProvider);

@@ -7,7 +7,7 @@ import { navigatorKey as appNavigatorKey, type NavigatorKey } from '../core/navi
 import { Navigator } from '../core/navigation/navigator_view';
 import { NoticeHost } from '../core/navigation/notice_host';
 import type { RouteTable } from '../core/navigation/route_table';
-import { useRead, useWatch } from '../core/state/hooks';
+import { useRead, useRegistry, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppUpdateHost } from '../services/app_update/app_update_host';
 import { ErrorApp } from './error_app';
@@ -110,6 +110,12 @@ export function HomeownersApp({ routes = appRoutes, navigatorKey = appNavigatorK
 function RoutedApp({ routes, navigatorKey }: { routes: RouteTable; navigatorKey: NavigatorKey }) {
   // Rebuilt on every account change; the navigator keeps its stack and reads the start route once.
   const auth = useWatch(AuthProvider);
+  const registry = useRegistry();
+  // The signed-in screens' holders load once the first screen is up (a failure is tried again by
+  // the first screen that needs them).
+  useEffect(() => {
+    registry.load().catch(() => {});
+  }, [registry]);
   return (
     <AppUpdateHost navigatorKey={navigatorKey} firstCheckDelayMs={FIRST_UPDATE_CHECK_DELAY_MS}>
       <Box sx={{ flex: 1, minHeight: 0 }}>

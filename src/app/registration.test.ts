@@ -22,6 +22,13 @@ const api = { addSessionClearedListener: () => () => true } as unknown as ApiCli
 const property = (id: number) => new PropertyModel(id, '1', '2', 'Active', null, null, 'Owner', null);
 const rebuild = () => new Promise((r) => setTimeout(r, 0));
 
+/** The app's registration with its holder modules loaded, as the routed app has it. */
+async function loadedRegistry(client: ApiClient) {
+  const r = buildRegistry(client);
+  await r.load();
+  return r;
+}
+
 let spies: Record<string, ReturnType<typeof vi.spyOn>>;
 
 beforeEach(() => {
@@ -67,7 +74,7 @@ function lastIds() {
 
 describe('the registration', () => {
   it('a new selection makes the six per-property holders load for it', async () => {
-    const r = buildRegistry(api);
+    const r = await loadedRegistry(api);
     const props = r.get(PropertyProvider);
     for (const t of perProperty) r.get(t);
     await props.selectProperty(property(11));
@@ -95,7 +102,7 @@ describe('the registration', () => {
   });
 
   it('an empty selection clears billing and maintenance only', async () => {
-    const r = buildRegistry(api);
+    const r = await loadedRegistry(api);
     const props = r.get(PropertyProvider);
     for (const t of perProperty) r.get(t);
     await props.selectProperty(property(11));
@@ -111,7 +118,7 @@ describe('the registration', () => {
   });
 
   it('several notifications before one rebuild run an update rule once', async () => {
-    const r = buildRegistry(api);
+    const r = await loadedRegistry(api);
     const props = r.get(PropertyProvider);
     r.get(BillingProvider);
     const before = spies.billing.mock.calls.length;
@@ -124,7 +131,7 @@ describe('the registration', () => {
   });
 
   it('an account change with a user starts a property load; without one it does not', async () => {
-    const r = buildRegistry(api);
+    const r = await loadedRegistry(api);
     const auth = r.get(AuthProvider);
     r.get(PropertyProvider);
     expect(spies.properties).not.toHaveBeenCalled();
@@ -135,7 +142,7 @@ describe('the registration', () => {
   });
 
   it('a holder never looked up is never created, and its rule never runs', async () => {
-    const r = buildRegistry(api);
+    const r = await loadedRegistry(api);
     const props = r.get(PropertyProvider);
     await props.selectProperty(property(3));
     await rebuild();
@@ -143,8 +150,9 @@ describe('the registration', () => {
     expect(spies.billing).not.toHaveBeenCalled();
   });
 
-  it('registers the sixteen holders in order', () => {
-    expect(buildRegistry(api).types.map((t) => t.name)).toEqual([
+  it('registers the sixteen holders in order', async () => {
+    const r = await loadedRegistry(api);
+    expect(r.types.map((t) => (t as HolderType<unknown>).name)).toEqual([
       'ApiClient',
       'UpdateController',
       'AuthProvider',
@@ -165,7 +173,7 @@ describe('the registration', () => {
   });
 
   it('resetUserData empties every created holder that keeps user data', async () => {
-    const r = buildRegistry(api);
+    const r = await loadedRegistry(api);
     const props = r.get(PropertyProvider);
     await props.selectProperty(property(3));
     resetUserData(r);
@@ -178,7 +186,7 @@ describe('session expiry', () => {
     vi.restoreAllMocks();
     const s = await signedInSession(SEED_EMAILS.homeowner);
     try {
-      const r = buildRegistry(s.api);
+      const r = await loadedRegistry(s.api);
       const auth = r.get(AuthProvider);
       auth.user = UserModel.fromJson({ id: 1, role: 'homeowner' });
       const props = r.get(PropertyProvider);

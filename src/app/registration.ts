@@ -1,25 +1,45 @@
 // The state holders of the client, in registration order, with the rules that rebind the
 // per-property holders whenever the account or the property selection changes.
 import { ApiClient } from '../core/api/api_client';
-import { Registry, type RebuildScheduler } from '../core/state/registry';
+import { holderModule, Registry, type RebuildScheduler } from '../core/state/registry';
 import { holdsUserData } from '../core/state/user_data';
-import { AnnouncementProvider } from '../providers/announcement_provider';
 import { AuthProvider } from '../providers/auth_provider';
-import { BillingProvider } from '../providers/billing_provider';
-import { ComplaintProvider } from '../providers/complaint_provider';
-import { HouseholdProvider } from '../providers/household_provider';
-import { MaintenanceProvider } from '../providers/maintenance_provider';
-import { NotificationProvider } from '../providers/notification_provider';
-import { OwnershipTransferProvider } from '../providers/ownership_transfer_provider';
-import { PaymentProvider } from '../providers/payment_provider';
-import { ProfileProvider } from '../providers/profile_provider';
-import { PropertyProvider } from '../providers/property_provider';
-import { ReconnectionProvider } from '../providers/reconnection_provider';
-import { RegistrationProvider } from '../providers/registration_provider';
-import { UtilityProvider } from '../providers/utility_provider';
+import type { PropertyProvider } from '../providers/property_provider';
 import { createUpdateController } from '../services/app_update/create_update_controller';
 import { UpdateController } from '../services/app_update/update_controller';
 import { clearTemporaryFiles } from '../services/temporary_files';
+
+// Holders only signed-in screens use load with those screens, not with the first screen: each is
+// registered by its module (a new holder is added the same way).
+const announcementProvider = holderModule(() =>
+  import('../providers/announcement_provider').then((m) => m.AnnouncementProvider),
+);
+const billingProvider = holderModule(() => import('../providers/billing_provider').then((m) => m.BillingProvider));
+const complaintProvider = holderModule(() =>
+  import('../providers/complaint_provider').then((m) => m.ComplaintProvider),
+);
+const householdProvider = holderModule(() =>
+  import('../providers/household_provider').then((m) => m.HouseholdProvider),
+);
+const maintenanceProvider = holderModule(() =>
+  import('../providers/maintenance_provider').then((m) => m.MaintenanceProvider),
+);
+const notificationProvider = holderModule(() =>
+  import('../providers/notification_provider').then((m) => m.NotificationProvider),
+);
+const ownershipTransferProvider = holderModule(() =>
+  import('../providers/ownership_transfer_provider').then((m) => m.OwnershipTransferProvider),
+);
+const paymentProvider = holderModule(() => import('../providers/payment_provider').then((m) => m.PaymentProvider));
+const profileProvider = holderModule(() => import('../providers/profile_provider').then((m) => m.ProfileProvider));
+const propertyProvider = holderModule(() => import('../providers/property_provider').then((m) => m.PropertyProvider));
+const reconnectionProvider = holderModule(() =>
+  import('../providers/reconnection_provider').then((m) => m.ReconnectionProvider),
+);
+const registrationProvider = holderModule(() =>
+  import('../providers/registration_provider').then((m) => m.RegistrationProvider),
+);
+const utilityProvider = holderModule(() => import('../providers/utility_provider').then((m) => m.UtilityProvider));
 
 export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Registry {
   const selected = (p: PropertyProvider) => p.selectedProperty;
@@ -31,18 +51,18 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
     .lazy(UpdateController, () => createUpdateController())
     .lazy(AuthProvider, (r) => new AuthProvider(api, { resetUserData: () => signedOut(r) }))
     .dependent(
-      PropertyProvider,
+      propertyProvider,
       AuthProvider,
-      () => new PropertyProvider(api),
+      (_r, Holder) => new Holder(api),
       (auth, self) => {
         if (auth.user) void self.fetchProperties();
         return self;
       },
     )
     .dependent(
-      BillingProvider,
-      PropertyProvider,
-      () => new BillingProvider(api),
+      billingProvider,
+      propertyProvider,
+      (_r, Holder) => new Holder(api),
       (props, self) => {
         const p = selected(props);
         if (!p) self.clearData();
@@ -51,9 +71,9 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
       },
     )
     .dependent(
-      ComplaintProvider,
-      PropertyProvider,
-      () => new ComplaintProvider(api),
+      complaintProvider,
+      propertyProvider,
+      (_r, Holder) => new Holder(api),
       (props, self) => {
         const p = selected(props);
         if (p) void self.fetchComplaints(p.membershipId);
@@ -61,9 +81,9 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
       },
     )
     .dependent(
-      MaintenanceProvider,
-      PropertyProvider,
-      () => new MaintenanceProvider(api),
+      maintenanceProvider,
+      propertyProvider,
+      (_r, Holder) => new Holder(api),
       (props, self) => {
         const p = selected(props);
         if (!p) self.clearData();
@@ -72,9 +92,9 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
       },
     )
     .dependent(
-      HouseholdProvider,
-      PropertyProvider,
-      () => new HouseholdProvider(api),
+      householdProvider,
+      propertyProvider,
+      (_r, Holder) => new Holder(api),
       (props, self) => {
         const p = selected(props);
         if (p) void self.fetchHouseholdData(p.membershipId);
@@ -82,9 +102,9 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
       },
     )
     .dependent(
-      OwnershipTransferProvider,
-      PropertyProvider,
-      () => new OwnershipTransferProvider(api),
+      ownershipTransferProvider,
+      propertyProvider,
+      (_r, Holder) => new Holder(api),
       (props, self) => {
         const p = selected(props);
         if (p) {
@@ -94,22 +114,22 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
         return self;
       },
     )
-    .lazy(ProfileProvider, () => new ProfileProvider(api))
-    .lazy(PaymentProvider, () => new PaymentProvider(api))
-    .lazy(ReconnectionProvider, () => new ReconnectionProvider(api))
+    .lazy(profileProvider, (_r, Holder) => new Holder(api))
+    .lazy(paymentProvider, (_r, Holder) => new Holder(api))
+    .lazy(reconnectionProvider, (_r, Holder) => new Holder(api))
     .dependent(
-      NotificationProvider,
-      PropertyProvider,
-      () => new NotificationProvider(api),
+      notificationProvider,
+      propertyProvider,
+      (_r, Holder) => new Holder(api),
       (props, self) => {
         const p = selected(props);
         if (p) void self.fetchUnreadCount({ membershipId: p.membershipId });
         return self;
       },
     )
-    .lazy(AnnouncementProvider, () => new AnnouncementProvider(api))
-    .lazy(UtilityProvider, () => new UtilityProvider(api))
-    .lazy(RegistrationProvider, () => new RegistrationProvider(api));
+    .lazy(announcementProvider, (_r, Holder) => new Holder(api))
+    .lazy(utilityProvider, (_r, Holder) => new Holder(api))
+    .lazy(registrationProvider, (_r, Holder) => new Holder(api));
 }
 
 /**
@@ -117,7 +137,8 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
  * photos); clearing the session has emptied the holders.
  */
 async function signedOut(registry: Registry): Promise<void> {
-  await Promise.all([registry.get(PropertyProvider).clearSelectedProperty(), clearTemporaryFiles()]);
+  await registry.load();
+  await Promise.all([registry.get(propertyProvider).clearSelectedProperty(), clearTemporaryFiles()]);
 }
 
 /** Empties every holder that keeps the signed-out user's data. */

@@ -228,6 +228,7 @@ describe('sign-out through the registration', () => {
       'GET homeowner/registrations/eligible-lots': ok({ lots: [] }),
     });
     const registry = buildRegistry(s.api);
+    await registry.load();
     const auth = registry.get(AuthProvider);
     const properties = registry.get(PropertyProvider);
     const registrations = registry.get(RegistrationProvider);

@@ -315,11 +315,78 @@ describe('cookie store', () => {
     server = await startTestServer((r) => (r.path === '/api/auth/me' ? setCookie('session=abc; Path=/') : ok));
     s = await createSession(server.url, { files: 'disk' });
     await s.api.dio.get('auth/me');
+    await s.api.cookieJar.flushed();
     expect(await s.platform.files.stat(COOKIE_FILE)).not.toBeNull();
     await s.api.clearSession();
     expect(await s.platform.files.stat(COOKIE_FILE)).toBeNull();
     await s.api.dio.get('next');
     expect(server.requests[1].headers.cookie).toBeUndefined();
+  });
+
+  /** The test session's files, with every write held until released and every call named. */
+  function heldFiles() {
+    const files = s.platform.files;
+    const calls: string[] = [];
+    const held: (() => void)[] = [];
+    const release = () => held.splice(0).forEach((go) => go());
+    const writeFile = files.writeFile.bind(files);
+    const deleteDir = files.deleteDir.bind(files);
+    files.writeFile = (file, data) => {
+      calls.push(
+        `write ${
+          new TextDecoder()
+            .decode(data)
+            .match(/"key":"\w+"/g)
+            ?.join(',') ?? ''
+        }`,
+      );
+      return new Promise<void>((go) => held.push(go)).then(() => writeFile(file, data));
+    };
+    files.deleteDir = (dir) => (calls.push('deleteDir'), deleteDir(dir));
+    return { calls, release };
+  }
+
+  it('delivers an answer before its cookies are written; writes go one at a time, the newest last', async () => {
+    let n = 0;
+    await setup(() => setCookie(`c${++n}=v; Path=/`));
+    const files = heldFiles();
+    // Held writes would keep these answers forever if they waited for them.
+    await s.api.dio.get('one');
+    await s.api.dio.get('two');
+    await s.api.dio.get('three');
+    expect(files.calls).toEqual(['write "key":"c1"']);
+    files.release();
+    await vi.waitFor(() => expect(files.calls).toHaveLength(2));
+    // The two changes made meanwhile went in one write, with every cookie as it was then.
+    expect(files.calls[1]).toBe('write "key":"c1","key":"c2","key":"c3"');
+    files.release();
+    await s.api.cookieJar.flushed();
+    await s.api.dio.get('four');
+    expect(server.requests[3].headers.cookie).toBe('c1=v; c2=v; c3=v');
+  });
+
+  it('a restart right after an answer finds its cookie, its write having left with the answer', async () => {
+    await setup((r) => (r.path === '/api/auth/me' ? setCookie('session=abc; Path=/') : ok));
+    await s.api.dio.get('auth/me');
+    const after = await s.restart();
+    await after.dio.get('next');
+    expect(server.requests[1].headers.cookie).toBe('session=abc');
+  });
+
+  it.each([
+    ['a fresh install', false, []],
+    ['a stored session', true, ['deleteDir']],
+  ])('clearing the session of %s deletes the cookie folder only when there is one', async (_name, stored, calls) => {
+    server = await startTestServer(() => setCookie('session=abc; Path=/'));
+    s = await createSession(server.url, { files: 'disk' });
+    if (stored) {
+      await s.api.dio.get('auth/me');
+      await s.api.cookieJar.flushed();
+    }
+    const fresh = await s.restart();
+    const files = heldFiles();
+    await fresh.clearSession();
+    expect(files.calls).toEqual(calls);
   });
 });
 

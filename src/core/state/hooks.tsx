@@ -14,14 +14,22 @@ export function useRegistry(): Registry {
   return r;
 }
 
+/** A holder whose module is not loaded yet suspends the view until the registry has loaded it. */
+function useHolder<T>(type: HolderType<T>): T {
+  const registry = useRegistry();
+  // Thrown as React.lazy does: Suspense shows its fallback and renders again once the load settles.
+  if (!registry.isLoaded(type)) throw registry.load();
+  return registry.get(type);
+}
+
 /** Looks a holder up without listening to it. */
 export function useRead<T>(type: HolderType<T>): T {
-  return useRegistry().get(type);
+  return useHolder(type);
 }
 
 /** Looks a holder up and re-renders whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
-  const holder = useRegistry().get(type);
+  const holder = useHolder(type);
   const subscribe = useCallback(
     (onChange: () => void) => {
       holder.addListener(onChange);

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { RegistryProvider, useRead, useWatch } from './hooks';
-import { Registry } from './registry';
+import { holderModule, HolderNotLoaded, Registry } from './registry';
 
 class Account extends ChangeNotifier {
   user: string | null = null;
@@ -114,5 +115,110 @@ describe('useWatch and useRead', () => {
       });
       expect([screen.getByTestId('watch').textContent, screen.getByTestId('read').textContent]).toEqual([user, '-']);
     }
+  });
+});
+
+describe('holders registered by their module', () => {
+  /** A module loader that answers when told to, counting its loads. */
+  function controlledModule<T>(type: abstract new () => T) {
+    const control = { loads: 0, fail: false, release: () => {} };
+    const key = holderModule(() => {
+      control.loads++;
+      return new Promise<typeof type>((resolve, reject) => {
+        control.release = () => (control.fail ? reject(new Error('offline')) : resolve(type));
+      });
+    });
+    return { key, control };
+  }
+
+  function moduleChain() {
+    const account = controlledModule(Account);
+    const selection = controlledModule(Selection);
+    const registry = new Registry()
+      .lazy(account.key, (_r, A) => new A())
+      .dependent(
+        selection.key,
+        account.key,
+        (_r, S) => new S(),
+        (a, self) => {
+          self.id = a.user;
+          return self;
+        },
+      )
+      .lazy(Loads, () => new Loads());
+    const release = async () => {
+      const loaded = registry.load();
+      account.control.release();
+      selection.control.release();
+      await loaded;
+    };
+    return { registry, account, selection, release };
+  }
+
+  it('a look-up before the load throws the loading to wait for; after it, classes and keys find one holder', async () => {
+    const { registry, release } = moduleChain();
+    expect(registry.get(Loads)).toBeInstanceOf(Loads);
+    let thrown: unknown;
+    try {
+      registry.get(Account);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(HolderNotLoaded);
+    await release();
+    await (thrown as HolderNotLoaded).loading;
+    registry.get(Account).user = 'eve';
+    expect(registry.get(Selection).id).toBe('eve');
+    expect(registry.created().map((h) => (h as object).constructor.name)).toEqual(['Account', 'Selection', 'Loads']);
+    expect(registry.types).toEqual([Account, Selection, Loads]);
+  });
+
+  it('loads every module once however often asked, and a failed load may be tried again', async () => {
+    const { registry, account, selection } = moduleChain();
+    account.control.fail = true;
+    const first = registry.load();
+    expect(registry.load()).toBe(first);
+    account.control.release();
+    selection.control.release();
+    await expect(first).rejects.toThrow('offline');
+    expect(() => registry.get(Account)).toThrow(HolderNotLoaded);
+
+    account.control.fail = false;
+    const again = registry.load();
+    account.control.release();
+    selection.control.release();
+    await again;
+    expect(account.control.loads).toBe(2);
+    expect(registry.get(Selection)).toBeInstanceOf(Selection);
+  });
+
+  it('a module whose class is also registered directly is a programming error at load', async () => {
+    const account = controlledModule(Account);
+    const registry = new Registry().lazy(Account, () => new Account()).lazy(account.key, (_r, A) => new A());
+    const loaded = registry.load();
+    account.control.release();
+    await expect(loaded).rejects.toThrow('Account is registered twice.');
+  });
+
+  it('a view reading one suspends until the load, then renders and follows it', async () => {
+    const { registry, release } = moduleChain();
+    function Watching() {
+      return <span data-testid="watch">{useWatch(Account).user ?? '-'}</span>;
+    }
+    render(
+      <RegistryProvider registry={registry}>
+        <Suspense fallback={<span data-testid="waiting" />}>
+          <Watching />
+        </Suspense>
+      </RegistryProvider>,
+    );
+    expect(screen.getByTestId('waiting')).toBeTruthy();
+    await act(release);
+    expect((await screen.findByTestId('watch')).textContent).toBe('-');
+    act(() => {
+      registry.get(Account).user = 'fay';
+      registry.get(Account).notifyListeners();
+    });
+    expect(screen.getByTestId('watch').textContent).toBe('fay');
   });
 });

@@ -1,14 +1,39 @@
 // The registration: holders created lazily on first look-up; dependent holders re-run their
-// update rule once per rebuild after their dependency notified, however often it did.
+// update rule once per rebuild after their dependency notified, however often it did. A holder
+// registered by its module's loader (`holderModule`) keeps its code out of the first screen's: the
+// registry loads every such module with `load()`, and a look-up before that suspends the view (or,
+// outside a view, throws).
 import type { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T> = abstract new (...args: any[]) => T;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Constructor<T> = new (...args: any[]) => T;
+
+/** A holder type known by the loader of its module until the registry has loaded it. */
+export class HolderModule<T> {
+  type: HolderType<T> | null = null;
+  constructor(readonly load: () => Promise<HolderType<T>>) {}
+}
+
+/** Registers a holder by its module: `holderModule(() => import('./x').then((m) => m.X))`. */
+export const holderModule = <T>(load: () => Promise<HolderType<T>>) => new HolderModule(load);
+
+/** A holder's key at registration: its type, or its module's loader. */
+export type HolderKey<T> = HolderType<T> | HolderModule<T>;
+
+/** Holder types that are not loaded yet, thrown by a look-up before `load()` has finished. */
+export class HolderNotLoaded extends Error {
+  constructor(readonly loading: Promise<void>) {
+    super('A holder was looked up before its module was loaded.');
+  }
+}
 
 interface Entry<T> {
-  create: (r: Registry) => T;
+  /** The loaded type is passed in: a holder registered by its module has none before. */
+  create: (r: Registry, type: Constructor<T>) => T;
   instance?: T;
-  dependsOn?: HolderType<ChangeNotifier>;
+  dependsOn?: HolderKey<ChangeNotifier>;
   update?: (dependency: never, self: T) => T;
 }
 
@@ -19,9 +44,12 @@ export const nextRebuild: RebuildScheduler = (run) => setTimeout(run, 0);
 
 export class Registry {
   private entries = new Map<HolderType<unknown>, Entry<unknown>>();
-  private order: HolderType<unknown>[] = [];
+  private order: HolderKey<unknown>[] = [];
   private dirty = new Set<HolderType<unknown>>();
   private scheduled = false;
+  /** Registered by module and not yet loaded, in registration order (null: already loaded). */
+  private pending: { key: HolderModule<unknown>; entry: Entry<unknown> }[] = [];
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly schedule: RebuildScheduler = nextRebuild) {}
 
@@ -32,31 +60,64 @@ export class Registry {
   }
 
   /** A holder created the first time it is looked up. */
-  lazy<T>(type: HolderType<T>, create: (r: Registry) => T): this {
+  lazy<T>(type: HolderKey<T>, create: (r: Registry, type: Constructor<T>) => T): this {
     this.add(type, { create });
     return this;
   }
 
   /** A holder rebound whenever the holder it depends on notifies. */
   dependent<D extends ChangeNotifier, T>(
-    type: HolderType<T>,
-    dependsOn: HolderType<D>,
-    create: (r: Registry) => T,
+    type: HolderKey<T>,
+    dependsOn: HolderKey<D>,
+    create: (r: Registry, type: Constructor<T>) => T,
     update: (dependency: D, self: T) => T,
   ): this {
-    this.add(type, { create, dependsOn, update: update as Entry<T>['update'] });
+    this.add(type, { create, dependsOn: dependsOn as HolderKey<ChangeNotifier>, update: update as Entry<T>['update'] });
     return this;
   }
 
-  get<T>(type: HolderType<T>): T {
-    const entry = this.entries.get(type) as Entry<T> | undefined;
-    if (!entry) throw new Error(`${type.name} is not registered.`);
+  /**
+   * Loads the modules of the holders registered by module, all together and once; a failed load
+   * (no connection) may be tried again.
+   */
+  load(): Promise<void> {
+    if (this.pending.length === 0) return Promise.resolve();
+    this.loading ??= Promise.all(this.pending.map(({ key }) => key.load())).then(
+      (types) => {
+        this.pending.forEach(({ key, entry }, i) => {
+          if (this.entries.has(types[i])) throw new Error(`${types[i].name} is registered twice.`);
+          key.type = types[i];
+          this.entries.set(types[i], entry);
+          this.order[this.order.indexOf(key)] = types[i];
+        });
+        this.pending = [];
+      },
+      (err: unknown) => {
+        this.loading = null;
+        throw err;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Whether a look-up of `type` would have to wait for `load()`. */
+  isLoaded(type: HolderType<unknown>): boolean {
+    return this.entries.has(type) || this.pending.length === 0;
+  }
+
+  get<T>(type: HolderKey<T>): T {
+    const key = type instanceof HolderModule ? type.type : type;
+    const entry = key && (this.entries.get(key) as Entry<T> | undefined);
+    if (!entry) {
+      if (this.pending.length > 0) throw new HolderNotLoaded(this.load());
+      throw new Error(`${key?.name ?? 'A holder module'} is not registered.`);
+    }
     if (entry.instance === undefined) {
-      const instance = entry.create(this);
+      const instance = entry.create(this, key as Constructor<T>);
       entry.instance = instance;
       if (entry.dependsOn && entry.update) {
         const dependency = this.get(entry.dependsOn);
-        dependency.addListener(() => this.markDirty(type));
+        dependency.addListener(() => this.markDirty(key));
         entry.instance = entry.update(dependency as never, instance);
       }
     }
@@ -70,17 +131,22 @@ export class Registry {
 
   /** Every holder created so far, in registration order. */
   created(): unknown[] {
-    return this.order.map((t) => this.entries.get(t)!.instance).filter((i) => i !== undefined);
+    return this.order.flatMap((t) => this.entries.get(t as HolderType<unknown>)?.instance ?? []);
   }
 
-  /** The registered types in registration order. */
-  get types(): readonly HolderType<unknown>[] {
+  /** The registered types in registration order (a holder module not loaded yet as its loader). */
+  get types(): readonly HolderKey<unknown>[] {
     return this.order;
   }
 
-  private add<T>(type: HolderType<T>, entry: Entry<T>): void {
-    if (this.entries.has(type)) throw new Error(`${type.name} is registered twice.`);
-    this.entries.set(type, entry as Entry<unknown>);
+  private add<T>(type: HolderKey<T>, entry: Entry<T>): void {
+    if (type instanceof HolderModule) {
+      if (this.order.includes(type)) throw new Error('A holder module is registered twice.');
+      this.pending.push({ key: type, entry: entry as Entry<unknown> });
+    } else {
+      if (this.entries.has(type)) throw new Error(`${type.name} is registered twice.`);
+      this.entries.set(type, entry as Entry<unknown>);
+    }
     this.order.push(type);
   }
 
@@ -93,11 +159,11 @@ export class Registry {
 
   private rebuild(): void {
     this.scheduled = false;
-    const pending = this.order.filter((t) => this.dirty.has(t));
+    const pending = this.order.filter((t) => this.dirty.has(t as HolderType<unknown>));
     this.dirty.clear();
     for (const type of pending) {
-      const entry = this.entries.get(type)!;
-      if (entry.instance === undefined || !entry.dependsOn || !entry.update) continue;
+      const entry = this.entries.get(type as HolderType<unknown>);
+      if (!entry || entry.instance === undefined || !entry.dependsOn || !entry.update) continue;
       const dependency = this.get(entry.dependsOn);
       entry.instance = entry.update(dependency as never, entry.instance);
     }

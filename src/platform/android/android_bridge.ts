@@ -3,9 +3,8 @@
 // Messages are JSON strings; bytes to the host travel ahead of their call as base64 chunks of an upload,
 // bytes from the host are fetched from its file and blob addresses (a download never crosses as text).
 import { PlatformException } from '../method_channel';
+import { hostPort } from './detect';
 
-/** The message that carries the host's port. */
-export const BRIDGE_HELLO = 'qmt5d-bridge';
 /** Bytes of one upload chunk before base64. */
 export const UPLOAD_CHUNK = 512 * 1024;
 
@@ -52,15 +51,10 @@ export class AndroidBridge {
 
   constructor(target: Window = window) {
     this.ready = new Promise((resolve) => {
-      const onMessage = (e: MessageEvent) => {
-        // The host's message comes from no window; a frame's would name its own.
-        if (e.data !== BRIDGE_HELLO || (e.source !== null && e.source !== target) || !e.ports[0]) return;
-        if (this.port) return;
-        target.removeEventListener('message', onMessage);
-        this.port = e.ports[0];
-        this.port.onmessage = (m) => this.receive(m.data, resolve);
-      };
-      target.addEventListener('message', onMessage);
+      void hostPort(target).then((port) => {
+        this.port = port;
+        port.onmessage = (m) => this.receive(m.data, resolve);
+      });
     });
   }
 
@@ -114,11 +108,16 @@ export class AndroidBridge {
     return this.start<T>(call, args).answer;
   }
 
-  /** Sends bytes to the host in chunks; the name it returns is what a call then names as its `upload`. */
-  async upload(bytes: Uint8Array): Promise<string> {
+  /**
+   * Sends bytes to the host in chunks; the name it returns is what a call then names as its `upload`.
+   * Pieces (a form's parts) follow one another without being joined first.
+   */
+  async upload(bytes: Uint8Array | readonly Uint8Array[]): Promise<string> {
     const upload = `u${this.nextUpload++}`;
-    for (let at = 0; at < bytes.length; at += UPLOAD_CHUNK) {
-      await this.start('upload', { upload }, toBase64(bytes.subarray(at, at + UPLOAD_CHUNK))).answer;
+    for (const piece of bytes instanceof Uint8Array ? [bytes] : bytes) {
+      for (let at = 0; at < piece.length; at += UPLOAD_CHUNK) {
+        await this.start('upload', { upload }, toBase64(piece.subarray(at, at + UPLOAD_CHUNK))).answer;
+      }
     }
     return upload;
   }

@@ -35,7 +35,8 @@ export class AndroidTransport implements HttpTransport {
     const { signal } = request;
     if (signal?.aborted) throw new TransportError('cancelled', 'Request was cancelled.');
     try {
-      const upload = request.body === undefined ? undefined : await this.bridge.upload(request.body);
+      const pieces = request.bodyParts ?? request.body;
+      const upload = pieces === undefined ? undefined : await this.bridge.upload(pieces);
       if (signal?.aborted) throw new TransportError('cancelled', 'Request was cancelled.');
       const { id, answer } = this.bridge.start<HostResponse>('http', {
         method: request.method.toUpperCase(),
