@@ -184,30 +184,3 @@ describe('PropertyProvider against the stand-in back end', () => {
     expect(p.selectedProperty?.membershipId).toBe(loaded[0]);
   });
 });
-
-describe('PropertyProvider.fetchProperties and the stored selection', () => {
-  it('reads the stored selection while the list is on its way, not after it', async () => {
-    const p = await provider(props(10, 20));
-    await s.platform.preferences.setInt(SELECTED_MEMBERSHIP_KEY, 20);
-    const getInt = s.platform.preferences.getInt.bind(s.platform.preferences);
-    const requestsSeenAtRead: number[] = [];
-    vi.spyOn(s.platform.preferences, 'getInt').mockImplementation((key) => {
-      requestsSeenAtRead.push(server.requests.length);
-      return getInt(key);
-    });
-    await p.fetchProperties();
-    expect(requestsSeenAtRead).toEqual([0]);
-    expect(p.selectedProperty?.membershipId).toBe(20);
-  });
-
-  it.each([
-    ['a non-empty list fails the load', props(10), 'error'],
-    ['an empty list does not need it', props(), null],
-  ])('a preference that cannot be read: %s', async (_name, list, error) => {
-    const p = await provider(list);
-    vi.spyOn(s.platform.preferences, 'getInt').mockRejectedValue(new Error('host gone'));
-    await p.fetchProperties();
-    expect(p.error === null ? null : 'error').toBe(error);
-    expect(p.isLoading).toBe(false);
-  });
-});

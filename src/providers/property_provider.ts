@@ -30,10 +30,6 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
   fetchProperties(): Promise<void> {
     if (this.isLoading) return Promise.resolve();
     return guardedLoad<PropertyProvider>(this, { generation: 'generation', flag: 'isLoading' }, async (current) => {
-      // The stored selection is read while the list is on its way: the host's answer is not one
-      // more round trip before the per-property loads. Its failure counts only where it is needed.
-      const storedRead = platform().preferences.getInt(SELECTED_MEMBERSHIP_KEY);
-      storedRead.catch(() => {});
       const answer = await this.client.dio.get('homeowner/properties');
       if (!current()) return;
       const body = asMap(answer.data);
@@ -47,7 +43,7 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
         if (!json) throw new TypeError('A property is not an object.');
         return PropertyModel.fromJson(json);
       });
-      const stored = list.length === 0 ? null : await storedRead;
+      const stored = list.length === 0 ? null : await platform().preferences.getInt(SELECTED_MEMBERSHIP_KEY);
       if (!current()) return;
       this.properties = list;
       this.needsFirstLoad = false;
