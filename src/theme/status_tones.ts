@@ -20,6 +20,14 @@ export const StatusTones = {
   info: { color: AppColors.info, background: AppColors.infoSurface },
   neutral: { color: AppColors.textSecondary, background: AppColors.surfaceMuted },
   closed: { color: AppColors.textSecondary, background: AppColors.divider },
+  // Complaints and maintenance requests.
+  /** Resolved or completed, in a list card. */
+  resolved: { color: AppColors.success, background: AppColors.successSurfaceStrong },
+  /** The same in a detail sheet. */
+  resolvedDeep: { color: AppColors.successDeep, background: AppColors.successSurfaceStrong },
+  acknowledged: { color: AppColors.infoStrong, background: AppColors.infoSurfaceStrong },
+  /** Any other status in a detail sheet. */
+  openDeep: { color: AppColors.warningDeep, background: AppColors.warningSurfaceStrong },
   // The profile's membership and registration chips.
   approved: { color: AppColors.success, background: AppColors.successSurface },
   amber: { color: AppColors.amber, background: AppColors.amberSurface },
