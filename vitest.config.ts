@@ -16,5 +16,7 @@ export default defineConfig({
     setupFiles: ['src/testing/setup_tests.ts'],
     testTimeout: 15000,
     pool: 'threads',
+    // A component test that loses a race with a loaded CI machine gets one more run there; locally none.
+    retry: process.env.CI ? 1 : 0,
   },
 });

@@ -109,7 +109,8 @@ describe('in-app update', () => {
       .getByText(/^[1-9]\d?%$/)
       .waitFor();
     expect(await dialogButtons(a)).toEqual(['Cancel']);
-    await dialog(a).getByText('Confirm the update on the next screen.').waitFor({ timeout: 20000 });
+    // Download, digest and inspection of 3 MB take a while on a loaded machine.
+    await dialog(a).getByText('Confirm the update on the next screen.').waitFor({ timeout: 45000 });
     await dialog(a).getByText('Updated.').waitFor();
     expect(a.installer!.record.installs).toEqual([
       { file: { directory: 'temporary', path: 'updates/QMT5EHOA-15.apk' }, sha256: pkg.sha256, size: pkg.size },

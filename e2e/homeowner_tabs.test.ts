@@ -102,8 +102,8 @@ describe.each(SCREENS)('the bar of $route', ({ route, open, own }) => {
       'Logout',
     ]);
     await sheet.getByTestId('more-Maintenance').click();
-    await routePage(page, '/maintenance').last().waitFor(T);
-    expect(await routesShown(page)).toEqual(['/homeowner/dashboard', route, '/maintenance']);
+    // The new page comes in the render after the tap, not inside it.
+    await expect.poll(() => routesShown(page), T).toEqual(['/homeowner/dashboard', route, '/maintenance']);
     await page.goBack();
     await screen.getByTestId('nav-More').click();
     await page.getByTestId('more-Billing').click();

@@ -209,4 +209,25 @@ describe('ownership transfer', () => {
     await page.getByText(/may already have been received/).waitFor(T);
     await newest.getByTestId('transfer-status').getByText('Pending').waitFor(T);
   });
+
+  it('a log that fails to load says so instead of an empty log, and Retry loads it', async () => {
+    let failing = true;
+    const row = { id: 5, block_lot: 'Block 3, Lot 12', status: 'Approved', transfer_to: 'Reyes, Jose' };
+    const app = await apps.launch({
+      signedInAs: SEED_EMAILS.homeowner,
+      beforeOpen: ({ backend }) =>
+        backend.route('GET', 'homeowner/ownership_transfers', (c) =>
+          failing ? c.fail(500, 'Transfers are down') : c.ok({ transfers: [row] }),
+        ),
+    });
+    const screen = await openTransfers(app);
+    await screen.getByRole('tab', { name: 'TRANSFER REQUESTS LOG' }).click();
+    const failure = screen.getByTestId('transfers-log-error');
+    await failure.getByText('Transfers are down').waitFor(T);
+    expect(await screen.getByText('No transfer requests recorded yet.').count()).toBe(0);
+    failing = false;
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await screen.getByTestId('transfer-card').getByText('Reyes, Jose').waitFor(T);
+    expect(await failure.count()).toBe(0);
+  });
 });

@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { defaultSeed, SEED_EMAILS, type SeedRegistration } from '../backend/seed';
+import { registrationJson } from '../backend/routes/registrations';
 import { appPerTest, routePage, type App } from './harness';
 
 const apps = appPerTest();
@@ -135,6 +136,27 @@ describe('properties', () => {
     await screen.getByRole('button', { name: 'Register' }).click();
     await routePage(page, '/membership_registration').waitFor(T);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a history that fails to load says so instead of an empty history, and Retry lists it', async () => {
+    let failing = true;
+    const seed = defaultSeed();
+    seed.registrations = [application(9, 'Pending', 'Pending')];
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, seed });
+    app.backend.route('GET', 'homeowner/registrations', (c) =>
+      failing
+        ? c.fail(500, 'Applications are down')
+        : c.ok({ registrations: seed.registrations.map(registrationJson) }),
+    );
+    const screen = await openProperties(app);
+    await screen.getByRole('tab', { name: 'APPLICATION HISTORY' }).click();
+    const failure = screen.getByTestId('history-error');
+    await failure.getByText('Applications are down').waitFor(T);
+    expect(await screen.getByText('No application history found.').count()).toBe(0);
+    failing = false;
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await screen.getByTestId('application_9').waitFor(T);
+    expect(await failure.count()).toBe(0);
   });
 
   it('a failed reload keeps the held lots; a search matching none still shows its field', async () => {

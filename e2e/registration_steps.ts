@@ -15,6 +15,16 @@ export async function choose(page: Page, label: string, option: string): Promise
   await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
+/** Opens the birth-date picker of the first step, types `day` into it and taps OK. */
+export async function pickBirthDate(page: Page, day: string): Promise<void> {
+  await routePage(page, '/registration').getByLabel('Date of Birth * (18+)').click();
+  const picker = page.getByRole('dialog');
+  await picker.getByText('SELECT DATE OF BIRTH (18+ YEARS OLD)', { exact: true }).waitFor({ timeout: T });
+  await picker.getByLabel('Date', { exact: true }).fill(day);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await picker.waitFor({ state: 'detached', timeout: T });
+}
+
 /** From the sign-in screen, fills the first step with a valid applicant. */
 export async function openAndFillDetails(a: App): Promise<void> {
   const page = a.page;
@@ -24,7 +34,7 @@ export async function openAndFillDetails(a: App): Promise<void> {
   await form.getByLabel('First Name *').fill('Carmela');
   await form.getByLabel('Last Name *').fill('Dizon');
   await choose(page, 'Gender *', 'Female');
-  await form.getByLabel('Date of Birth * (18+)').fill('1990-04-15');
+  await pickBirthDate(page, '1990-04-15');
   await choose(page, 'Religion *', 'Roman Catholic');
   await choose(page, 'Civil Status *', 'Single');
   await form.getByLabel('Contact Number *').fill('171234567');

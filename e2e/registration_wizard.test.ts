@@ -5,6 +5,7 @@ import {
   choose,
   lastCode,
   openAndFillDetails,
+  pickBirthDate,
   sendDetails,
   T,
   typeCode,
@@ -13,6 +14,7 @@ import {
 
 const apps = appPerTest();
 
+const pad = (n: number) => String(n).padStart(2, '0');
 const notice = (a: App, text: string | RegExp) => a.page.getByRole('alert').filter({ hasText: text });
 
 describe('account registration wizard', () => {
@@ -117,10 +119,14 @@ describe('account registration wizard', () => {
     // Too soon for a new code: the back end's waiting time is shown.
     await otp.getByRole('button', { name: 'Resend OTP' }).click();
     await notice(a, /^Please wait \d+ seconds/).waitFor({ timeout: T });
+    expect(await notice(a, /^Please wait/).getAttribute('data-notice-tone')).toBe('error');
 
     a.backend.state.registrationWizard = { codeTtlMs: 0, resendWaitMs: 0 };
     await otp.getByRole('button', { name: 'Resend OTP' }).click();
-    await notice(a, 'A new verification code was sent to your email.').waitFor({ timeout: T });
+    const resent = notice(a, 'A new verification code was sent to your email.');
+    await resent.waitFor({ timeout: T });
+    // A resent code is told in the theme's dark green, not the success green of other notices.
+    expect(await resent.getAttribute('data-notice-tone')).toBe('brand');
     await typeCode(a, lastCode(a));
     await otp.getByRole('button', { name: 'Verify & Continue' }).click();
     await notice(a, 'The verification code has expired. Please request a new one.').waitFor({ timeout: T });
@@ -167,6 +173,23 @@ describe('account registration wizard', () => {
     expect(a.requests('POST', 'auth/verify-otp')).toHaveLength(0);
   });
 
+  it('the birth-date picker opens on the latest date it offers, 18 years back, and Cancel picks none', async () => {
+    const a = await apps.launch();
+    await routePage(a.page, '/login').waitFor({ timeout: T });
+    await a.page.getByRole('button', { name: 'Create an Account' }).click();
+    const dob = routePage(a.page, '/registration').getByLabel('Date of Birth * (18+)');
+    await dob.click();
+    const picker = a.page.getByRole('dialog');
+    await picker.getByText('SELECT DATE OF BIRTH (18+ YEARS OLD)', { exact: true }).waitFor({ timeout: T });
+    const today = new Date();
+    const latest = new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
+    const day = `${latest.getFullYear()}-${pad(latest.getMonth() + 1)}-${pad(latest.getDate())}`;
+    expect(await picker.getByLabel('Date', { exact: true }).inputValue()).toBe(day);
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await picker.waitFor({ state: 'detached', timeout: T });
+    expect(await dob.inputValue()).toBe('');
+  });
+
   it('checks the details on the device before anything is sent', async () => {
     const a = await apps.launch();
     await openAndFillDetails(a);
@@ -188,11 +211,18 @@ describe('account registration wizard', () => {
     await next.click();
     await form.getByText('Primary and secondary email must be different').waitFor({ timeout: T });
     await secondary.fill('');
-    const today = new Date();
-    const tooYoung = `${today.getFullYear() - 17}-01-01`;
-    await form.getByLabel('Date of Birth * (18+)').fill(tooYoung);
-    await next.click();
-    await notice(a, 'You must be at least 18 years old to register.').waitFor({ timeout: T });
+    // The birth date is picked, never typed; the picker opens on the date picked and offers none
+    // under 18 years: OK on one changes nothing.
+    const dob = form.getByLabel('Date of Birth * (18+)');
+    expect(await dob.getAttribute('readonly')).not.toBeNull();
+    await dob.click();
+    const picker = a.page.getByRole('dialog');
+    await picker.getByText('SELECT DATE OF BIRTH (18+ YEARS OLD)', { exact: true }).waitFor({ timeout: T });
+    expect(await picker.getByLabel('Date', { exact: true }).inputValue()).toBe('1990-04-15');
+    await picker.getByLabel('Date', { exact: true }).fill(`${new Date().getFullYear() - 17}-01-01`);
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'detached', timeout: T });
+    expect(await dob.inputValue()).toBe('1990-04-15');
     expect(a.requests('POST', 'auth/register')).toHaveLength(0);
 
     // A new province clears the city and barangay chosen under the old one.
@@ -205,7 +235,8 @@ describe('account registration wizard', () => {
     expect(await form.getByRole('combobox', { name: 'City / Municipality *' }).textContent()).toBe('Select');
     await choose(a.page, 'City / Municipality *', 'City of Santa Rosa');
     await choose(a.page, 'Barangay *', 'Dila');
-    await form.getByLabel('Date of Birth * (18+)').fill('1990-04-15');
+    await pickBirthDate(a.page, '1990-04-14');
+    expect(await dob.inputValue()).toBe('1990-04-14');
     await next.dblclick();
     await routePage(a.page, '/otp').getByText('Verify Email Address').waitFor({ timeout: T });
     expect(a.requests('POST', 'auth/register').map((r) => r.json)).toEqual([

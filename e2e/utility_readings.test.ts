@@ -167,4 +167,22 @@ describe('utility readings', () => {
     await page.getByTestId('meter-proof-unavailable').waitFor({ timeout: T });
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('a dashboard whose first load fails says so, and Retry shows the figures', async () => {
+    const app = await apps.launch({
+      beforeOpen: ({ backend }) =>
+        backend.script('GET', 'utility/dashboard', {
+          status: 500,
+          body: { success: false, message: 'Busy' },
+          times: 1,
+        }),
+    });
+    const { page } = app;
+    await signInAsUtility(app);
+    const dashboard = routePage(page, '/utility/dashboard');
+    await dashboard.getByRole('alert').getByText('Busy').waitFor({ timeout: T });
+    await dashboard.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('tile-Pending Monthly').getByText('7').waitFor({ timeout: T });
+    expect(await dashboard.getByRole('alert').count()).toBe(0);
+  });
 });

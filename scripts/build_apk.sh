@@ -89,6 +89,10 @@ case $VITE_APP_BUILD_NUMBER in '' | *[!0-9]*)
 esac
 
 if [ "${APK_SKIP_CLIENT:-}" != 1 ]; then
+  if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    say "npm ci"
+    npm ci --no-audit --no-fund
+  fi
   say "building the client (API_ENV=$API_ENV)"
   npx vite build --logLevel warn
 fi

@@ -56,6 +56,19 @@ describe('OwnershipTransferProvider log', () => {
     expect(t.error).not.toBeNull();
   });
 
+  it('keeps the log failure apart from the eligibility check that follows it, and clears it on the next load', async () => {
+    s.standIn.script('GET', 'homeowner/ownership_transfers', {
+      status: 500,
+      body: { success: false, message: 'Down' },
+      times: 1,
+    });
+    await t.fetchTransfers(101);
+    await t.fetchEligibility(101);
+    expect([t.transfersError, t.error]).toEqual(['Down', null]);
+    await t.fetchTransfers(101, { force: true });
+    expect([t.transfersError, ids()]).toEqual([null, [8, 7]]);
+  });
+
   it.each([
     ['a bare list: one page, the page kept', { success: true, data: [{ id: 1 }, 'x'] }, [1], 3, 1],
     ['pagination without page: page 1', { success: true, data: { transfers: [{ id: 2 }], pagination: {} } }, [2], 1, 1],

@@ -53,6 +53,8 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
   /** The last recipient request failed: the list may be asked for again. */
   recipientsFailed = false;
   isLoadingTransfers = false;
+  /** The last log load's failure text, kept apart from `error` (the eligibility check that follows clears that). */
+  transfersError: string | null = null;
   isCheckingEligibility = false;
   isLoadingRecipients = false;
   isSubmitting = false;
@@ -100,6 +102,7 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
     }
     this._transfersMembershipId = membershipId;
     this.runningLog = request;
+    this.transfersError = null;
     this.page = request.page;
     this.query = request.query;
     this.month = request.month;
@@ -114,6 +117,10 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
         afterStep: true,
         sameTarget: () => this._transfersMembershipId === membershipId,
         settled: () => (this.runningLog = null),
+        failed: (err) => {
+          this.error = ErrorHandler.parse(err);
+          this.transfersError = this.error;
+        },
       },
       async () => {
         const answer = await this.api.dio.get('homeowner/ownership_transfers', { params });
@@ -277,6 +284,7 @@ export class OwnershipTransferProvider extends ChangeNotifier implements HoldsUs
     this.eligibilityMessage = null;
     this.eligibilityAnsweredFor = null;
     this.eligibilityError = null;
+    this.transfersError = null;
     this.page = 1;
     this.totalPages = 1;
     this.query = '';

@@ -79,6 +79,17 @@ describe('RegistrationProvider.load', () => {
     expect(p.registrations.map((r) => r.registrationId)).toEqual([2]);
   });
 
+  it('a failed load keeps its text apart from later failures of a payment, and the next load clears it', async () => {
+    const p = await setup({ 'GET homeowner/registrations': { status: 500, json: { message: 'Down' } } });
+    await p.load({ includeForm: false });
+    expect([p.loadError, p.registrations]).toEqual(['Down', []]);
+    await p.createQr(1);
+    expect(p.loadError).toBe('Down');
+    server.routes['GET homeowner/registrations'] = data({ registrations: [app(3)] });
+    await p.load({ includeForm: false });
+    expect([p.loadError, p.registrations.length]).toEqual([null, 1]);
+  });
+
   it('sign-out during a load leaves everything empty when the answers arrive', async () => {
     let release!: () => void;
     const p = await setup({

@@ -72,6 +72,8 @@ export class RegistrationProvider extends ChangeNotifier implements HoldsUserDat
   isSubmitting = false;
   isPaymentBusy = false;
   error: string | null = null;
+  /** The last load's failure text, kept apart from `error`, which submissions and payments also write. */
+  loadError: string | null = null;
   loadGeneration = 0;
   pollTimer: ReturnType<typeof setTimeout> | null = null;
   pollInFlight = false;
@@ -108,8 +110,17 @@ export class RegistrationProvider extends ChangeNotifier implements HoldsUserDat
   async load({ includeForm = true }: { includeForm?: boolean } = {}): Promise<void> {
     return guardedLoad<RegistrationProvider>(
       this,
-      { generation: 'loadGeneration', flag: 'isLoading', afterStep: true },
+      {
+        generation: 'loadGeneration',
+        flag: 'isLoading',
+        afterStep: true,
+        failed: (err) => {
+          this.error = ErrorHandler.parse(err);
+          this.loadError = this.error;
+        },
+      },
       async () => {
+        this.loadError = null;
         const dio = this.api.dio;
         const answers = await Promise.all([
           dio.get('homeowner/registrations'),
@@ -353,6 +364,7 @@ export class RegistrationProvider extends ChangeNotifier implements HoldsUserDat
     this.registrations = [];
     this.attempt = null;
     this.error = null;
+    this.loadError = null;
     this._notify();
   }
 

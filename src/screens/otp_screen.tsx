@@ -84,7 +84,7 @@ export default function OtpScreen() {
     if (!mounted.current) return;
     setResending(false);
     const ok = result.success === true;
-    showNotice(result.message ?? (ok ? 'OTP resent.' : 'Failed to resend OTP.'), { tone: ok ? 'success' : 'error' });
+    showNotice(result.message ?? (ok ? 'OTP resent.' : 'Failed to resend OTP.'), { tone: ok ? 'brand' : 'error' });
   };
 
   const backToLogin = async () => {

@@ -122,6 +122,39 @@ describe('new transfer request', () => {
 });
 
 describe('transfer log', () => {
+  it('while a cancellation runs no second one can be started; the outcome frees the buttons', async () => {
+    mount();
+    holder.transfers = [
+      { id: 1, status: 'Pending' },
+      { id: 2, status: 'Pending' },
+    ];
+    Object.defineProperty(holder, 'transfersMembershipId', { get: () => 101 });
+    let finish!: (ok: boolean) => void;
+    const cancel = vi.spyOn(holder, 'cancelTransfer').mockImplementation(() => {
+      holder.isSubmitting = true;
+      holder.notifyListeners();
+      return new Promise((r) => (finish = r));
+    });
+    fireEvent.click(await screen.findByRole('tab', { name: 'TRANSFER REQUESTS LOG' }));
+    const buttons = () => screen.getAllByRole('button', { name: 'Cancel' }) as HTMLButtonElement[];
+    await waitFor(() => expect(buttons()).toHaveLength(2));
+    fireEvent.click(buttons()[0]);
+    fireEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Cancel request' }));
+    await waitFor(() => expect(cancel).toHaveBeenCalledWith(101, 1));
+    await waitFor(() => expect(buttons().map((b) => b.disabled)).toEqual([true, true]));
+    expect(within(buttons()[0]).getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(buttons()[1]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => {
+      holder.isSubmitting = false;
+      holder.error = 'Only pending requests can be cancelled.';
+      finish(false);
+    });
+    expect(await screen.findByText('Only pending requests can be cancelled.')).toBeTruthy();
+    expect(buttons().map((b) => b.disabled)).toEqual([false, false]);
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   it('labels documents by count, opens a sheet of those with a path, and pages with its chevrons', async () => {
     mount();
     holder.transfers = [

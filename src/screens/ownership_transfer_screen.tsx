@@ -21,7 +21,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { showNotice } from '../core/navigation/notices';
 import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
 import { useWatch } from '../core/state/hooks';
@@ -30,7 +30,7 @@ import { OwnershipTransferProvider } from '../providers/ownership_transfer_provi
 import { PropertyProvider } from '../providers/property_provider';
 import { AppColors } from '../theme/colors';
 import { ConfirmTone, confirmAction } from '../widgets/confirm_action_dialog';
-import { HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
+import { FailureState, HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
 import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
 import { OwnershipTransferCard } from '../widgets/ownership_transfer_card';
 import { pickDate } from '../widgets/record_sheet';
@@ -50,6 +50,9 @@ export default function OwnershipTransferScreen() {
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
   const [_monthFilter, setMonthFilter] = useState('');
+  // The row whose cancellation runs (its button shows progress); the ref is the re-entry guard.
+  const [cancellingId, setCancellingId] = useState<number | null>(null);
+  const cancelling = useRef(false);
 
   const selected = properties.selectedProperty;
   const membershipId = selected?.membershipId ?? null;
@@ -78,18 +81,26 @@ export default function OwnershipTransferScreen() {
   };
 
   const _confirmCancel = async (id: number, transferId: number) => {
-    const yes = await confirmAction({
-      title: 'Cancel this transfer request?',
-      message: 'The pending ownership transfer request will be cancelled.',
-      confirmLabel: 'Cancel request',
-      cancelLabel: 'Keep request',
-      tone: ConfirmTone.destructive,
-    });
-    if (!yes) return;
-    const ok = await holder.cancelTransfer(id, transferId);
-    if (!mounted.current) return;
-    if (ok) showNotice('Ownership transfer request has been cancelled.', { tone: 'warning', durationMs: 4000 });
-    else showNotice(holder.error ?? 'Cancellation failed', { tone: 'error', durationMs: 4000 });
+    if (cancelling.current) return;
+    cancelling.current = true;
+    try {
+      const yes = await confirmAction({
+        title: 'Cancel this transfer request?',
+        message: 'The pending ownership transfer request will be cancelled.',
+        confirmLabel: 'Cancel request',
+        cancelLabel: 'Keep request',
+        tone: ConfirmTone.destructive,
+      });
+      if (!yes) return;
+      setCancellingId(transferId);
+      const ok = await holder.cancelTransfer(id, transferId);
+      if (!mounted.current) return;
+      setCancellingId(null);
+      if (ok) showNotice('Ownership transfer request has been cancelled.', { tone: 'warning', durationMs: 4000 });
+      else showNotice(holder.error ?? 'Cancellation failed', { tone: 'error', durationMs: 4000 });
+    } finally {
+      cancelling.current = false;
+    }
   };
 
   const _buildHistoryTab = (id: number | null) => {
@@ -105,6 +116,15 @@ export default function OwnershipTransferScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
           <CircularProgress />
         </Box>
+      );
+    } else if (transfers.length === 0 && holder.transfersMembershipId === id && holder.transfersError) {
+      // A failed load is not an empty log: say so and offer the same request again.
+      list = (
+        <FailureState
+          text={holder.transfersError}
+          testId="transfers-log-error"
+          onRetry={() => void holder.fetchTransfers(id, { force: true })}
+        />
       );
     } else if (transfers.length === 0) {
       list = (
@@ -125,8 +145,12 @@ export default function OwnershipTransferScreen() {
               key={i}
               row={row}
               openFile={(reference, title) => void openFile(reference, title)}
+              cancelDisabled={holder.isSubmitting || cancellingId !== null}
+              cancelling={cancellingId !== null && readNullableInt(row.id) === cancellingId}
               onCancel={() => {
                 const transferId = readNullableInt(row.id);
+                // The guard ref is read when the button is pressed, not while the list is built.
+                // eslint-disable-next-line react-hooks/refs
                 if (transferId !== null) void _confirmCancel(id, transferId);
               }}
             />

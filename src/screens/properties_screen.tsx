@@ -20,7 +20,7 @@ import type { RegistrationModel } from '../models/registration_model';
 import { PropertyProvider } from '../providers/property_provider';
 import { RegistrationProvider } from '../providers/registration_provider';
 import { AppColors } from '../theme/colors';
-import { HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
+import { FailureState, HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
 import { PaginationBar, Paging } from '../widgets/pagination_bar';
 import { StatusPill } from '../widgets/status_pill';
 import { confirmCancelRegistration } from './registration_cancel';
@@ -261,7 +261,14 @@ export default function PropertiesScreen() {
         <HistoryIcon sx={{ color: 'primary.main' }} />
         <Typography sx={{ fontWeight: 700 }}>Additional Property Application History</Typography>
       </Box>
-      {history.length === 0 ? (
+      {history.length === 0 && registrations.loadError ? (
+        // A failed load is not an empty history: say so and offer the load again.
+        <FailureState
+          text={registrations.loadError}
+          testId="history-error"
+          onRetry={() => void registrations.load({ includeForm: false })}
+        />
+      ) : history.length === 0 ? (
         <Box sx={{ bgcolor: AppColors.white, borderRadius: '12px', p: 3, textAlign: 'center' }}>
           <Typography sx={{ color: AppColors.textMuted }}>No application history found.</Typography>
         </Box>

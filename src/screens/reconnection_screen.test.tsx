@@ -68,8 +68,9 @@ describe('ReconnectionScreen', () => {
     );
     expect(screen.getByText('Enter 0.00 to pay only the reconnection fee.')).toBeTruthy();
 
+    // Two edits inside the debounce window send one preview, for the last amount. (No real-time pause
+    // between them: on a loaded machine it could outlast the window.)
     fireEvent.change(amountField(), { target: { value: '250' } });
-    await act(() => new Promise((r) => setTimeout(r, 200)));
     fireEvent.change(amountField(), { target: { value: '300' } });
     await waitFor(() => expect(quotes()).toHaveLength(2), { timeout: 2000 });
     expect(quotes()[1].query.invoice_amount).toBe('300');

@@ -1,6 +1,15 @@
 // Field builders of the account registration wizard's first step: a small bold grey label above a
 // dense control, and the address and option drop-downs with their hints.
-import { Box, CircularProgress, MenuItem, TextField, Typography, type TextFieldProps } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+  type TextFieldProps,
+} from '@mui/material';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import type { ReactNode } from 'react';
 import { AppColors } from '../theme/colors';
 
@@ -38,29 +47,43 @@ export interface InputProps {
   hint?: string;
   error?: string | null;
   inputMode?: 'email' | 'text';
-  type?: string;
-  min?: string;
-  max?: string;
   endAdornment?: ReactNode;
   below?: ReactNode;
+  /** Makes the field read-only: a tap runs this picker, so no keyboard shows. */
+  onPick?: () => void;
 }
 
-export function BuildInput({ label, value, onChange, hint, error, inputMode, type, min, max, below }: InputProps) {
+/** The calendar mark at the end of a birth-date field that is picked, never typed. */
+export const calendarAdornment = (
+  <InputAdornment position="end">
+    <CalendarTodayIcon fontSize="small" sx={{ color: AppColors.primary }} />
+  </InputAdornment>
+);
+
+export function BuildInput({ label, value, onChange, hint, error, inputMode, below, onPick }: InputProps) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <FieldLabel label={label} />
       <TextField
         fullWidth
         size="small"
-        type={type}
         value={value}
         placeholder={hint}
         onChange={(e) => onChange(e.target.value)}
+        onClick={
+          onPick &&
+          ((e) => {
+            (e.target as HTMLElement).blur();
+            onPick();
+          })
+        }
         error={Boolean(error)}
         helperText={error ?? below}
         slotProps={{
-          htmlInput: { 'aria-label': label, inputMode, min, max },
-          inputLabel: type === 'date' ? { shrink: true } : undefined,
+          htmlInput: onPick
+            ? { 'aria-label': label, readOnly: true, inputMode: 'none' }
+            : { 'aria-label': label, inputMode },
+          input: onPick ? { endAdornment: calendarAdornment } : undefined,
         }}
       />
     </Box>

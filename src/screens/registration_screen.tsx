@@ -11,6 +11,7 @@ import { InputRules } from '../core/validation/input_rules';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppColors } from '../theme/colors';
 import { phMobileError, PhMobileFormField } from '../widgets/ph_mobile_form_field';
+import { pickDate } from '../widgets/record_sheet';
 import { RegistrationStepper } from '../widgets/registration_stepper';
 import { useMountedRef, useTextController } from '../widgets/use_text';
 import { AddressCascade, useCascade } from './registration_address';
@@ -22,7 +23,6 @@ import {
   GENDER_OPTIONS,
   parseYmd,
   RELIGION_OPTIONS,
-  ymd,
 } from './registration_fields';
 import { useOwnRoute } from './own_route';
 
@@ -90,6 +90,13 @@ export default function RegistrationScreen() {
   });
 
   const latest = InputRules.youngestBirthDate({ minAge: 18 });
+
+  const selectDateOfBirth = async () => {
+    const picked = parseYmd(dob);
+    const start = picked !== null && picked <= latest ? picked : latest;
+    const day = await pickDate(start, InputRules.oldestBirthDate(), latest, 'SELECT DATE OF BIRTH (18+ YEARS OLD)');
+    if (day !== undefined && mounted.current) setDob(day);
+  };
 
   const validate = (): Errors => {
     const found: Errors = {
@@ -202,12 +209,10 @@ export default function RegistrationScreen() {
           />
           <BuildInput
             label="Date of Birth * (18+)"
-            type="date"
             hint="YYYY-MM-DD"
             value={dob}
             onChange={setDob}
-            min={ymd(InputRules.oldestBirthDate())}
-            max={ymd(latest)}
+            onPick={() => void selectDateOfBirth()}
             error={errors.dob}
           />
         </FieldRow>

@@ -20,9 +20,16 @@ import { InputRules } from '../core/validation/input_rules';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AppColors } from '../theme/colors';
 import { phMobileError, PhMobileFormField } from '../widgets/ph_mobile_form_field';
+import { pickDate } from '../widgets/record_sheet';
 import { useMountedRef, useTextController } from '../widgets/use_text';
 import { AddressCascade, useCascade } from './registration_address';
-import { CIVIL_STATUS_OPTIONS, GENDER_OPTIONS, RELIGION_OPTIONS, ymd } from './registration_fields';
+import {
+  calendarAdornment,
+  CIVIL_STATUS_OPTIONS,
+  GENDER_OPTIONS,
+  parseYmd,
+  RELIGION_OPTIONS,
+} from './registration_fields';
 
 export type ReviewRecord = Record<string, unknown>;
 
@@ -159,6 +166,8 @@ interface SheetProps {
 
 const blank = (v: string) => (v.trim() === '' ? 'Required' : null);
 
+const DAY_MS = 86_400_000;
+
 export function EditPersonalBottomSheet({ review, auth, close }: SheetProps) {
   const mounted = useMountedRef();
   const [initial] = useState(() => personalChoices(review));
@@ -183,6 +192,13 @@ export function EditPersonalBottomSheet({ review, auth, close }: SheetProps) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setReady(true);
   }, [contact, review]);
+
+  // Opens on the date held, or about twenty years back when the field holds none that parses.
+  const selectDob = async () => {
+    const start = parseYmd(dob) ?? new Date(Date.now() - 7300 * DAY_MS);
+    const day = await pickDate(start, InputRules.oldestBirthDate(), InputRules.youngestBirthDate({ minAge: 18 }), '');
+    if (day !== undefined && mounted.current) setDob(day);
+  };
 
   const save = async () => {
     if (saving.current) return;
@@ -237,17 +253,16 @@ export function EditPersonalBottomSheet({ review, auth, close }: SheetProps) {
       <Choice label="Gender *" value={gender} options={GENDER_OPTIONS} onChange={setGender} />
       <TextField
         label="Date of Birth (YYYY-MM-DD) *"
-        type="date"
         value={dob}
-        onChange={(e) => setDob(e.target.value)}
+        onClick={(e) => {
+          (e.target as HTMLElement).blur();
+          void selectDob();
+        }}
         error={Boolean(errors.dob)}
         helperText={errors.dob}
         slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: {
-            min: ymd(InputRules.oldestBirthDate()),
-            max: ymd(InputRules.youngestBirthDate({ minAge: 18 })),
-          },
+          htmlInput: { readOnly: true, inputMode: 'none' },
+          input: { endAdornment: calendarAdornment },
         }}
       />
       <Choice label="Religion *" value={religion} options={RELIGION_OPTIONS} onChange={setReligion} />

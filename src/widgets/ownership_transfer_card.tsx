@@ -7,6 +7,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import {
   Box,
   Button,
+  CircularProgress,
   Divider,
   IconButton,
   List,
@@ -104,10 +105,16 @@ export function OwnershipTransferCard({
   row,
   onCancel,
   openFile,
+  cancelDisabled = false,
+  cancelling = false,
 }: {
   row: JsonMap;
   onCancel: () => void;
   openFile: (reference: string, title: string) => void;
+  /** A submission or cancellation runs: no second one is started from here. */
+  cancelDisabled?: boolean;
+  /** This row's cancellation runs: its button shows progress. */
+  cancelling?: boolean;
 }) {
   const { blockLot, status, transferTo, dateFiled, documentImage, documents } = transferCardFields(row);
   const badge = BADGES[status] ?? PENDING_BADGE;
@@ -174,11 +181,13 @@ export function OwnershipTransferCard({
           {status === 'Pending' && (
             <Button
               variant="contained"
-              startIcon={<BlockIcon />}
+              startIcon={cancelling ? undefined : <BlockIcon />}
               onClick={onCancel}
+              disabled={cancelDisabled || cancelling}
+              aria-label="Cancel"
               sx={{ flex: 1, height: 56, bgcolor: AppColors.error, '&:hover': { bgcolor: AppColors.error } }}
             >
-              Cancel
+              {cancelling ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : 'Cancel'}
             </Button>
           )}
         </Box>

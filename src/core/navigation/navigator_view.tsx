@@ -7,9 +7,9 @@ import {
   useCallback,
   useContext,
   useEffect,
+  startTransition,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -53,14 +53,25 @@ function useOptionalRegistry(): Registry | null {
   }
 }
 
-function useStackSubscription(state: NavigatorState) {
-  return useCallback(
-    (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    [state],
-  );
+/**
+ * A value read from the stack, brought up to date after every change of it as a transition: the
+ * tap that changed the stack paints its feedback at once, and the screens it shows or hides
+ * render right after without holding that frame up.
+ */
+function useStackValue<T>(state: NavigatorState, read: () => T): T {
+  const [value, setValue] = useState(read);
+  const latest = useRef(read);
+  useEffect(() => {
+    latest.current = read;
+  });
+  useEffect(() => {
+    const onChange = () => startTransition(() => setValue(latest.current()));
+    state.addListener(onChange);
+    // A change between the first render and this subscription is not missed.
+    onChange();
+    return () => state.removeListener(onChange);
+  }, [state]);
+  return value;
 }
 
 export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = appNavigatorKey }: NavigatorProps) {
@@ -74,7 +85,7 @@ export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = ap
   );
   const registry = useOptionalRegistry();
   const mounted = useRef(false);
-  useSyncExternalStore(useStackSubscription(state), () => state.version);
+  useStackValue(state, () => state.version);
 
   useEffect(() => {
     mounted.current = true;
@@ -230,5 +241,5 @@ export function useBackHandler(handler: BackHandler): void {
 export function useIsTopRoute(): boolean {
   const state = useNavigator();
   const entry = useRouteEntry();
-  return useSyncExternalStore(useStackSubscription(state), () => state.top === entry);
+  return useStackValue(state, () => state.top === entry);
 }

@@ -3,11 +3,14 @@
 import { ChangeNotifier } from '../state/change_notifier';
 import { AppColors } from '../../theme/colors';
 
-export type NoticeTone = 'error' | 'success' | 'warning' | 'info';
+/** `brand` is the theme's dark green, for the few successes that are shown in it. */
+export type NoticeTone = 'error' | 'success' | 'warning' | 'info' | 'brand';
 
 export interface NoticeOptions {
   tone?: NoticeTone;
   durationMs?: number;
+  /** A fixed view key for the notice, where a screen names one. */
+  testId?: string;
 }
 
 export interface Notice {
@@ -15,6 +18,7 @@ export interface Notice {
   readonly text: string;
   readonly tone: NoticeTone;
   readonly durationMs: number;
+  readonly testId?: string;
 }
 
 export const defaultNoticeDurationMs = 4000;
@@ -24,6 +28,7 @@ export const noticeColors: Readonly<Record<NoticeTone, string>> = {
   success: AppColors.success,
   warning: AppColors.warning,
   info: AppColors.noticeInfo,
+  brand: AppColors.primary,
 };
 
 export class NoticeMessenger extends ChangeNotifier {
@@ -43,6 +48,7 @@ export class NoticeMessenger extends ChangeNotifier {
       text,
       tone: options.tone ?? 'info',
       durationMs: options.durationMs ?? defaultNoticeDurationMs,
+      testId: options.testId,
     };
     this.shown = notice;
     this.timer = setTimeout(() => this.hide(notice.id), notice.durationMs);

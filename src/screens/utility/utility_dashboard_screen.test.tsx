@@ -86,13 +86,18 @@ describe('UtilityDashboardScreen', () => {
     expect(tileValue('Assigned Work Orders')).toBe('0');
   });
 
-  it('after a failed first load shows the heading and the hint without tiles; earlier figures stay on a reload', async () => {
+  it('after a failed first load shows its failure with Retry under the heading and over the hint; earlier figures stay on a reload', async () => {
     const h = holders();
     mount(h);
     await waitFor(() => expect(h.fetch).toHaveBeenCalled());
+    h.utility.loadFailure.isLoadingDashboard = 'Internal server error.';
     await h.answer(null);
     expect(screen.queryByTestId('metric-grid')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('Internal server error.');
     expect(screen.getByText(/Dashboard provides an overview/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(h.fetch).toHaveBeenCalledTimes(2);
+    h.utility.loadFailure.isLoadingDashboard = null;
     h.utility.dashboardStats = { metrics: { pending_initial_readings: 5 } };
     await act(async () => void h.utility.fetchDashboardStats());
     // Loading again, but figures are held: no spinner.

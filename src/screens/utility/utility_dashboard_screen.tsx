@@ -17,7 +17,7 @@ import { UtilityProvider } from '../../providers/utility_provider';
 import { UtilityPalette } from '../../theme/utility_palette';
 import { confirmSignOut } from '../../widgets/confirm_action_dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../core/navigation/screen_hooks';
-import { UtilityScaffold } from '../../widgets/utility_scaffold';
+import { ContentState, UtilityScaffold } from '../../widgets/utility_scaffold';
 
 interface Tile {
   label: string;
@@ -162,7 +162,13 @@ export default function UtilityDashboardScreen() {
               </ButtonBase>
             ))}
           </Box>
-        ) : null}
+        ) : (
+          // A first load that failed: say so rather than leave an empty overview.
+          <ContentState
+            error={utility.loadFailure.isLoadingDashboard}
+            onRetry={() => void utility.fetchDashboardStats()}
+          />
+        )}
         <Typography sx={{ mt: 2, color: UtilityPalette.mutedText, fontSize: 13 }}>
           Dashboard provides an overview. Use the Water Readings and Work Orders modules below for field operations.
         </Typography>

@@ -112,7 +112,10 @@ final class AssetServer {
       try {
         in = assets.open("www/" + name);
       } catch (IOException e) {
-        return status(404, "Not Found");
+        // A path of the client's own (no file name) after a restart of the page: the client starts there.
+        if (name.lastIndexOf('.') > name.lastIndexOf('/')) return status(404, "Not Found");
+        in = assets.open("www/index.html");
+        name = "index.html";
       }
       return ok(mimeOf(name), in, -1);
     } catch (IOException e) {

@@ -191,16 +191,14 @@ final class Host {
       reply.fail("notImplemented", "No bridge call " + call.name);
       return;
     }
-    if (call.name.equals("upload")) {
-      // In order, on this thread: the chunks of one upload must not overtake each other.
-      run(handler, withBody(call), reply);
-      return;
-    }
+    // Off the main thread, disk and network alike. The chunks of an upload cannot overtake each other:
+    // the client sends the next one only when the host has answered the last.
+    final Map<String, Object> args = call.name.equals("upload") ? withBody(call) : call.args;
     io.execute(
         new Runnable() {
           @Override
           public void run() {
-            Host.this.run(handler, call.args, reply);
+            Host.this.run(handler, args, reply);
           }
         });
   }

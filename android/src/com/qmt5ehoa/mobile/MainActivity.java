@@ -67,8 +67,8 @@ public class MainActivity extends Activity {
     /** Only the client's own pages open here; any other address opens in the app that handles it. */
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
-      if (AssetServer.isOwn(request.getUrl())) return false;
-      if (request.isForMainFrame()) openExternal(request.getUrl().toString(), null);
+      if (AssetServer.isOwn(request.getUrl()) || !request.isForMainFrame()) return false;
+      openExternal(request.getUrl().toString(), null);
       return true;
     }
 
@@ -79,7 +79,9 @@ public class MainActivity extends Activity {
 
     @Override
     public void onPageFinished(WebView view, String url) {
-      if (!Host.isOwnPage(url)) return;
+      // Once a page: some web views report a same-page navigation as finished too, and a second port
+      // would close the one the client holds.
+      if (!Host.isOwnPage(url) || host.attached()) return;
       // The port goes to the client's origin only: the web view delivers it to no other page.
       WebMessagePort[] ports = view.createWebMessageChannel();
       host.attach(ports[0]);

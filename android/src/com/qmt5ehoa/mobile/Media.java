@@ -10,6 +10,8 @@ import android.content.pm.PackageManager;
 import android.database.Cursor;
 import android.graphics.Bitmap;
 import android.graphics.BitmapFactory;
+import android.graphics.Matrix;
+import android.media.ExifInterface;
 import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
@@ -216,12 +218,26 @@ final class Media {
     double maxH = h instanceof Number ? ((Number) h).doubleValue() : Double.MAX_VALUE;
     double scale = Math.min(1, Math.min(maxW / bounds.outWidth, maxH / bounds.outHeight));
     BitmapFactory.Options decode = new BitmapFactory.Options();
-    while (decode.inSampleSize * 2 <= 1 / scale) decode.inSampleSize = Math.max(1, decode.inSampleSize) * 2;
+    decode.inSampleSize = 1;
+    while (decode.inSampleSize * 2 <= 1 / scale) decode.inSampleSize *= 2;
+    // The camera's orientation tag is lost in a new encoding: the pixels are turned instead.
+    int rotation = 0;
+    switch (new ExifInterface(f.getPath()).getAttributeInt(ExifInterface.TAG_ORIENTATION, ExifInterface.ORIENTATION_NORMAL)) {
+      case ExifInterface.ORIENTATION_ROTATE_90: rotation = 90; break;
+      case ExifInterface.ORIENTATION_ROTATE_180: rotation = 180; break;
+      case ExifInterface.ORIENTATION_ROTATE_270: rotation = 270; break;
+      default: break;
+    }
     Bitmap bitmap = BitmapFactory.decodeFile(f.getPath(), decode);
     if (bitmap == null) return;
     int width = Math.max(1, (int) Math.round(bounds.outWidth * scale));
     int height = Math.max(1, (int) Math.round(bounds.outHeight * scale));
     Bitmap sized = bitmap.getWidth() == width ? bitmap : Bitmap.createScaledBitmap(bitmap, width, height, true);
+    if (rotation != 0) {
+      Matrix turn = new Matrix();
+      turn.postRotate(rotation);
+      sized = Bitmap.createBitmap(sized, 0, 0, sized.getWidth(), sized.getHeight(), turn, true);
+    }
     int quality = q instanceof Number ? (int) Math.max(0, Math.min(100, ((Number) q).longValue())) : 100;
     OutputStream out = new FileOutputStream(f);
     try {
