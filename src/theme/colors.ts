@@ -66,6 +66,8 @@ export const AppColors = {
   cautionInk: '#5D4037',
   cautionInkDeep: '#3E2723',
   cautionSurface: '#FFF8E1',
+  /** A claimable reading task, a closed reading window. */
+  cautionText: '#8D6E00',
   cautionBorder: '#FFE082',
   amber: '#92400E',
   amberSurface: '#FEF3C7',

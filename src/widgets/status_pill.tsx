@@ -1,12 +1,12 @@
 // The one status pill: a status word (with an optional icon) in its tone's colours. `round` is the
 // rounded chip of applications, documents and the profile; `square` the badge of invoices; `tag` the
 // small badge of the service screens' cards and sheets (cut short when narrow); `label` the badge of a
-// property card.
+// property card; `capsule` the status of a work order; `small` a reading task's tag.
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { StatusTones, type StatusToneName } from '../theme/status_tones';
 
-export type StatusPillShape = 'round' | 'square' | 'tag' | 'label';
+export type StatusPillShape = 'round' | 'square' | 'tag' | 'label' | 'capsule' | 'small';
 
 export interface StatusPillProps {
   text: string;
@@ -58,6 +58,15 @@ const SHAPES = {
     fontWeight: 700,
     fontSize: 12,
   },
+  capsule: {
+    px: 1,
+    py: 0.25,
+    borderRadius: '999px',
+    fontSize: 12,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+  },
+  small: { px: 1, py: 0.25, borderRadius: '6px', fontSize: 11, fontWeight: 600 },
 } as const satisfies Record<StatusPillShape, object>;
 
 export function StatusPill({ text, tone, icon, shape = 'round', testId }: StatusPillProps) {
