@@ -66,6 +66,7 @@ export function ErrorApp({ unreachable, errorText, checking, onRetry }: ErrorApp
         </Box>
         <Button
           variant="contained"
+          fullWidth
           startIcon={<RefreshIcon />}
           disabled={checking}
           onClick={onRetry}
