@@ -2,10 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComplaintProvider } from '../providers/complaint_provider';
-import { NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { AuthProvider } from '../providers/auth_provider';
-import { mountScreen, propertiesWith, SEEDED_LOT } from '../testing/screen_harness';
+import { mountScreen, propertiesWith, scaffoldHolders, SEEDED_LOT } from '../testing/screen_harness';
 import { partsOf, pickedFile, standInPerFile } from '../testing/stand_in_session';
 import { complaintSheet } from './complaints_screen';
 
@@ -28,8 +26,7 @@ function open(selected = true) {
   return mountScreen('/complaints', () => import('./complaints_screen'), [
     [ComplaintProvider, complaints],
     [PropertyProvider, properties],
-    [NotificationProvider, new NotificationProvider(fx.session.api)],
-    [AuthProvider, new AuthProvider(fx.session.api)],
+    ...scaffoldHolders(fx.session.api),
   ]);
 }
 

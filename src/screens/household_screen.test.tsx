@@ -6,11 +6,9 @@ import { noticeMessenger } from '../core/navigation/notices';
 import type { JsonMap } from '../models/json_read';
 import { setPlatform, type PickedFile } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { AuthProvider } from '../providers/auth_provider';
 import { HouseholdProvider } from '../providers/household_provider';
-import { NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { mountScreen, propertiesWith, unreachableApi } from '../testing/screen_harness';
+import { mountScreen, propertiesWith, scaffoldHolders, unreachableApi } from '../testing/screen_harness';
 import { _isCarType } from './household_sheets';
 
 let platform: MemoryPlatform;
@@ -41,8 +39,7 @@ function mount(data: JsonMap, status = 'Editing') {
     [ApiClient, unreachableApi],
     [HouseholdProvider, household],
     [PropertyProvider, properties],
-    [AuthProvider, new AuthProvider(unreachableApi, { resetUserData: async () => {} })],
-    [NotificationProvider, new NotificationProvider(unreachableApi)],
+    ...scaffoldHolders(unreachableApi, { resetUserData: async () => {} }),
   ]);
 }
 

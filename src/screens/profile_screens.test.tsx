@@ -3,13 +3,11 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PropertyModel } from '../models/property_model';
 import { UserInfo } from '../models/user_info';
-import { AuthProvider } from '../providers/auth_provider';
-import { NotificationProvider } from '../providers/notification_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { UpdateController } from '../services/app_update/update_controller';
 import { membershipStatusTone, StatusTones } from '../theme/status_tones';
-import { mountScreen } from '../testing/screen_harness';
+import { mountScreen, scaffoldHolders } from '../testing/screen_harness';
 import { pickedFile, standInPerFile } from '../testing/stand_in_session';
 import { initialsOf } from './profile_screen';
 
@@ -54,8 +52,7 @@ function openProfile(properties: PropertyProvider) {
   return mountScreen('/profile', () => import('./profile_screen'), [
     [ProfileProvider, profile],
     [PropertyProvider, properties],
-    [NotificationProvider, new NotificationProvider(fx.session.api)],
-    [AuthProvider, new AuthProvider(fx.session.api)],
+    ...scaffoldHolders(fx.session.api),
     [UpdateController, { checkNow: vi.fn() }],
   ]);
 }

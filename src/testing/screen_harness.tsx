@@ -12,6 +12,8 @@ import { Registry, type HolderType } from '../core/state/registry';
 import { appRoutes } from '../app/routes';
 import type { JsonMap } from '../models/json_read';
 import { PropertyModel } from '../models/property_model';
+import { AuthProvider, type AuthProviderOptions } from '../providers/auth_provider';
+import { NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 
@@ -56,4 +58,12 @@ export function propertiesWith(api: ApiClient, lot: JsonMap | null = SEEDED_LOT)
   const properties = new PropertyProvider(api);
   if (lot) properties.selectedProperty = PropertyModel.fromJson(lot);
   return properties;
+}
+
+/** The holders the homeowner scaffold reads besides the screen's own: the bell's count and sign-out. */
+export function scaffoldHolders(api: ApiClient, auth: AuthProviderOptions = {}): [HolderType<unknown>, unknown][] {
+  return [
+    [NotificationProvider, new NotificationProvider(api)],
+    [AuthProvider, new AuthProvider(api, auth)],
+  ];
 }
