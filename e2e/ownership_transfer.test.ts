@@ -149,6 +149,16 @@ describe('ownership transfer', () => {
     const { page } = app;
     const screen = await openTransfers(app);
     await expect.poll(() => screen.getByLabel('Recipient').isEnabled(), T).toBe(true);
+    // The opening's own checks of lot 101 (the rebinding's, then the screen's after its log) must be
+    // over first, or one of them takes the slow answer meant for lot 102.
+    let checks = -1;
+    const settled = () => {
+      const now = app.requests('GET', 'homeowner/ownership_transfers/eligibility').length;
+      const same = now === checks;
+      checks = now;
+      return same;
+    };
+    await expect.poll(settled, { timeout: 20000, interval: 1000 }).toBe(true);
     // Lot 102's check answers slowly: until it does, lot 101's verdict must not stand for it.
     app.backend.script('GET', 'homeowner/ownership_transfers/eligibility', { delayMs: 1500, times: 1 });
     await screen.getByTestId('nav-Properties').click();

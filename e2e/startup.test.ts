@@ -44,10 +44,11 @@ describe('start-up', () => {
     });
     for (const pattern of ['homeowner/:a', 'homeowner/:a/:b', 'homeowner/:a/:b/:c'])
       app.backend.script('GET', pattern, slow);
-    const started = performance.now();
     await app.page.goto(app.host.url);
     await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: 20000 });
-    expect(performance.now() - started).toBeLessThan(6000);
+    // Shown while every held-back homeowner load is still unanswered.
+    const homeowner = app.backend.log.filter((e) => e.path.startsWith('homeowner/'));
+    expect(homeowner.filter((e) => e.answeredAt !== undefined)).toEqual([]);
     expect(app.backend.log[0]).toMatchObject({ method: 'GET', path: 'auth/me' });
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistrationLot, RegistrationModel } from '../models/registration_model';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
-import { startRouteServer, type Route, type RouteServer } from '../testing/route_server';
+import { dataReply as data, type Route, type RouteServer, startRouteServer } from '../testing/route_server';
 import type { Reply } from '../testing/test_server';
 import { POLL_MAX_TICKS, RegistrationProvider } from './registration_provider';
 
@@ -15,7 +15,6 @@ const app = (id: number, extra: object = {}) => ({
   lot_number: id,
   ...extra,
 });
-const data = (d: unknown): Reply => ({ json: { success: true, data: d } });
 const attempt = (status: string, id = 7, extra: object = {}) =>
   data({ registration_id: id, amount: '500.00', status, qr_image_url: 'qr', ...extra });
 const lists = {

@@ -239,10 +239,10 @@ describe('UtilityProvider loads', () => {
       await u.searchProperties('santos');
       s.standIn.clearLog();
       s.standIn.script('*', 'utility/:a/:b', { delayMs: 100 });
-      const started = Date.now();
       await u.refreshReadingAvailability({ membershipId: 101, readingId: 211 });
-      // One after the other they would take at least 400 ms.
-      expect(Date.now() - started).toBeLessThan(390);
+      // Side by side: every request had arrived before the first of them was answered.
+      const batch = s.standIn.log;
+      expect(Math.max(...batch.map((e) => e.receivedAt))).toBeLessThan(Math.min(...batch.map((e) => e.answeredAt!)));
       expect(log('GET', 'utility/readings/pending').map((e) => e.query.page)).toEqual(['1', '2']);
       expect(log('GET', 'utility/properties/:id')[0].query).toEqual({ reading_id: '211' });
       expect(log('GET', 'utility/properties/search')).toHaveLength(1);

@@ -11,10 +11,9 @@ import { useWatch } from '../core/state/hooks';
 import type { Announcement } from '../models/announcement_model';
 import { AnnouncementProvider } from '../providers/announcement_provider';
 import { AppColors } from '../theme/colors';
-import { ServiceTones } from '../theme/service_colors';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { ServerPager } from '../widgets/server_pager';
-import { ToneBadge } from '../widgets/tone_badge';
+import { StatusPill } from '../widgets/status_pill';
 
 export interface AnnouncementCardProps {
   title: string;
@@ -35,7 +34,7 @@ export function AnnouncementCard({ title, description, date, postedBy, category,
       sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2, mb: 1.5, cursor: 'pointer', font: 'inherit' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {category !== '' && <ToneBadge text={category} tone={ServiceTones.info} />}
+        {category !== '' && <StatusPill shape="tag" text={category} tone={'info'} />}
         <Typography
           sx={{ flex: 1, minWidth: 0, fontSize: 12, color: 'text.secondary' }}
           noWrap
@@ -65,7 +64,7 @@ function AnnouncementDetail({ announcement: a, onClose }: { announcement: Announ
     <Box sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }} data-testid="announcement-detail">
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.borderStrong, mx: 'auto', mb: 2 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        {a.category !== '' ? <ToneBadge text={a.category} tone={ServiceTones.info} /> : <span />}
+        {a.category !== '' ? <StatusPill shape="tag" text={a.category} tone={'info'} /> : <span />}
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{a.date}</Typography>
       </Box>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1.5 }}>

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PropertyModel } from '../models/property_model';
 import { ComplaintProvider } from '../providers/complaint_provider';
-import { NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { AuthProvider } from '../providers/auth_provider';
-import { mountScreen } from '../testing/screen_harness';
+import { mountScreen, propertiesWith, scaffoldHolders, SEEDED_LOT } from '../testing/screen_harness';
 import { partsOf, pickedFile, standInPerFile } from '../testing/stand_in_session';
 import { complaintSheet } from './complaints_screen';
 
@@ -25,14 +22,11 @@ afterEach(async () => {
 });
 
 function open(selected = true) {
-  const properties = new PropertyProvider(fx.session.api);
-  if (selected)
-    properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
+  const properties = propertiesWith(fx.session.api, selected ? SEEDED_LOT : null);
   return mountScreen('/complaints', () => import('./complaints_screen'), [
     [ComplaintProvider, complaints],
     [PropertyProvider, properties],
-    [NotificationProvider, new NotificationProvider(fx.session.api)],
-    [AuthProvider, new AuthProvider(fx.session.api)],
+    ...scaffoldHolders(fx.session.api),
   ]);
 }
 

@@ -11,12 +11,11 @@ import type { Complaint } from '../models/complaint_model';
 import { ComplaintProvider } from '../providers/complaint_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { AppColors } from '../theme/colors';
-import { ServiceTones } from '../theme/service_colors';
 import { HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
 import { detailText, hasDetail, listOf, ServiceDetailSheet, timelineOf } from '../widgets/service_detail_sheet';
 import { ServiceHistoryTab, type HistoryQuery } from '../widgets/service_history_tab';
 import { ServiceTabs } from '../widgets/service_tabs';
-import { ToneBadge } from '../widgets/tone_badge';
+import { StatusPill } from '../widgets/status_pill';
 import { FileComplaintTab } from './file_complaint_form';
 
 export interface ComplaintCardProps {
@@ -30,11 +29,7 @@ export interface ComplaintCardProps {
 }
 
 const statusTone = (status: string) =>
-  status === 'Resolved'
-    ? ServiceTones.done
-    : status === 'Acknowledged'
-      ? ServiceTones.acknowledged
-      : ServiceTones.warning;
+  status === 'Resolved' ? 'resolved' : status === 'Acknowledged' ? 'acknowledged' : 'warning';
 
 export function ComplaintCard({ title, category, areaType, status, date, severity, onView }: ComplaintCardProps) {
   return (
@@ -46,14 +41,15 @@ export function ComplaintCard({ title, category, areaType, status, date, severit
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
-        <ToneBadge text={areaType} tone={ServiceTones.success} />
-        <ToneBadge text={category} tone={ServiceTones.info} />
-        <ToneBadge
+        <StatusPill shape="tag" text={areaType} tone={'success'} />
+        <StatusPill shape="tag" text={category} tone={'info'} />
+        <StatusPill
+          shape="tag"
           text={severity ?? 'Awaiting assessment'}
-          tone={severity?.toLowerCase() === 'high' ? ServiceTones.danger : ServiceTones.warning}
+          tone={severity?.toLowerCase() === 'high' ? 'error' : 'warning'}
           testId="severity-badge"
         />
-        <ToneBadge text={status} tone={statusTone(status)} testId="status-badge" />
+        <StatusPill shape="tag" text={status} tone={statusTone(status)} testId="status-badge" />
       </Box>
       <Typography sx={{ fontSize: 13, color: AppColors.textMuted, mt: 1 }}>{`Date Filed: ${date}`}</Typography>
     </Paper>
@@ -85,7 +81,7 @@ export function complaintSheet(d: Record<string, unknown>) {
     <ServiceDetailSheet
       title={hasDetail(d, 'title') ? detailText(d, 'title') : 'Complaint Details'}
       status={status}
-      statusTone={status === 'Resolved' ? ServiceTones.doneDeep : ServiceTones.openDeep}
+      statusTone={status === 'Resolved' ? 'resolvedDeep' : 'openDeep'}
       rows={rows}
       evidence={listOf(d.request_evidence)}
       legacy={listOf(d.legacy_attachments)}

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PropertyModel } from '../models/property_model';
 import { ComplaintProvider } from '../providers/complaint_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { mountScreen } from '../testing/screen_harness';
+import { mountScreen, propertiesWith, SEEDED_LOT } from '../testing/screen_harness';
 import { partsOf, pickedFile, standInPerFile } from '../testing/stand_in_session';
 
 const fx = standInPerFile();
@@ -19,9 +18,7 @@ afterEach(async () => {
 });
 
 function open(selected = true) {
-  const properties = new PropertyProvider(fx.session.api);
-  if (selected)
-    properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
+  const properties = propertiesWith(fx.session.api, selected ? SEEDED_LOT : null);
   return mountScreen('/file_complaint', () => import('./file_complaint_screen'), [
     [ComplaintProvider, complaints],
     [PropertyProvider, properties],

@@ -4,14 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { noticeMessenger } from '../core/navigation/notices';
 import type { JsonMap } from '../models/json_read';
-import { PropertyModel } from '../models/property_model';
 import { setPlatform, type PickedFile } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { AuthProvider } from '../providers/auth_provider';
 import { HouseholdProvider } from '../providers/household_provider';
-import { NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { mountScreen, unreachableApi } from '../testing/screen_harness';
+import { mountScreen, propertiesWith, scaffoldHolders, unreachableApi } from '../testing/screen_harness';
 import { _isCarType } from './household_sheets';
 
 let platform: MemoryPlatform;
@@ -36,15 +33,13 @@ function mount(data: JsonMap, status = 'Editing') {
     sent.push({ action, fields, image: image?.imagePath ?? null });
     return true;
   });
-  const properties = new PropertyProvider(unreachableApi);
-  properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
-  properties.properties = [properties.selectedProperty];
+  const properties = propertiesWith(unreachableApi);
+  properties.properties = [properties.selectedProperty!];
   return mountScreen('/household', () => import('./household_screen'), [
     [ApiClient, unreachableApi],
     [HouseholdProvider, household],
     [PropertyProvider, properties],
-    [AuthProvider, new AuthProvider(unreachableApi, { resetUserData: async () => {} })],
-    [NotificationProvider, new NotificationProvider(unreachableApi)],
+    ...scaffoldHolders(unreachableApi, { resetUserData: async () => {} }),
   ]);
 }
 

@@ -11,13 +11,12 @@ import { useRead, useWatch } from '../core/state/hooks';
 import { MaintenanceProvider } from '../providers/maintenance_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { AppColors } from '../theme/colors';
-import { ServiceTones } from '../theme/service_colors';
 import { HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
 import { detailText, hasDetail, listOf, ServiceDetailSheet, timelineOf } from '../widgets/service_detail_sheet';
 import { ServiceFilingForm } from '../widgets/service_filing_form';
 import { ServiceHistoryTab, type HistoryQuery } from '../widgets/service_history_tab';
 import { ServiceTabs } from '../widgets/service_tabs';
-import { ToneBadge } from '../widgets/tone_badge';
+import { StatusPill } from '../widgets/status_pill';
 
 export interface MaintenanceCardProps {
   title: string;
@@ -42,13 +41,13 @@ export function MaintenanceCard({
     <Paper variant="outlined" sx={{ p: 2, mb: 1.5, borderRadius: '12px' }} data-testid="maintenance-card">
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 17, minWidth: 0 }}>{title}</Typography>
-        <ToneBadge text={status} tone={ServiceTones.warning} testId="status-badge" />
+        <StatusPill shape="tag" text={status} tone={'warning'} testId="status-badge" />
         <IconButton aria-label="View request details" onClick={onView} size="small">
           <VisibilityIcon />
         </IconButton>
       </Box>
       <Box sx={{ mt: 1 }}>
-        <ToneBadge text={category} tone={ServiceTones.info} />
+        <StatusPill shape="tag" text={category} tone={'info'} />
       </Box>
       <Typography sx={{ fontSize: 13, mt: 1 }}>{`Area: ${areaType}`}</Typography>
       <Typography sx={{ fontSize: 14, mt: 0.5, whiteSpace: 'pre-wrap' }}>{description}</Typography>
@@ -63,7 +62,7 @@ export function maintenanceSheet(d: Record<string, unknown>) {
     <ServiceDetailSheet
       title={hasDetail(d, 'title') ? detailText(d, 'title') : 'Maintenance Request'}
       status={status}
-      statusTone={status === 'Completed' ? ServiceTones.doneDeep : ServiceTones.openDeep}
+      statusTone={status === 'Completed' ? 'resolvedDeep' : 'openDeep'}
       rows={[
         ['Category', detailText(d, 'category')],
         ['Area', detailText(d, 'area_type')],

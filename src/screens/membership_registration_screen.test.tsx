@@ -6,10 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { noticeMessenger } from '../core/navigation/notices';
 import { RegistrationProvider } from '../providers/registration_provider';
-import { startRouteServer, type Route, type RouteServer } from '../testing/route_server';
+import { dataReply as data, type Route, type RouteServer, startRouteServer } from '../testing/route_server';
 import { mountScreen } from '../testing/screen_harness';
 import { createSession } from '../testing/session_fixture';
-import type { Reply } from '../testing/test_server';
 
 let server: RouteServer;
 afterEach(async () => {
@@ -18,7 +17,6 @@ afterEach(async () => {
   await server?.close();
 });
 
-const data = (d: unknown): Reply => ({ json: { success: true, data: d } });
 const meta = (extra: object = {}) =>
   data({ membership_registration_fee: '1500.00', terms_document_id: 11, privacy_document_id: 12, ...extra });
 const paidRejected = {

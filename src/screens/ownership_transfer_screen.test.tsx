@@ -6,11 +6,9 @@ import { noticeMessenger } from '../core/navigation/notices';
 import { PropertyModel } from '../models/property_model';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
-import { AuthProvider } from '../providers/auth_provider';
-import { NotificationProvider } from '../providers/notification_provider';
 import { OwnershipTransferProvider } from '../providers/ownership_transfer_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { mountScreen, unreachableApi } from '../testing/screen_harness';
+import { mountScreen, scaffoldHolders, unreachableApi } from '../testing/screen_harness';
 
 let platform: MemoryPlatform;
 let holder: OwnershipTransferProvider;
@@ -32,8 +30,7 @@ function mount({ answeredFor = 101 as number | null } = {}) {
     [ApiClient, unreachableApi],
     [OwnershipTransferProvider, holder],
     [PropertyProvider, properties],
-    [AuthProvider, new AuthProvider(unreachableApi, { resetUserData: async () => {} })],
-    [NotificationProvider, new NotificationProvider(unreachableApi)],
+    ...scaffoldHolders(unreachableApi, { resetUserData: async () => {} }),
   ]);
 }
 

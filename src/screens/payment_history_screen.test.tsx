@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PropertyModel } from '../models/property_model';
 import { PaymentProvider } from '../providers/payment_provider';
 import { PropertyProvider } from '../providers/property_provider';
-import { mountScreen } from '../testing/screen_harness';
+import { mountScreen, propertiesWith } from '../testing/screen_harness';
 import { standInPerFile } from '../testing/stand_in_session';
 
 const opened = vi.fn();
@@ -32,8 +31,7 @@ afterEach(async () => {
 });
 
 function open() {
-  const properties = new PropertyProvider(fx.session.api);
-  properties.selectedProperty = PropertyModel.fromJson({ membership_id: 101, block_number: '3', lot_number: '12' });
+  const properties = propertiesWith(fx.session.api);
   return mountScreen('/payment_history', () => import('./payment_history_screen'), [
     [PaymentProvider, payments],
     [PropertyProvider, properties],

@@ -14,21 +14,13 @@ import { ProfileProvider } from '../providers/profile_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { UpdateController } from '../services/app_update/update_controller';
 import { AppColors } from '../theme/colors';
-import { ServiceTones, type Tone } from '../theme/service_colors';
+import { membershipStatusTone } from '../theme/status_tones';
 import { AuthenticatedImage } from '../widgets/authenticated_image';
 import { HomeownerScaffold, memberGatedMoreEntries, type MoreEntry } from '../widgets/homeowner_scaffold';
 import { useInAppFileViewer } from '../widgets/in_app_file_viewer';
-import { ToneBadge } from '../widgets/tone_badge';
+import { StatusPill } from '../widgets/status_pill';
 
 const AccountSecurityScreen = lazy(() => import('./account_security_screen'));
-
-/** The colours of a membership or registration status chip. */
-export function statusChipTone(value: string): Tone {
-  if (value === 'Approved' || value === 'Active') return ServiceTones.chipApproved;
-  if (value === 'Pending' || value === 'Pending Review') return ServiceTones.chipPending;
-  if (value === 'Rejected' || value === 'Cancelled' || value === 'Inactive') return ServiceTones.chipRejected;
-  return ServiceTones.chipOther;
-}
 
 /** The first letters of both names in capitals when both are non-empty, else "TT". */
 export function initialsOf(info: Pick<UserInfo, 'firstName' | 'lastName'>): string {
@@ -118,7 +110,7 @@ function SummaryCard({ info }: { info: UserInfo }) {
       ).map(([label, value, testId]) => (
         <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1.5 }}>
           <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>{label}</Typography>
-          <ToneBadge text={value} tone={statusChipTone(value)} testId={testId} />
+          <StatusPill shape="tag" text={value} tone={membershipStatusTone(value)} testId={testId} />
         </Box>
       ))}
     </Paper>

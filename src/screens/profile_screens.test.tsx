@@ -3,15 +3,13 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PropertyModel } from '../models/property_model';
 import { UserInfo } from '../models/user_info';
-import { AuthProvider } from '../providers/auth_provider';
-import { NotificationProvider } from '../providers/notification_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { UpdateController } from '../services/app_update/update_controller';
-import { ServiceTones } from '../theme/service_colors';
-import { mountScreen } from '../testing/screen_harness';
+import { membershipStatusTone, StatusTones } from '../theme/status_tones';
+import { mountScreen, scaffoldHolders } from '../testing/screen_harness';
 import { pickedFile, standInPerFile } from '../testing/stand_in_session';
-import { initialsOf, statusChipTone } from './profile_screen';
+import { initialsOf } from './profile_screen';
 
 vi.mock('../widgets/in_app_file_viewer', () => ({ useInAppFileViewer: () => () => Promise.resolve() }));
 vi.mock('../widgets/authenticated_image', () => ({ AuthenticatedImage: () => null }));
@@ -29,15 +27,15 @@ afterEach(async () => {
 
 describe('profile rules', () => {
   it.each([
-    ['Approved', ServiceTones.chipApproved],
-    ['Active', ServiceTones.chipApproved],
-    ['Pending Review', ServiceTones.chipPending],
-    ['Cancelled', ServiceTones.chipRejected],
-    ['Inactive', ServiceTones.chipRejected],
-    ['active', ServiceTones.chipOther],
-    ['Suspended', ServiceTones.chipOther],
+    ['Approved', StatusTones.approved],
+    ['Active', StatusTones.approved],
+    ['Pending Review', StatusTones.amber],
+    ['Cancelled', StatusTones.red],
+    ['Inactive', StatusTones.red],
+    ['active', StatusTones.slate],
+    ['Suspended', StatusTones.slate],
   ])('a status of %s', (value, tone) => {
-    expect(statusChipTone(value)).toBe(tone);
+    expect(StatusTones[membershipStatusTone(value)]).toBe(tone);
   });
 
   it.each([
@@ -54,8 +52,7 @@ function openProfile(properties: PropertyProvider) {
   return mountScreen('/profile', () => import('./profile_screen'), [
     [ProfileProvider, profile],
     [PropertyProvider, properties],
-    [NotificationProvider, new NotificationProvider(fx.session.api)],
-    [AuthProvider, new AuthProvider(fx.session.api)],
+    ...scaffoldHolders(fx.session.api),
     [UpdateController, { checkNow: vi.fn() }],
   ]);
 }

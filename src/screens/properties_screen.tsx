@@ -22,6 +22,7 @@ import { RegistrationProvider } from '../providers/registration_provider';
 import { AppColors } from '../theme/colors';
 import { FailureState, HOMEOWNER_MORE_ENTRIES, HomeownerScaffold } from '../widgets/homeowner_scaffold';
 import { PaginationBar, Paging } from '../widgets/pagination_bar';
+import { StatusPill } from '../widgets/status_pill';
 import { confirmCancelRegistration } from './registration_cancel';
 
 const PROPERTIES_PAGE_SIZE = 3;
@@ -35,25 +36,6 @@ const STAGE_COLOURS: Record<string, string> = {
   'Payment Verification Pending': AppColors.stageTeal,
 };
 export const stageColour = (workflowStatus: string): string => STAGE_COLOURS[workflowStatus] ?? AppColors.warning;
-
-const Badge = ({ text, testId }: { text: string; testId?: string }) => (
-  <Box
-    component="span"
-    data-testid={testId}
-    sx={{
-      display: 'inline-block',
-      px: 1,
-      py: 0.25,
-      borderRadius: '8px',
-      bgcolor: AppColors.successSurface,
-      color: AppColors.success,
-      fontWeight: 700,
-      fontSize: 12,
-    }}
-  >
-    {text}
-  </Box>
-);
 
 function PropertyCard({
   property,
@@ -91,7 +73,7 @@ function PropertyCard({
           <HomeIcon />
         </Box>
         {active ? (
-          <Badge text="Active Property" />
+          <StatusPill shape="label" tone="success" text="Active Property" />
         ) : (
           <Typography sx={{ color: AppColors.textMuted, fontWeight: 700 }}>Inactive</Typography>
         )}
@@ -101,7 +83,7 @@ function PropertyCard({
       <Box sx={{ display: 'flex', gap: 2, mb: 1.5 }}>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>Membership Status:</Typography>
-          <Badge text={property.membershipStatus} testId="membership-status" />
+          <StatusPill shape="label" tone="success" text={property.membershipStatus} testId="membership-status" />
         </Box>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>Occupancy Status:</Typography>

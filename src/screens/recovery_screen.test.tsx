@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../core/state/hooks';
 import { Registry } from '../core/state/registry';
 import { AuthProvider } from '../providers/auth_provider';
-import { startRouteServer, type Route, type RouteServer } from '../testing/route_server';
+import { dataReply as data, type Route, type RouteServer, startRouteServer } from '../testing/route_server';
 import { createSession } from '../testing/session_fixture';
 import type { Reply } from '../testing/test_server';
 import { mountOnRoute } from '../testing/view_harness';
@@ -16,7 +16,6 @@ afterEach(async () => {
   await server?.close();
 });
 
-const data = (d: unknown): Reply => ({ json: { success: true, data: d } });
 const actions = () =>
   server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 

@@ -126,9 +126,10 @@ describe('AddressCascade on the review sheet', () => {
   it('a slow province list still lets the lower lists show as soon as it arrives', async () => {
     standIn.script('GET', 'locations', { delayMs: 200, times: 1 });
     const c = new AddressCascade(s.api, 'review', stored);
-    const started = Date.now();
     await c.start();
-    expect(Date.now() - started).toBeLessThan(400);
+    // The lower lists were asked for before the slow province list answered, not after it.
+    const asked = standIn.requests('GET', 'locations');
+    expect(Math.max(...asked.map((e) => e.receivedAt))).toBeLessThan(Math.max(...asked.map((e) => e.answeredAt!)));
     expect(c.barangays).toEqual(['Poblacion']);
   });
 

@@ -8,7 +8,7 @@ import { RegistryProvider } from '../core/state/hooks';
 import { Registry } from '../core/state/registry';
 import { RegistrationModel } from '../models/registration_model';
 import { RegistrationProvider } from '../providers/registration_provider';
-import { startRouteServer, type RouteServer } from '../testing/route_server';
+import { dataReply as data, type RouteServer, startRouteServer } from '../testing/route_server';
 import { createSession } from '../testing/session_fixture';
 import type { Reply } from '../testing/test_server';
 import { mountOnRoute } from '../testing/view_harness';
@@ -21,7 +21,6 @@ afterEach(async () => {
   await server?.close();
 });
 
-const data = (d: unknown): Reply => ({ json: { success: true, data: d } });
 const STATUS = 'GET homeowner/registrations/7/payment/status';
 const application = (extra: object = {}) =>
   RegistrationModel.fromJson({

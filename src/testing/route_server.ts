@@ -11,6 +11,9 @@ export interface RouteServer extends TestServer {
   sent(method: string, path: string): unknown[];
 }
 
+/** The back end's usual success answer around `data`. */
+export const dataReply = (data: unknown): Reply => ({ json: { success: true, data } });
+
 export async function startRouteServer(routes: Record<string, Route>): Promise<RouteServer> {
   const server = (await startTestServer((req) => {
     const key = `${req.method} ${req.path.replace(/^\/api\//, '')}`;

@@ -10,6 +10,11 @@ import { lazyRoute, type RouteTable } from '../core/navigation/route_table';
 import { RegistryProvider } from '../core/state/hooks';
 import { Registry, type HolderType } from '../core/state/registry';
 import { appRoutes } from '../app/routes';
+import type { JsonMap } from '../models/json_read';
+import { PropertyModel } from '../models/property_model';
+import { AuthProvider, type AuthProviderOptions } from '../providers/auth_provider';
+import { NotificationProvider } from '../providers/notification_provider';
+import { PropertyProvider } from '../providers/property_provider';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 
 /** A client that must not be reached: the holders' operations under test are replaced. */
@@ -43,4 +48,22 @@ export function mountScreen(
     </RegistryProvider>,
   );
   return { ...result, registry, navigator: () => navigatorKey.current! };
+}
+
+/** The seeded homeowner's lot: Block 3, Lot 12, membership 101. */
+export const SEEDED_LOT: JsonMap = { membership_id: 101, block_number: '3', lot_number: '12' };
+
+/** A property holder with `lot` selected (none when null), for the screens that read the selected property. */
+export function propertiesWith(api: ApiClient, lot: JsonMap | null = SEEDED_LOT): PropertyProvider {
+  const properties = new PropertyProvider(api);
+  if (lot) properties.selectedProperty = PropertyModel.fromJson(lot);
+  return properties;
+}
+
+/** The holders the homeowner scaffold reads besides the screen's own: the bell's count and sign-out. */
+export function scaffoldHolders(api: ApiClient, auth: AuthProviderOptions = {}): [HolderType<unknown>, unknown][] {
+  return [
+    [NotificationProvider, new NotificationProvider(api)],
+    [AuthProvider, new AuthProvider(api, auth)],
+  ];
 }

@@ -47,6 +47,9 @@ export const AppColors = {
   success: '#2E7D32',
   successStrong: '#388E3C',
   successSurface: '#E8F5E9',
+  /** A resolved request's text in its detail sheet, and the stronger surface of a resolved status. */
+  successDeep: '#1B5E20',
+  successSurfaceStrong: '#C8E6C9',
   successBorder: '#A5D6A7',
   error: '#D32F2F',
   errorStrong: '#C62828',
@@ -57,11 +60,14 @@ export const AppColors = {
   warning: '#EF6C00',
   warningDeep: '#E65100',
   warningSurface: '#FFF3E0',
+  warningSurfaceStrong: '#FFE0B2',
   caution: '#FFC107',
   cautionStrong: '#FFA000',
   cautionInk: '#5D4037',
   cautionInkDeep: '#3E2723',
   cautionSurface: '#FFF8E1',
+  /** A claimable reading task, a closed reading window. */
+  cautionText: '#8D6E00',
   cautionBorder: '#FFE082',
   amber: '#92400E',
   amberSurface: '#FEF3C7',
@@ -72,6 +78,9 @@ export const AppColors = {
   info: '#1976D2',
   infoDeep: '#0D47A1',
   infoSurface: '#E3F2FD',
+  /** An acknowledged complaint: a stronger blue on a stronger surface. */
+  infoStrong: '#1565C0',
+  infoSurfaceStrong: '#BBDEFB',
   /** The stage of an application whose payment is being verified. */
   stageTeal: '#00796B',
 

@@ -20,6 +20,24 @@ export const StatusTones = {
   info: { color: AppColors.info, background: AppColors.infoSurface },
   neutral: { color: AppColors.textSecondary, background: AppColors.surfaceMuted },
   closed: { color: AppColors.textSecondary, background: AppColors.divider },
+  // Complaints and maintenance requests.
+  /** Resolved or completed, in a list card. */
+  resolved: { color: AppColors.success, background: AppColors.successSurfaceStrong },
+  /** The same in a detail sheet. */
+  resolvedDeep: { color: AppColors.successDeep, background: AppColors.successSurfaceStrong },
+  acknowledged: { color: AppColors.infoStrong, background: AppColors.infoSurfaceStrong },
+  /** Any other status in a detail sheet. */
+  openDeep: { color: AppColors.warningDeep, background: AppColors.warningSurfaceStrong },
+  // Utility staff's work orders and reading tasks.
+  /** In progress or acknowledged. */
+  working: { color: AppColors.infoDeep, background: AppColors.infoSurface },
+  cancelled: { color: AppColors.textStrong, background: AppColors.divider },
+  /** A reading task's type. */
+  readingType: { color: AppColors.infoStrong, background: AppColors.infoSurface },
+  /** Claimable, or a closed reading window. */
+  caution: { color: AppColors.cautionText, background: AppColors.cautionSurface },
+  /** An open reading window. */
+  open: { color: AppColors.successDeep, background: AppColors.successSurface },
   // The profile's membership and registration chips.
   approved: { color: AppColors.success, background: AppColors.successSurface },
   amber: { color: AppColors.amber, background: AppColors.amberSurface },

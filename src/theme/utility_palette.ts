@@ -1,5 +1,5 @@
 // The colours of the utility staff's screens, by what they mean. Screens and widgets name these
-// tokens; no colour is written out anywhere else.
+// tokens; no colour is written out anywhere else. Status pills and tags take theirs from status_tones.ts.
 import { AppTheme } from './app_theme';
 
 export interface Tone {
@@ -38,25 +38,6 @@ export const UtilityPalette = {
     orange: '#F57C00',
     red: '#D32F2F',
     teal: '#00796B',
-  },
-  /** Small tags on reading tasks. */
-  tag: {
-    type: { fg: '#1565C0', bg: '#E3F2FD' } as Tone,
-    claimable: { fg: '#8D6E00', bg: '#FFF8E1' } as Tone,
-    mine: { fg: '#2E7D32', bg: '#E8F5E9' } as Tone,
-    other: { fg: '#E65100', bg: '#FFF3E0' } as Tone,
-    neutral: { fg: '#424242', bg: '#EEEEEE' } as Tone,
-  },
-  window: {
-    open: { fg: '#1B5E20', bg: '#E8F5E9' } as Tone,
-    closed: { fg: '#8D6E00', bg: '#FFF8E1' } as Tone,
-  },
-  /** A work order's status pill. */
-  status: {
-    pending: { fg: '#E65100', bg: '#FFF3E0' } as Tone,
-    working: { fg: '#0D47A1', bg: '#E3F2FD' } as Tone,
-    cancelled: { fg: '#424242', bg: '#EEEEEE' } as Tone,
-    done: { fg: '#2E7D32', bg: '#E8F5E9' } as Tone,
   },
   /** A timeline entry's box and pill. */
   timeline: {

@@ -3,6 +3,7 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { showAppDialog } from '../core/navigation/overlays';
+import { StatusTones } from '../theme/status_tones';
 import { UtilityPalette } from '../theme/utility_palette';
 import { reconnectionFacts } from './work_order_rules';
 
@@ -146,8 +147,8 @@ export function ReconnectionContext({ context }: { context: Record<string, unkno
             mt: 1,
             p: 1,
             borderRadius: '8px',
-            bgcolor: UtilityPalette.tag.other.bg,
-            color: UtilityPalette.tag.other.fg,
+            bgcolor: StatusTones.pending.background,
+            color: StatusTones.pending.color,
           }}
         >
           <Typography sx={{ fontSize: 12 }}>

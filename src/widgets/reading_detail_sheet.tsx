@@ -10,6 +10,7 @@ import { Box, Button, Chip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { showBottomSheet } from '../core/navigation/overlays';
 import type { UtilityReading } from '../models/utility_models';
+import { StatusTones } from '../theme/status_tones';
 import { UtilityPalette } from '../theme/utility_palette';
 import { MeterPhoto, photoOf, useMeterPhotoViewer } from './meter_photo';
 import { m3, pesos, readingNumber } from './reading_format';
@@ -57,7 +58,7 @@ export function ReadingDetailSheet({ reading, onClose }: { reading: UtilityReadi
   const viewer = useMeterPhotoViewer();
   const view = () => viewer(reading);
   const completed = reading.status.toLowerCase() === 'completed';
-  const statusTone = completed ? UtilityPalette.tag.mine : UtilityPalette.tag.other;
+  const statusTone = StatusTones[completed ? 'success' : 'pending'];
   const box = (content: ReactNode) => (
     <Box
       sx={{
@@ -104,12 +105,12 @@ export function ReadingDetailSheet({ reading, onClose }: { reading: UtilityReadi
             data-tone={completed ? 'completed' : 'other'}
             size="small"
             label={reading.status}
-            sx={{ bgcolor: statusTone.bg, color: statusTone.fg, fontWeight: 600 }}
+            sx={{ bgcolor: statusTone.background, color: statusTone.color, fontWeight: 600 }}
           />
           <Chip
             size="small"
             label={reading.readingType}
-            sx={{ bgcolor: UtilityPalette.tag.neutral.bg, color: UtilityPalette.tag.neutral.fg }}
+            sx={{ bgcolor: StatusTones.cancelled.background, color: StatusTones.cancelled.color }}
           />
         </Box>
         <Typography sx={{ mt: 0.5, color: UtilityPalette.mutedText, fontSize: 14 }}>

@@ -3,8 +3,9 @@
 import { Box, Divider, Typography } from '@mui/material';
 import { textAt, type JsonMap } from '../models/json_read';
 import { AppColors } from '../theme/colors';
-import { TimelineTones, type Tone } from '../theme/service_colors';
-import { ToneBadge } from './tone_badge';
+import { TimelineTones } from '../theme/service_colors';
+import type { StatusToneName } from '../theme/status_tones';
+import { StatusPill } from './status_pill';
 import { WorkOrderAttachmentGallery } from './work_order_attachment_gallery';
 
 /** The member as text, "" when it is missing or null. */
@@ -36,7 +37,7 @@ export interface TimelineEntry {
 export interface ServiceDetailSheetProps {
   title: string;
   status: string;
-  statusTone: Tone;
+  statusTone: StatusToneName;
   rows: [string, string][];
   evidence: unknown[];
   legacy: unknown[];
@@ -62,7 +63,7 @@ export function ServiceDetailSheet({
         <Typography variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700, minWidth: 0 }}>
           {title}
         </Typography>
-        <ToneBadge text={status} tone={statusTone} testId="detail-status" />
+        <StatusPill shape="tag" text={status} tone={statusTone} testId="detail-status" />
       </Box>
       <Divider />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, py: 2 }}>

@@ -12,10 +12,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showBottomSheet } from '../core/navigation/overlays';
 import type { UtilityWorkOrder } from '../models/utility_models';
 import type { UtilityProvider } from '../providers/utility_provider';
+import { StatusTones } from '../theme/status_tones';
 import { UtilityPalette } from '../theme/utility_palette';
 import { showAccomplishmentSheet } from './accomplishment_sheet';
 import { WorkOrderAttachmentGallery } from './work_order_attachment_gallery';
-import { Info, Section, StatusPill, TimelineEntry } from './work_order_views';
+import { Info, Section, TimelineEntry, WorkOrderStatus } from './work_order_views';
 
 type Detail = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; order: UtilityWorkOrder };
 
@@ -30,7 +31,7 @@ export function WorkOrderContent({ order, onAccomplish }: { order: UtilityWorkOr
         <Typography sx={{ fontWeight: 700, color: UtilityPalette.mutedText }}>
           {`${order.typeLabel} #${order.requestId}`}
         </Typography>
-        <StatusPill status={order.status} />
+        <WorkOrderStatus status={order.status} />
       </Box>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 0.5 }}>
         {order.title}
@@ -89,8 +90,8 @@ export function WorkOrderContent({ order, onAccomplish }: { order: UtilityWorkOr
             display: 'flex',
             gap: 1,
             borderRadius: '10px',
-            bgcolor: UtilityPalette.status.cancelled.bg,
-            color: UtilityPalette.status.cancelled.fg,
+            bgcolor: StatusTones.cancelled.background,
+            color: StatusTones.cancelled.color,
           }}
         >
           <BlockIcon fontSize="small" />

@@ -1,4 +1,4 @@
-// Small views of the work-order screens: the status pill, a bordered section, a label-value row,
+// Small views of the work-order screens: the status in its pill, a bordered section, a label-value row,
 // the pager and one timeline entry.
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -6,37 +6,21 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../models/json_read';
 import type { UtilityPagination } from '../models/utility_pagination';
-import { UtilityPalette, type Tone } from '../theme/utility_palette';
+import type { StatusToneName } from '../theme/status_tones';
+import { UtilityPalette } from '../theme/utility_palette';
+import { StatusPill } from './status_pill';
 import { entryText, isDoneEntry, shownPages, timelineWhen } from './work_order_rules';
 
-export function statusTone(status: string): Tone {
-  const s = UtilityPalette.status;
-  if (status === 'Pending') return s.pending;
-  if (status === 'In Progress' || status === 'Acknowledged') return s.working;
-  if (status === 'Cancelled') return s.cancelled;
-  return s.done;
+export function statusTone(status: string): StatusToneName {
+  if (status === 'Pending') return 'pending';
+  if (status === 'In Progress' || status === 'Acknowledged') return 'working';
+  if (status === 'Cancelled') return 'cancelled';
+  return 'success';
 }
 
-export function StatusPill({ status }: { status: string }) {
-  const tone = statusTone(status);
-  return (
-    <Box
-      component="span"
-      data-testid="status-pill"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: '999px',
-        fontSize: 12,
-        fontWeight: 600,
-        color: tone.fg,
-        bgcolor: tone.bg,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {status}
-    </Box>
-  );
+/** A work order's status in its tone. */
+export function WorkOrderStatus({ status }: { status: string }) {
+  return <StatusPill shape="capsule" text={status} tone={statusTone(status)} testId="status-pill" />;
 }
 
 export function Section({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {

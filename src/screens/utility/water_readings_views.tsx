@@ -33,7 +33,9 @@ import { showAppDialog } from '../../core/navigation/overlays';
 import type { UtilityReading, UtilityReadingAssignment } from '../../models/utility_models';
 import type { UtilityPagination } from '../../models/utility_pagination';
 import type { HistoryScope, UtilityProvider } from '../../providers/utility_provider';
-import { UtilityPalette, type Tone } from '../../theme/utility_palette';
+import { StatusTones, type StatusToneName } from '../../theme/status_tones';
+import { UtilityPalette } from '../../theme/utility_palette';
+import { StatusPill } from '../../widgets/status_pill';
 import { MeterThumbnail } from '../../widgets/meter_photo';
 import { formatMonthDisplay, lastTwelveMonths, m3, readingNumber } from '../../widgets/reading_format';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
@@ -83,22 +85,10 @@ export function PaginationBar({ pagination, loading, onPage }: PagingProps) {
   return null;
 }
 
-function Tag({ text, tone }: { text: string; tone: Tone }) {
-  return (
-    <Box
-      component="span"
-      sx={{ px: 1, py: 0.25, borderRadius: '6px', fontSize: 11, fontWeight: 600, color: tone.fg, bgcolor: tone.bg }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-/** Who holds the task: claimable, the signed-in staff member, or someone else. */
-export function assignmentTag(task: UtilityReadingAssignment): { text: string; tone: Tone } {
-  if (task.isUnassigned) return { text: 'Unassigned / Claimable', tone: UtilityPalette.tag.claimable };
-  if (task.isAssignedToMe) return { text: 'Assigned to You', tone: UtilityPalette.tag.mine };
-  return { text: `Assigned: ${task.assignedStaffName || 'Other Staff'}`, tone: UtilityPalette.tag.other };
+export function assignmentTag(task: UtilityReadingAssignment): { text: string; tone: StatusToneName } {
+  if (task.isUnassigned) return { text: 'Unassigned / Claimable', tone: 'caution' };
+  if (task.isAssignedToMe) return { text: 'Assigned to You', tone: 'success' };
+  return { text: `Assigned: ${task.assignedStaffName || 'Other Staff'}`, tone: 'pending' };
 }
 
 function TaskCard({ task, monthly, onOpen }: { task: UtilityReadingAssignment; monthly: boolean; onOpen: () => void }) {
@@ -111,8 +101,8 @@ function TaskCard({ task, monthly, onOpen }: { task: UtilityReadingAssignment; m
           <Typography sx={{ fontSize: 14 }}>{task.homeownerName}</Typography>
           {monthly && <Typography sx={{ fontSize: 13 }}>{`Previous: ${m3(task.previousReading)}`}</Typography>}
           <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', my: 0.5 }}>
-            {!monthly && <Tag text={task.readingType} tone={UtilityPalette.tag.type} />}
-            <Tag text={tag.text} tone={tag.tone} />
+            {!monthly && <StatusPill shape="small" text={task.readingType} tone="readingType" />}
+            <StatusPill shape="small" text={tag.text} tone={tag.tone} />
           </Box>
           {!monthly && task.reason && <Typography sx={{ fontSize: 13 }}>{`Note: ${task.reason}`}</Typography>}
           <Typography sx={{ fontSize: 12, color: UtilityPalette.mutedText }}>
@@ -187,7 +177,7 @@ export function InitialReadingsView({ utility, onOpenTask }: TaskTabProps) {
 
 export function MonthlyReadingsView({ utility, onOpenTask }: TaskTabProps) {
   const window = utility.readingWindow;
-  const tone = window?.open ? UtilityPalette.window.open : UtilityPalette.window.closed;
+  const tone = StatusTones[window?.open ? 'open' : 'caution'];
   return (
     <ListTab
       loading={utility.isLoadingMonthly}
@@ -205,7 +195,15 @@ export function MonthlyReadingsView({ utility, onOpenTask }: TaskTabProps) {
           <Box
             data-testid="reading-window"
             data-open={window.open ? 'true' : 'false'}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, color: tone.fg, bgcolor: tone.bg }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 2,
+              py: 1.25,
+              color: tone.color,
+              bgcolor: tone.background,
+            }}
           >
             {window.open ? <EventAvailableIcon /> : <EventBusyIcon />}
             <Typography sx={{ fontSize: 14 }}>{window.message}</Typography>

@@ -38,7 +38,7 @@ import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { useAfterFirstFrame, useMountedRef } from '../../core/navigation/screen_hooks';
 import { FailureBanner, UtilityScaffold } from '../../widgets/utility_scaffold';
 import { showWorkOrderDetail } from '../../widgets/work_order_detail_sheet';
-import { StatusPill, WorkOrderPager } from '../../widgets/work_order_views';
+import { WorkOrderPager, WorkOrderStatus } from '../../widgets/work_order_views';
 
 interface Filters {
   tab: number;
@@ -132,7 +132,7 @@ function OrderCard({
           <Typography
             sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}
           >{`${order.typeLabel} #${order.requestId}`}</Typography>
-          <StatusPill status={order.status} />
+          <WorkOrderStatus status={order.status} />
         </Box>
         <Typography
           sx={{
