@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
 import { appPerTest, routePage, type App } from './harness';
-import { jpegPhoto, T, utilityState } from './utility_steps';
+import { attachCameraPhoto, T, utilityState } from './utility_steps';
 
 const apps = appPerTest();
 
@@ -10,12 +10,6 @@ async function openWorkOrders(): Promise<App> {
   await app.page.getByTestId('tile-Assigned Work Orders').click({ timeout: T });
   await routePage(app.page, '/utility/work-orders').waitFor({ timeout: T });
   return app;
-}
-
-async function attachCameraPhoto(app: App, name: string): Promise<void> {
-  app.host.putPickedFiles([{ name, bytes: await jpegPhoto(app.page) }]);
-  await app.page.getByRole('button', { name: 'Camera' }).click();
-  await app.page.getByTestId('attachment-tile').filter({ hasText: name }).waitFor({ timeout: T });
 }
 
 const multipartText = (entry: { multipart?: { name: string; text: string }[] }, name: string) =>
