@@ -15,7 +15,7 @@ function bigJpeg(seed: number): Buffer {
 
 // Measures what a filing of five 10 MB attachments costs the page: the JS heap plus the memory
 // behind its byte arrays (where file contents live), sampled while the filing runs.
-it('files five 10 MB attachments and records how much the page memory grows meanwhile', async () => {
+it('files five 10 MB attachments with the page memory growing by their size once', async () => {
   const a = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, open: '/' });
   await routePage(a.page, '/homeowner/dashboard').waitFor({ timeout: T });
   await a.page.getByTestId('nav-More').click();
@@ -55,7 +55,7 @@ it('files five 10 MB attachments and records how much the page memory grows mean
   const filesSize = 5 * FILE_BYTES;
   console.log(`upload memory: grew by ${(growth / 1048576).toFixed(1)} MiB at its peak for 50 MiB of files`);
   expect(a.requests('POST', 'homeowner/complaints')[0].multipart!.filter((p) => p.filename).length).toBe(5);
-  // Today the files are held three times over (read, the form's bytes, the bridge's frame);
-  // this keeps a text or Base64 copy from creeping in on top.
-  expect(growth).toBeLessThan(filesSize * 3.5);
+  // The files are read once; the form and the bridge hand their pieces on without joining them.
+  // The margin is the rest of the page's work meanwhile.
+  expect(growth).toBeLessThan(filesSize * 1.3);
 }, 120_000);

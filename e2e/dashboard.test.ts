@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
 import { appPerTest, routePage, type App } from './harness';
+import { signIn } from './homeowner_steps';
 
 let app: App | null = null;
 const apps = appPerTest();
@@ -144,6 +145,24 @@ describe('homeowner dashboard', () => {
     await failure.getByRole('button', { name: 'Retry' }).click();
     await dashboard.getByTestId('registration-unregistered-card').waitFor(T);
     await dashboard.getByTestId('membership-pill').getByText('Unregistered').waitFor(T);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('after a sign-out, the next account is not invited to apply while its property list loads', async () => {
+    app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
+    const { page } = app;
+    const first = routePage(page, '/homeowner/dashboard');
+    await first.getByTestId('lot-chip').waitFor(T);
+    await first.getByTestId('nav-More').click();
+    await page.getByTestId('more-Logout').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await routePage(page, '/login').waitFor(T);
+    app.backend.script('GET', 'homeowner/properties', { delayMs: 2000, times: 1 });
+    await signIn(app, SEED_EMAILS.newOwner);
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('dashboard-properties-loading').waitFor(T);
+    expect(await dashboard.getByText('Start Membership Registration').count()).toBe(0);
+    await dashboard.getByTestId('registration-unregistered-card').waitFor(T);
     expect(app.pageErrors).toEqual([]);
   });
 });

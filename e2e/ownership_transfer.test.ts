@@ -158,4 +158,48 @@ describe('ownership transfer', () => {
     await expect.poll(() => again.getByTestId('transfer-card').count(), T).toBe(1);
     await again.getByText('Block 7, Lot 4', { exact: true }).last().waitFor(T);
   });
+
+  it('a refused submission shows the back end’s message and keeps the entries; a failed cancellation says so', async () => {
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
+    const { page } = app;
+    const screen = await openTransfers(app);
+    const recipient = screen.getByLabel('Recipient');
+    await expect.poll(() => recipient.isEnabled(), T).toBe(true);
+    await recipient.fill('jose');
+    await screen.getByTestId('recipient-results').getByText('Reyes, Jose').click();
+    await screen.getByLabel('Reason for transfer').fill('Inheritance');
+    app.host.putPickedFiles([{ name: 'deed.pdf', bytes: PDF }]);
+    await screen.getByRole('button', { name: 'Upload Documents (1 to 5 files)' }).click();
+    await page.getByText('Choose Images or PDF Documents').click();
+    await screen.getByText('deed.pdf').waitFor(T);
+    app.backend.script('POST', 'homeowner/ownership_transfers/submit', {
+      status: 422,
+      body: { success: false, message: 'The deed is unreadable.' },
+      times: 1,
+    });
+    await screen.getByRole('button', { name: 'Submit Transfer Request' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('The deed is unreadable.').waitFor(T);
+    expect(await recipient.inputValue()).toBe('Reyes, Jose');
+    expect(await screen.getByLabel('Reason for transfer').inputValue()).toBe('Inheritance');
+    await screen.getByText('deed.pdf').waitFor(T);
+
+    // Filed on the second try, then the cancellation is cut off.
+    await screen.getByRole('button', { name: 'Submit Transfer Request' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('Ownership transfer request submitted successfully!').waitFor(T);
+    await screen.getByRole('tab', { name: 'TRANSFER REQUESTS LOG' }).click();
+    const newest = screen.getByTestId('transfer-card').first();
+    await newest.getByText('Reyes, Jose').waitFor(T);
+    app.backend.script('POST', 'homeowner/ownership_transfers/cancel', {
+      status: 504,
+      raw: '<html>Gateway Timeout</html>',
+      headers: { 'Content-Type': 'text/html' },
+      times: 1,
+    });
+    await newest.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Cancel request' }).click();
+    await page.getByText(/may already have been received/).waitFor(T);
+    await newest.getByTestId('transfer-status').getByText('Pending').waitFor(T);
+  });
 });

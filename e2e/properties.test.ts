@@ -136,4 +136,24 @@ describe('properties', () => {
     await routePage(page, '/membership_registration').waitFor(T);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('a failed reload keeps the held lots; a search matching none still shows its field', async () => {
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
+    const { page } = app;
+    const screen = await openProperties(app);
+    app.backend.script('GET', 'homeowner/properties', { status: 500, body: { success: false, message: 'Boom' } });
+    const region = screen.getByTestId('properties-refresh');
+    const box = (await region.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => app.requests('GET', 'homeowner/properties').at(-1)?.status, T).toBe(500);
+    await expect.poll(() => region.getAttribute('data-refreshing'), T).toBe('false');
+    await expect.poll(() => cards(screen).count(), T).toBe(2);
+    await screen.getByLabel('Search properties').fill('block 9');
+    await screen.getByText('No property matches your search.').waitFor(T);
+    await screen.getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(() => cards(screen).count(), T).toBe(2);
+  });
 });

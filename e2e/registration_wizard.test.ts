@@ -134,6 +134,27 @@ describe('account registration wizard', () => {
     await routePage(a.page, '/set_password').getByText('Set Password').waitFor({ timeout: T });
   });
 
+  it('going back keeps every step as it was left; sending the verified address again skips the code', async () => {
+    const a = await apps.launch();
+    await openAndFillDetails(a);
+    await sendDetails(a);
+    await verifyAndSetPassword(a);
+    for (const route of ['/set_password', '/otp', '/registration']) {
+      await a.page.goBack();
+      await routePage(a.page, route).waitFor({ state: 'visible', timeout: T });
+    }
+    const form = routePage(a.page, '/registration');
+    expect(await form.getByLabel('Street / House Details *').inputValue()).toBe('12 Mabini St.');
+    expect(await form.getByRole('combobox', { name: 'Barangay *' }).textContent()).toBe('Bucandala I');
+    await sendDetails(a);
+    expect(a.requests('POST', 'auth/register')).toHaveLength(2);
+    await routePage(a.page, '/otp').getByRole('button', { name: 'Continue to Password' }).click();
+    const step = routePage(a.page, '/set_password');
+    expect(await step.getByLabel('Password', { exact: true }).inputValue()).toBe('Fresh-pass9');
+    expect(await step.getByLabel('Confirm Password', { exact: true }).inputValue()).toBe('Fresh-pass9');
+    expect(a.requests('POST', 'auth/verify-otp')).toHaveLength(1);
+  });
+
   it('refuses a code with letters or too few digits before anything is sent', async () => {
     const a = await apps.launch();
     await openAndFillDetails(a);
@@ -179,6 +200,10 @@ describe('account registration wizard', () => {
     expect(await form.getByRole('combobox', { name: 'City / Municipality *' }).textContent()).toBe('Select');
     expect(await form.getByRole('combobox', { name: 'Barangay *' }).textContent()).toBe('Select above first');
     await choose(a.page, 'City / Municipality *', 'City of Santa Rosa');
+    // The same province chosen again still clears the city and reloads the cities.
+    await choose(a.page, 'Province *', 'Laguna');
+    expect(await form.getByRole('combobox', { name: 'City / Municipality *' }).textContent()).toBe('Select');
+    await choose(a.page, 'City / Municipality *', 'City of Santa Rosa');
     await choose(a.page, 'Barangay *', 'Dila');
     await form.getByLabel('Date of Birth * (18+)').fill('1990-04-15');
     await next.dblclick();
@@ -202,6 +227,7 @@ describe('account registration wizard', () => {
     await routePage(a.page, '/otp').getByRole('button', { name: 'Resend OTP' }).dblclick();
     await notice(a, 'A new verification code was sent to your email.').waitFor({ timeout: T });
     expect(a.requests('POST', 'auth/resend-otp')).toHaveLength(1);
+    expect(a.pageErrors).toEqual([]);
   });
 
   it('cancelling at the code step tells the back end and returns to sign-in with nothing below', async () => {

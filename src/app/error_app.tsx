@@ -6,6 +6,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ApiConfig } from '../core/config/api_config';
+import { AppColors } from '../theme/colors';
 
 export interface ErrorAppProps {
   unreachable: boolean;
@@ -47,18 +48,18 @@ export function ErrorApp({ unreachable, errorText, checking, onRetry }: ErrorApp
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: unreachable ? '#FFEBEE' : '#FFF8E1',
+            bgcolor: unreachable ? AppColors.errorSurface : AppColors.cautionSurface,
           }}
         >
-          <Icon sx={{ fontSize: 40, color: unreachable ? '#D32F2F' : '#FFA000' }} />
+          <Icon sx={{ fontSize: 40, color: unreachable ? AppColors.error : AppColors.cautionStrong }} />
         </Box>
         <Typography component="h1" sx={{ mt: 3, fontSize: 20, fontWeight: 700 }}>
           {unreachable ? 'Unable to connect to the QMT5D server.' : 'QMT5D Server Error'}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 14, color: '#757575' }}>
+        <Typography sx={{ mt: 1.5, fontSize: 14, color: AppColors.textMuted }}>
           {unreachable ? 'Please check your internet connection and try again.' : errorText}
         </Typography>
-        <Box sx={{ mt: 3, p: 1.5, borderRadius: 2, bgcolor: '#EEEEEE' }}>
+        <Box sx={{ mt: 3, p: 1.5, borderRadius: 2, bgcolor: AppColors.divider }}>
           <Typography sx={{ fontFamily: 'monospace', fontSize: 11, wordBreak: 'break-all' }}>
             {`Server: ${baseUrl()}`}
           </Typography>

@@ -20,6 +20,11 @@ export interface TransportRequest {
   /** Header names as given; the transport sends them as they are (Host included). */
   headers: Record<string, string>;
   body?: Uint8Array;
+  /**
+   * The body in pieces (a multipart form's heads and file contents), sent one after another, in
+   * place of `body`: a large upload is then never joined into one more copy in the page.
+   */
+  bodyParts?: readonly Uint8Array[];
   connectTimeoutMs: number;
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
@@ -46,4 +51,16 @@ export interface TransportResponse {
 
 export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
+}
+
+/** The request's body as one array, for a transport that needs it whole. */
+export function wholeBody(request: Pick<TransportRequest, 'body' | 'bodyParts'>): Uint8Array | undefined {
+  if (request.body !== undefined || request.bodyParts === undefined) return request.body;
+  const out = new Uint8Array(request.bodyParts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of request.bodyParts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }

@@ -114,6 +114,20 @@ describe('PropertyProvider.fetchProperties', () => {
     await running;
     expect(p.properties).toEqual([]);
     expect(p.selectedProperty).toBeNull();
+    expect(p.needsFirstLoad).toBe(true);
+  });
+
+  it("after a reset the empty list is nobody's until a load ends well; a failed load does not say it is", async () => {
+    const p = await provider(props());
+    expect(p.needsFirstLoad).toBe(false);
+    p.resetUserData();
+    expect(p.needsFirstLoad).toBe(true);
+    reply = { status: 500, json: { success: false, message: 'Boom' } };
+    await p.fetchProperties();
+    expect([p.needsFirstLoad, p.error]).toEqual([true, 'Boom']);
+    reply = props();
+    await p.fetchProperties();
+    expect([p.needsFirstLoad, p.error, p.properties]).toEqual([false, null, []]);
   });
 });
 

@@ -15,6 +15,11 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
   selectedProperty: PropertyModel | null = null;
   isLoading = false;
   error: string | null = null;
+  /**
+   * Set when the user's data is emptied (sign-out, session expiry) until a load ends well: the
+   * empty list then says nothing of the next user's properties.
+   */
+  needsFirstLoad = false;
   /** Number of the newest load; bumped when the user's data is emptied, so a load of the previous session lands nowhere. */
   generation = 0;
 
@@ -41,6 +46,7 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
       const stored = list.length === 0 ? null : await platform().preferences.getInt(SELECTED_MEMBERSHIP_KEY);
       if (!current()) return;
       this.properties = list;
+      this.needsFirstLoad = false;
       if (list.length === 0) {
         this.selectedProperty = null;
         return;
@@ -71,6 +77,7 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
   resetUserData(): void {
     this.generation++;
     this.isLoading = false;
+    this.needsFirstLoad = true;
     this.properties = [];
     this.selectedProperty = null;
     this.error = null;

@@ -554,6 +554,19 @@ describe('while the property list is not known', () => {
     expect(screen.queryByTestId('dashboard-properties-loading')).toBeNull();
   });
 
+  it('after a sign-out emptied the list, the next account sees the spinner until its list arrives', async () => {
+    const h = holders({ member: false });
+    h.properties.needsFirstLoad = true;
+    await mount(h);
+    expect(screen.getByTestId('dashboard-properties-loading')).toBeTruthy();
+    expect(shown(invitations)).toEqual([]);
+    act(() => {
+      h.properties.needsFirstLoad = false;
+      h.properties.notifyListeners();
+    });
+    expect(shown(invitations)).toEqual(invitations);
+  });
+
   it('a held property is shown whatever the load does', async () => {
     const h = holders();
     h.properties.isLoading = true;

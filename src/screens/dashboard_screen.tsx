@@ -102,13 +102,14 @@ function _buildWelcomeBanner(
 
 /**
  * Without a property the page invites a membership application, so it must know that the list is
- * really empty: while the first property load runs, and after it failed with nothing held, the
- * page says so instead. Once a load has ended well, a later reload keeps the page as it is.
+ * really empty: while the first property load runs (also the first after a sign-out), and after
+ * it failed with nothing held, the page says so instead. Once a load has ended well, a later
+ * reload keeps the page as it is.
  */
 function useMembershipKnown(properties: PropertyProvider): Membership {
   const [settled, setSettled] = useState(false);
   const holding = properties.selectedProperty !== null || properties.properties.length > 0;
-  const ended = !properties.isLoading && properties.error === null;
+  const ended = !properties.isLoading && properties.error === null && !properties.needsFirstLoad;
   if (ended && !settled) setSettled(true);
   return holding || ended || settled ? 'known' : 'unknown';
 }
@@ -162,15 +163,16 @@ export default function DashboardScreen() {
 
   let membershipSection;
   if (membership === 'unknown') {
-    membershipSection = properties.isLoading ? (
-      <LoadingState testId="dashboard-properties-loading" />
-    ) : (
-      <FailureState
-        testId="dashboard-properties-error"
-        text={properties.error ?? ''}
-        onRetry={() => void readProperties.fetchProperties()}
-      />
-    );
+    membershipSection =
+      properties.isLoading || properties.error === null ? (
+        <LoadingState testId="dashboard-properties-loading" />
+      ) : (
+        <FailureState
+          testId="dashboard-properties-error"
+          text={properties.error}
+          onRetry={() => void readProperties.fetchProperties()}
+        />
+      );
   } else if (!selected) {
     membershipSection = _buildPreMembershipSection(registrations, latest, {
       openRoute,

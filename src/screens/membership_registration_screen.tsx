@@ -297,14 +297,17 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
               label="Block"
               fullWidth
               value={selectedBlock ?? ''}
-              onChange={(e) => {
-                setSelectedBlock(Number(e.target.value));
-                setSelectedLot(null);
-              }}
               slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Block' } as object } }}
             >
               {blocksOf(provider.lots).map((b) => (
-                <MenuItem key={b} value={b}>{`Block ${b}`}</MenuItem>
+                <MenuItem
+                  key={b}
+                  value={b}
+                  onClick={() => {
+                    setSelectedBlock(b);
+                    setSelectedLot(null);
+                  }}
+                >{`Block ${b}`}</MenuItem>
               ))}
             </TextField>
             <TextField
@@ -313,11 +316,14 @@ export default function MembershipRegistrationScreen(actions: RegistrationPaymen
               fullWidth
               disabled={selectedBlock === null}
               value={selectedLot && lotsOfBlock.includes(selectedLot) ? lotsOfBlock.indexOf(selectedLot) : ''}
-              onChange={(e) => setSelectedLot(lotsOfBlock[Number(e.target.value)] ?? null)}
               slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Lot' } as object } }}
             >
               {lotsOfBlock.map((l, i) => (
-                <MenuItem key={`${l.blockNumber}/${l.lotNumber}/${i}`} value={i}>{`Lot ${l.lotNumber}`}</MenuItem>
+                <MenuItem
+                  key={`${l.blockNumber}/${l.lotNumber}/${i}`}
+                  value={i}
+                  onClick={() => setSelectedLot(l)}
+                >{`Lot ${l.lotNumber}`}</MenuItem>
               ))}
             </TextField>
           </Box>

@@ -227,6 +227,7 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
       onRetry={() => void onRefresh()}
       stateTestId="billing"
       padded
+      moreIcons="white"
     >
       {body}
     </HomeownerScaffold>

@@ -353,8 +353,9 @@ export default function PropertiesScreen() {
       }
       onRefresh={() => (tab === 0 ? properties.fetchProperties() : registrations.load({ includeForm: false }))}
       refreshTestId={tab === 0 ? 'properties-refresh' : 'history-refresh'}
-      loading={tab === 0 && properties.isLoading && shown.length === 0}
-      error={tab === 0 && shown.length === 0 ? properties.error : null}
+      // Only with no lot held: over held lots a search that matches none keeps its field, so it can be changed.
+      loading={tab === 0 && properties.isLoading && properties.properties.length === 0}
+      error={tab === 0 && properties.properties.length === 0 ? properties.error : null}
       stateTestId="properties"
     >
       {tab === 0 ? propertyTab : historyTab}

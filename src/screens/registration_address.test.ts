@@ -88,20 +88,48 @@ describe('AddressCascade on the review sheet', () => {
     await c.start();
     expect(c.cities.at(-1)).toBe('Old Town');
     expect(c.barangays).toEqual(['Poblacion']);
-    expect(sentQueries()).toEqual([
-      { action: 'provinces' },
-      { action: 'cities', province: 'Cavite' },
-      { action: 'barangays', city: 'Old Town' },
-    ]);
+    // All three were asked for at once.
+    expect(sentQueries()).toEqual(
+      expect.arrayContaining([
+        { action: 'provinces' },
+        { action: 'cities', province: 'Cavite' },
+        { action: 'barangays', city: 'Old Town' },
+      ]),
+    );
+    expect(sentQueries()).toHaveLength(3);
     expect([c.province, c.city, c.barangay]).toEqual(['Cavite', 'Old Town', 'Poblacion']);
   });
 
-  it('a failed province request ends the chain with the stored values still chosen', async () => {
-    standIn.script('GET', 'locations', { status: 500, body: { message: 'Boom' }, times: 1 });
-    const c = new AddressCascade(s.api, 'review', stored);
+  it.each([
+    ['province', 0],
+    ['city', 1],
+  ])('a failed %s request ends the chain: nothing below it is shown, no spinner stays', async (_, failing) => {
+    // A stand-in of its own: the extra route stays with the instance.
+    const own = await startStandIn();
+    const levels = ['provinces', 'cities', 'barangays'];
+    own.route('GET', 'locations', (c) =>
+      c.query.action === levels[failing] ? c.fail(500, 'Boom') : c.reply(200, [String(c.query.action)]),
+    );
+    const c = new AddressCascade((await createSession(own.url)).api, 'review', stored);
     await c.start();
-    expect(sentQueries()).toHaveLength(1);
-    expect([c.provinces, c.loadingProvinces, c.isComplete]).toEqual([[], false, true]);
+    await own.close();
+    const shown = [c.provinces, c.cities, c.barangays].map((l) => l.length > 0);
+    expect(shown).toEqual([failing > 0, false, false]);
+    expect([c.loadingProvinces, c.loadingCities, c.loadingBarangays, c.isComplete]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('a slow province list still lets the lower lists show as soon as it arrives', async () => {
+    standIn.script('GET', 'locations', { delayMs: 200, times: 1 });
+    const c = new AddressCascade(s.api, 'review', stored);
+    const started = Date.now();
+    await c.start();
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(c.barangays).toEqual(['Poblacion']);
   });
 
   it('a new province loads no barangays until a city is chosen, and answers after closing change nothing', async () => {

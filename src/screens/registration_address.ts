@@ -31,6 +31,12 @@ function textForm(value: unknown): string {
 
 type Level = 'provinces' | 'cities' | 'barangays';
 
+interface Request {
+  level: Level;
+  mine: number;
+  names: Promise<string[] | null>;
+}
+
 export interface AddressChoice {
   province: string | null;
   city: string | null;
@@ -40,9 +46,9 @@ export interface AddressChoice {
 /**
  * `form`: the first step. Choosing a level empties the lists below at once; the barangay request
  * names the province too.
- * `review`: the address sheet. It opens on the stored choice and loads the chain province, city,
- * barangay, keeping each stored value selectable even when the back end's list lacks it; the
- * barangay request names the city only.
+ * `review`: the address sheet. It opens on the stored choice and asks for its province, city and
+ * barangay lists at once, keeping each stored value selectable even when the back end's list lacks
+ * it; the barangay request names the city only.
  */
 export type CascadeMode = 'form' | 'review';
 
@@ -58,6 +64,7 @@ export class AddressCascade extends ChangeNotifier {
   loadingBarangays = false;
 
   private readonly generation: Record<Level, number> = { provinces: 0, cities: 0, barangays: 0 };
+  private readonly pending: Record<Level, boolean> = { provinces: false, cities: false, barangays: false };
   private closed = false;
 
   constructor(
@@ -74,13 +81,27 @@ export class AddressCascade extends ChangeNotifier {
   /** Loads the provinces (and, on the review, the stored chain below them). */
   async start(): Promise<void> {
     this.closed = false;
-    const ok = await this.load('provinces', { action: 'provinces' }, this.mode === 'review' ? this.province : null);
-    if (!ok || this.mode !== 'review') return;
+    if (this.mode === 'form') {
+      await this.load('provinces', { action: 'provinces' }, null);
+      return;
+    }
+    // The stored chain is asked for at once, so every list shows within one round trip; a level's
+    // answer is applied only once the level above it was, so a failure above still ends the chain.
     const province = this.province;
-    if (province === null || province === '') return;
-    if (!(await this.load('cities', { action: 'cities', province }, this.city))) return;
     const city = this.city;
-    if (city !== null && city !== '') await this.load('barangays', { action: 'barangays', city }, this.barangay);
+    const provinces = this.send('provinces', { action: 'provinces' });
+    const cities = province ? this.send('cities', { action: 'cities', province }) : null;
+    const barangays = province && city ? this.send('barangays', { action: 'barangays', city }) : null;
+    this.notifyListeners();
+    if (!(await this.apply(provinces, this.province)) || !cities) return this.endChain();
+    if (!(await this.apply(cities, this.city)) || !barangays) return this.endChain();
+    await this.apply(barangays, this.barangay);
+  }
+
+  /** The chain stopped: the levels below that are still loading for it show no spinner. */
+  private endChain(): void {
+    for (const level of ['cities', 'barangays'] as const) if (this.pending[level]) this.forget(level);
+    this.notifyListeners();
   }
 
   /** Every choice, the current one included, reloads the levels below. */
@@ -122,22 +143,29 @@ export class AddressCascade extends ChangeNotifier {
   /** Voids the level's request on its way (its upper level changed) and ends its spinner. */
   private forget(level: Level): void {
     this.generation[level]++;
+    this.pending[level] = false;
     this.setLoading(level, false);
   }
 
-  /** True when the answer was applied; false when it failed or is no longer wanted. */
-  private async load(level: Level, params: Record<string, string>, keep: string | null): Promise<boolean> {
+  /** Sends one level's request; its answer counts only while it is that level's newest. */
+  private send(level: Level, params: Record<string, string>): Request {
     const mine = ++this.generation[level];
     if (level === 'cities') this.forget('barangays');
     this.setLoading(level, true);
-    this.notifyListeners();
-    let names: string[] | null = null;
-    try {
-      names = extractNames((await this.api.dio.get('locations', { params })).data);
-    } catch {
+    this.pending[level] = true;
+    const names = this.api.dio.get('locations', { params }).then(
+      (answer) => extractNames(answer.data),
       // List failures are silent: the level keeps what it shows, and choosing above retries it.
-    }
+      () => null,
+    );
+    return { level, mine, names };
+  }
+
+  /** True when the answer was applied; false when it failed or is no longer wanted. */
+  private async apply({ level, mine, names: answer }: Request, keep: string | null): Promise<boolean> {
+    const names = await answer;
     if (this.closed || mine !== this.generation[level]) return false;
+    this.pending[level] = false;
     if (names !== null) {
       if (keep !== null && keep !== '' && !names.includes(keep)) names.push(keep);
       this[level] = names;
@@ -145,6 +173,12 @@ export class AddressCascade extends ChangeNotifier {
     this.setLoading(level, false);
     this.notifyListeners();
     return names !== null;
+  }
+
+  private async load(level: Level, params: Record<string, string>, keep: string | null): Promise<boolean> {
+    const request = this.send(level, params);
+    this.notifyListeners();
+    return this.apply(request, keep);
   }
 
   private setLoading(level: Level, value: boolean): void {

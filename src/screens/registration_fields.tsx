@@ -111,11 +111,11 @@ export function BuildDropdown({
         disabled={!enabled}
         error={Boolean(error)}
         helperText={error}
-        onChange={(e) => onChange(e.target.value)}
         slotProps={select}
       >
+        {/* The item's own click: choosing the value already chosen counts as a choice too. */}
         {entries.map((entry, i) => (
-          <MenuItem key={`${i}:${entry}`} value={entry}>
+          <MenuItem key={`${i}:${entry}`} value={entry} onClick={() => onChange(entry)}>
             {entry}
           </MenuItem>
         ))}

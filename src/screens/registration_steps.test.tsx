@@ -9,6 +9,8 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory/memory_platform';
 import { AuthProvider } from '../providers/auth_provider';
 import { mountScreen, unreachableApi } from '../testing/screen_harness';
+import { RegistrationStepper } from '../widgets/registration_stepper';
+import { render, within } from '@testing-library/react';
 
 beforeEach(() => setPlatform(createMemoryPlatform()));
 afterEach(() => {
@@ -107,5 +109,23 @@ describe('RegistrationSuccessScreen', () => {
     const navigator = await open('Carmela');
     act(() => void navigator().maybePop());
     expect(routeNames(navigator())).toEqual(['/dashboard']);
+  });
+});
+
+describe('RegistrationStepper', () => {
+  it('marks the earlier steps done and the current one, with full labels when there is room', () => {
+    render(<RegistrationStepper currentStep={3} />);
+    const steps = within(screen.getByRole('list', { name: 'Step 3 of 4' })).getAllByRole('listitem');
+    expect(steps.map((s) => s.textContent)).toEqual(['Personal Info', 'Verify Email', '3Password', '4Review']);
+    expect(steps.map((s) => s.getAttribute('aria-current'))).toEqual([null, null, 'step', null]);
+    expect(within(steps[0]).getByLabelText('done')).toBeTruthy();
+  });
+
+  it('shortens the first two labels when less than 400 pixels are given', () => {
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    render(<RegistrationStepper currentStep={1} />);
+    width.mockRestore();
+    const steps = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(steps.map((s) => s.textContent)).toEqual(['1Personal', '2Verify', '3Password', '4Review']);
   });
 });

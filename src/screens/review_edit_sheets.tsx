@@ -126,7 +126,6 @@ function Choice({
       select
       label={label}
       value={value !== null && options.includes(value) ? value : ''}
-      onChange={(e) => onChange(e.target.value)}
       error={Boolean(error)}
       helperText={error}
       fullWidth
@@ -144,7 +143,7 @@ function Choice({
       }}
     >
       {options.map((o, i) => (
-        <MenuItem key={`${i}:${o}`} value={o}>
+        <MenuItem key={`${i}:${o}`} value={o} onClick={() => onChange(o)}>
           {o}
         </MenuItem>
       ))}

@@ -4,21 +4,22 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { AppColors } from './colors';
 
-const primary = '#1B4332';
-const error = '#D32F2F';
-const white = '#FFFFFF';
-const enabledBorder = '#E0E0E0';
+const primary = AppColors.primary;
+const error = AppColors.error;
+const white = AppColors.white;
+const enabledBorder = AppColors.border;
 
-// MUI has no seed-generated scheme; this is the secondary role a green seed of #1B4332 yields.
-const secondary = '#4E6355';
+// MUI has no seed-generated scheme; this is the secondary role a green seed of the primary yields.
+const secondary = AppColors.secondary;
 
 export class AppTheme {
   private constructor() {}
 
   static readonly primary = primary;
   static readonly error = error;
-  static readonly background = '#F8F9FA';
+  static readonly background = AppColors.background;
 
   static readonly lightTheme: Theme = createTheme({
     palette: {
@@ -26,7 +27,7 @@ export class AppTheme {
       primary: { main: primary, contrastText: white },
       secondary: { main: secondary, contrastText: white },
       error: { main: error, contrastText: white },
-      background: { default: '#F8F9FA', paper: white },
+      background: { default: AppColors.background, paper: white },
     },
     typography: {
       fontFamily: "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",

@@ -22,8 +22,17 @@ export const AppColors = {
   onPrimarySubtle: '#D9D9D9',
   /** A faint white line on the primary band. */
   onPrimaryDivider: 'rgba(255,255,255,0.3)',
+  /** The icons of a sheet on the primary colour: white at 70 %. */
+  onPrimaryIcon: 'rgba(255,255,255,0.7)',
+  /** A warning label on the primary colour (Material's red accent). */
+  onPrimaryDanger: '#FF5252',
   /** The outline of a button on the primary band. */
   onPrimaryOutline: 'rgba(255,255,255,0.5)',
+
+  /** The background of a plain notice at the bottom of the screen. */
+  noticeInfo: '#323232',
+  /** The theme's secondary role, the one a green seed of the primary yields. */
+  secondary: '#4E6355',
 
   // Text
   textPrimary: '#212121',
@@ -49,6 +58,7 @@ export const AppColors = {
   warningDeep: '#E65100',
   warningSurface: '#FFF3E0',
   caution: '#FFC107',
+  cautionStrong: '#FFA000',
   cautionInk: '#5D4037',
   cautionInkDeep: '#3E2723',
   cautionSurface: '#FFF8E1',

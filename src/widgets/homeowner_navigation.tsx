@@ -83,12 +83,15 @@ export function MoreSheetList({
   color,
   iconColor,
   onPrimary,
+  dangerColor = AppColors.error,
 }: {
   entries: MoreRow[];
   color: string;
   iconColor: string;
   /** The sheet stands on the primary colour: its divider is a faint white line. */
   onPrimary?: boolean;
+  /** Logout's colour. */
+  dangerColor?: string;
 }) {
   return (
     <Box data-testid="more-sheet" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
@@ -99,12 +102,12 @@ export function MoreSheetList({
               <Divider sx={{ my: 1, borderColor: onPrimary ? AppColors.onPrimaryDivider : undefined }} />
             )}
             <ListItemButton data-testid={`more-${entry.label}`} onClick={entry.onTap} sx={{ borderRadius: '8px' }}>
-              <ListItemIcon sx={{ color: entry.danger ? AppColors.error : iconColor, minWidth: 40 }}>
+              <ListItemIcon sx={{ color: entry.danger ? dangerColor : iconColor, minWidth: 40 }}>
                 {entry.icon}
               </ListItemIcon>
               <ListItemText
                 primary={entry.label}
-                slotProps={{ primary: { sx: { color: entry.danger ? AppColors.error : color, fontWeight: 500 } } }}
+                slotProps={{ primary: { sx: { color: entry.danger ? dangerColor : color, fontWeight: 500 } } }}
               />
             </ListItemButton>
           </Box>

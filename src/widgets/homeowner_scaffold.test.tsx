@@ -129,6 +129,17 @@ describe('More sheet', () => {
     expect(m.navigator().entries.some((e) => e.isOverlay)).toBe(false);
   });
 
+  it.each<[string, Partial<HomeownerScaffoldProps>, string, string]>([
+    ['the homeowner screens', {}, 'rgba(255,255,255,0.7)', '#FF5252'],
+    ['the billing screen', { moreIcons: 'white' }, '#FFFFFF', '#D32F2F'],
+  ])('the green sheet of %s: icon and Logout colours', async (_screen, props, icon, logout) => {
+    await mount({ tab: 'more', ...props });
+    fireEvent.click(screen.getByTestId('nav-More'));
+    const iconOf = (label: string) => screen.getByTestId(`more-${label}`).querySelector('.MuiListItemIcon-root')!;
+    expect(getComputedStyle(iconOf('Billing')).color.replace(/\s/g, '')).toBe(icon);
+    expect(getComputedStyle(iconOf('Logout')).color).toBe(logout);
+  });
+
   it('gated entries: registration only without a property, the features behind the notice; own actions run', async () => {
     const checkNow = vi.fn();
     const entries = [

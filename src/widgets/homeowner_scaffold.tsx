@@ -15,7 +15,8 @@
 //   moreEntries  the More sheet's entries, in order; "Logout" (after a divider) is added by the frame.
 //                An entry opens a route ({ route, open: 'replace' | 'push' | 'gated' }) or runs
 //                `onTap`; `onlyWithoutProperty` shows it only while the homeowner has no property.
-//                The sheet is white on the dashboard ('home'), primary green elsewhere.
+//                The sheet is white on the dashboard ('home'), primary green elsewhere, its icons white
+//                at 70 % (moreIcons 'white': plain white, as on the billing screen).
 //   header       { title, subtitle?, caption?, icon?, lot?, bell?, action?, tone? } or your own element:
 //                lot: the selected property's lot chip beside the title; bell: the notification
 //                bell with the unread badge (opens /notifications); tone 'light' (white bar) or
@@ -358,6 +359,11 @@ export interface HomeownerScaffoldProps {
   empty?: string | null;
   stateTestId?: string;
   padded?: boolean;
+  /**
+   * The green sheet's icons: 'muted' white at 70 % with Logout in red accent (the default), or
+   * 'white' with Logout in red (the billing screen's).
+   */
+  moreIcons?: 'muted' | 'white';
   children?: ReactNode;
 }
 
@@ -374,6 +380,7 @@ export function HomeownerScaffold({
   empty,
   stateTestId,
   padded,
+  moreIcons = 'muted',
   children,
 }: HomeownerScaffoldProps) {
   const navigator = useNavigator();
@@ -397,7 +404,13 @@ export function HomeownerScaffold({
         light ? (
           <MoreSheetList entries={rows} color={AppColors.textPrimary} iconColor={AppColors.primary} />
         ) : (
-          <MoreSheetList entries={rows} color={AppColors.white} iconColor={AppColors.white} onPrimary />
+          <MoreSheetList
+            entries={rows}
+            color={AppColors.white}
+            iconColor={moreIcons === 'white' ? AppColors.white : AppColors.onPrimaryIcon}
+            dangerColor={moreIcons === 'white' ? AppColors.error : AppColors.onPrimaryDanger}
+            onPrimary
+          />
         ),
       {
         backgroundColor: light ? undefined : AppColors.primary,

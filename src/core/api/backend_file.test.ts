@@ -113,13 +113,50 @@ describe('fetchBackendFile', () => {
     expect(headers.accept).toBe('*/*');
   });
 
+  it('follows a redirect to another host without the session, and one on the API origin with it', async () => {
+    const s = await signedIn();
+    const moved = (to: string) => () => ({ status: 302, raw: '', headers: { Location: to } });
+    standIn.route('GET', 'media', moved(`${other.url}/cdn/a.png?sig=1`));
+    const file = await fetchBackendFile(session.api, 'uploads/a.png');
+    expect(new TextDecoder().decode(file.bytes)).toBe('abc');
+    expect(file.url).toBe(`${other.url}/cdn/a.png?sig=1`);
+    const headers = other.requests.at(-1)!.headers;
+    expect([headers.cookie, headers['x-csrf-token']]).toEqual([undefined, undefined]);
+    expect(headers.host).toBe(new URL(other.url).host);
+
+    standIn.route('GET', 'media', moved('/api/files/b.pdf'));
+    standIn.route('GET', 'files/:name', () => ({
+      status: 200,
+      raw: 'pdf',
+      headers: { 'Content-Type': 'application/pdf' },
+    }));
+    expect((await fetchBackendFile(session.api, 'uploads/b.pdf')).url).toBe(`${standIn.url}/api/files/b.pdf`);
+    const [followed] = standIn.requests('GET', 'files/:name');
+    expect(followed.cookie).toContain(s.cookieValue);
+    expect(followed.csrfToken).toBe(s.csrfToken);
+  });
+
+  it('refuses a redirect to a page that is no web address, and endless redirects', async () => {
+    await signedIn();
+    standIn.route('GET', 'media', () => ({ status: 302, raw: '', headers: { Location: 'javascript:alert(1)' } }));
+    await expect(fetchBackendFile(session.api, 'uploads/a.png')).rejects.toBeInstanceOf(UnsupportedFileReference);
+    standIn.route('GET', 'media', () => ({
+      status: 302,
+      raw: '',
+      headers: { Location: '/api/media?path=%2Fuploads%2Fa' },
+    }));
+    const failure = await fetchBackendFile(session.api, 'uploads/a.png').catch((e: unknown) => fileFailureText(e));
+    expect(failure).toBe('Unable to load file (302).');
+    // The first request and five redirects followed, then no more.
+    expect(standIn.requests('GET', 'media').filter((r) => r.query.path === '/uploads/a')).toHaveLength(5);
+  });
+
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:image/png;base64,AAAA', 'content://media/1'])(
     'fetches nothing for %s',
     async (reference) => {
-      await signedIn();
-      standIn.clearLog();
+      const s = await signedIn();
       await expect(fetchBackendFile(session.api, reference)).rejects.toBeInstanceOf(UnsupportedFileReference);
-      expect(standIn.log).toEqual([]);
+      expect(standIn.log.filter((r) => r.cookie?.includes(s.cookieValue))).toEqual([]);
     },
   );
 

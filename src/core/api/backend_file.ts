@@ -1,7 +1,7 @@
 // Stored files of the back end (documents, pictures, receipts): where a reference is fetched from,
 // and its download through the session. The session's token and development Host header only ever
 // go to the API's own origin; a reference on another host is fetched as a plain request.
-import type { AxiosResponse } from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { ApiConfig } from '../config/api_config';
 import { failureKind, isHttpFailure, responseStatus } from './failure';
 import type { ApiClient } from './api_client';
@@ -60,13 +60,9 @@ function originOf(url: string): string | null {
   }
 }
 
-/** Downloads a stored file: through the session on the API's origin, else without it. */
-export async function fetchBackendFile(
-  api: ApiClient,
-  reference: string,
-  options: { signal?: AbortSignal } = {},
-): Promise<BackendFile> {
-  const url = resolveBackendFileUrl(reference);
+const MAX_REDIRECTS = 5;
+
+function checkedWebUrl(url: string): string {
   let protocol = '';
   try {
     protocol = new URL(url).protocol;
@@ -74,16 +70,53 @@ export async function fetchBackendFile(
     protocol = '';
   }
   if (protocol !== 'http:' && protocol !== 'https:') throw new UnsupportedFileReference(url);
-  const request = { responseType: 'arraybuffer' as const, headers: { Accept: '*/*' }, signal: options.signal };
-  const own = originOf(url) === originOf(ApiConfig.baseUrl);
-  const answer: AxiosResponse = own
-    ? await api.dio.get(url, request)
-    : await createPlainHttpClient({ connectTimeout: 20_000, receiveTimeout: 30_000 }).get(url, request);
-  const data: unknown = answer.data;
-  const bytes =
-    data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array();
-  const type = answer.headers['content-type'];
-  return { bytes, contentType: typeof type === 'string' ? type : '', url };
+  return url;
+}
+
+/**
+ * Downloads a stored file: through the session on the API's origin, else without it. Redirects are
+ * followed here, one hop at a time, so a file moved to another host (a storage service) is fetched
+ * there without the session's cookies, token or Host header.
+ */
+export async function fetchBackendFile(
+  api: ApiClient,
+  reference: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<BackendFile> {
+  let url = checkedWebUrl(resolveBackendFileUrl(reference));
+  const request = {
+    responseType: 'arraybuffer' as const,
+    headers: { Accept: '*/*' },
+    signal: options.signal,
+    maxRedirects: 0,
+    validateStatus: (status: number) => status >= 200 && status < 400,
+  };
+  const apiOrigin = originOf(ApiConfig.baseUrl);
+  let plain: AxiosInstance | null = null;
+  for (let hop = 0; ; hop++) {
+    const answer: AxiosResponse =
+      originOf(url) === apiOrigin
+        ? await api.dio.get(url, request)
+        : await (plain ??= createPlainHttpClient({ connectTimeout: 20_000, receiveTimeout: 30_000 })).get(url, request);
+    if (answer.status < 300) {
+      const data: unknown = answer.data;
+      const bytes =
+        data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array();
+      const type = answer.headers['content-type'];
+      return { bytes, contentType: typeof type === 'string' ? type : '', url };
+    }
+    const location = answer.headers['location'];
+    if (typeof location !== 'string' || location === '' || hop >= MAX_REDIRECTS) {
+      throw new AxiosError(
+        `Redirect not followed (${answer.status})`,
+        AxiosError.ERR_BAD_RESPONSE,
+        answer.config,
+        answer.request,
+        answer,
+      );
+    }
+    url = checkedWebUrl(new URL(location, url).href);
+  }
 }
 
 /** True when the PDF viewer should show the file: the caller's hint, else its content type or name. */

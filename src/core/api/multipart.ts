@@ -35,7 +35,8 @@ export class MultipartBody {
     return `multipart/form-data; boundary=${this.boundary}`;
   }
 
-  toBytes(): Uint8Array {
+  /** The body's pieces in order; the file contents are the parts' own arrays, not copies. */
+  toChunks(): Uint8Array[] {
     const chunks: Uint8Array[] = [];
     for (const part of this.parts) {
       let head = `--${this.boundary}\r\nContent-Disposition: form-data; name=${quote(part.name)}`;
@@ -47,8 +48,12 @@ export class MultipartBody {
       }
     }
     chunks.push(encoder.encode(`--${this.boundary}--\r\n`));
-    const total = chunks.reduce((n, c) => n + c.length, 0);
-    const out = new Uint8Array(total);
+    return chunks;
+  }
+
+  toBytes(): Uint8Array {
+    const chunks = this.toChunks();
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
     let at = 0;
     for (const c of chunks) {
       out.set(c, at);

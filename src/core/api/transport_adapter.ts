@@ -37,10 +37,6 @@ const decoder = new TextDecoder();
 
 function serialiseBody(data: unknown, headers: AxiosHeaders): Uint8Array | undefined {
   if (data === undefined || data === null) return undefined;
-  if (data instanceof MultipartBody) {
-    headers.set('Content-Type', data.contentType);
-    return data.toBytes();
-  }
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (typeof data === 'string') {
@@ -114,7 +110,10 @@ async function sendWithDeadline(
 export function transportAdapter(transport: () => HttpTransport): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const headers = AxiosHeaders.from(config.headers);
-    const body = serialiseBody(config.data, headers);
+    // A form goes in pieces: its files are not copied into one more array.
+    const form = config.data instanceof MultipartBody ? config.data : null;
+    if (form) headers.set('Content-Type', form.contentType);
+    const body = form ? undefined : serialiseBody(config.data, headers);
     const url = axios.getUri(config);
     let answer;
     try {
@@ -123,6 +122,7 @@ export function transportAdapter(transport: () => HttpTransport): AxiosAdapter {
         url,
         headers: plainHeaders(headers),
         body,
+        bodyParts: form?.toChunks(),
         connectTimeoutMs: config.connectTimeout ?? 20_000,
         sendTimeoutMs: config.sendTimeout ?? 30_000,
         receiveTimeoutMs: config.receiveTimeout ?? 30_000,

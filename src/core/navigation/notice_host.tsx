@@ -1,6 +1,7 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { AppColors } from '../../theme/colors';
 import { noticeColors, noticeMessenger, type Notice, type NoticeMessenger } from './notices';
 
 /** Draws the messenger's notice at the bottom of the screen; place it above the navigator. */
@@ -30,7 +31,7 @@ export function NoticeHost({ messenger = noticeMessenger }: { messenger?: Notice
         role="alert"
         data-notice-tone={notice.tone}
         message={notice.text}
-        sx={{ bgcolor: noticeColors[notice.tone], color: '#FFFFFF', width: '100%' }}
+        sx={{ bgcolor: noticeColors[notice.tone], color: AppColors.white, width: '100%' }}
       />
     </Snackbar>
   );

@@ -1,6 +1,7 @@
 // One messenger for the notices at the bottom of the screen. It lives outside the navigator, so a
 // notice shown just before the stack is cleared stays on screen over the new route.
 import { ChangeNotifier } from '../state/change_notifier';
+import { AppColors } from '../../theme/colors';
 
 export type NoticeTone = 'error' | 'success' | 'warning' | 'info';
 
@@ -19,10 +20,10 @@ export interface Notice {
 export const defaultNoticeDurationMs = 4000;
 
 export const noticeColors: Readonly<Record<NoticeTone, string>> = {
-  error: '#D32F2F',
-  success: '#2E7D32',
-  warning: '#EF6C00',
-  info: '#323232',
+  error: AppColors.error,
+  success: AppColors.success,
+  warning: AppColors.warning,
+  info: AppColors.noticeInfo,
 };
 
 export class NoticeMessenger extends ChangeNotifier {

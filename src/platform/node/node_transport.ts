@@ -12,6 +12,7 @@ import {
   type TransportFailureKind,
   type TransportRequest,
   type TransportResponse,
+  wholeBody,
 } from '../http_transport';
 
 const CERT_CODES = new Set([
@@ -40,11 +41,11 @@ export class NodeTransport implements HttpTransport {
   async send(request: TransportRequest): Promise<TransportResponse> {
     let url = request.url;
     let method = request.method.toUpperCase();
-    let body = request.body;
+    let body = wholeBody(request);
     const headers = { ...request.headers };
     let redirectsLeft = request.maxRedirects ?? 5;
     for (;;) {
-      const response = await this.once({ ...request, url, method, body, headers });
+      const response = await this.once({ ...request, url, method, body, bodyParts: undefined, headers });
       const location = response.headers['location']?.[0];
       if (response.status >= 300 && response.status < 400 && location && redirectsLeft > 0) {
         redirectsLeft--;

@@ -53,6 +53,11 @@ export function frame(header: unknown, body?: Uint8Array): Uint8Array {
   return out;
 }
 
+/** The same frame as a Blob of the pieces: the pieces are handed to the browser without being joined first. */
+export function frameParts(header: unknown, parts: readonly Uint8Array[]): Blob {
+  return new Blob([encoder.encode(`${JSON.stringify(header)}\n`), ...(parts as unknown as BlobPart[])]);
+}
+
 /** Splits a framed body into its JSON header and the bytes after it. */
 export function unframe(bytes: Uint8Array): { header: unknown; body: Uint8Array } {
   const nl = bytes.indexOf(10);

@@ -4,6 +4,7 @@ import {
   BRIDGE,
   BRIDGE_SECRET_HEADER,
   frame,
+  frameParts,
   readLines,
   type BridgeHttpLine,
   type BridgeHttpRequest,
@@ -27,14 +28,14 @@ export class WebTransport implements HttpTransport {
       maxRedirects: request.maxRedirects,
       saveTo: request.saveTo,
       progress: { send: !!request.onSendProgress, receive: !!request.onReceiveProgress },
-      hasBody: request.body !== undefined,
+      hasBody: request.body !== undefined || request.bodyParts !== undefined,
     };
     let res: Response;
     try {
       res = await fetch(`${this.base}${BRIDGE.http}`, {
         method: 'POST',
         headers: { [BRIDGE_SECRET_HEADER]: this.secret },
-        body: frame(header, request.body) as BodyInit,
+        body: request.bodyParts ? frameParts(header, request.bodyParts) : (frame(header, request.body) as BodyInit),
         signal: request.signal,
       });
     } catch (e) {
