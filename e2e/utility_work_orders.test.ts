@@ -105,4 +105,26 @@ describe('utility work orders', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByTestId('work-order-detail').waitFor({ timeout: T });
   });
+
+  it("a progress update on a reconnection asks for no reading, shows the reconnection's facts and then its service event", async () => {
+    const app = await openWorkOrders();
+    const { page } = app;
+    await page.getByRole('tab', { name: /^Maintenance/ }).click();
+    await page.getByRole('button', { name: /^Pending/ }).click();
+    await page.getByTestId('work-order-card').filter({ hasText: 'Water Reconnection' }).click({ timeout: T });
+    await page.getByRole('button', { name: 'Log Progress / Final Accomplishment' }).click({ timeout: T });
+    const sheet = page.getByTestId('accomplishment-sheet');
+    await sheet.getByTestId('reconnection-missing-reading-warning').waitFor();
+    await sheet.getByTestId('ctx-disconnected-at').getByText('20 Feb 2025, 3:45 PM').waitFor();
+    expect(await sheet.getByTestId('meter-reading-field').count()).toBe(0);
+    await page.getByLabel('Completion Remarks').fill('Valve opened, pressure normal.');
+    await page.getByRole('button', { name: 'Submit Progress Update' }).click();
+    await page.getByRole('button', { name: 'Save update' }).click();
+    await page
+      .getByTestId('service-event-message')
+      .getByText('Water service of Block 7 Lot 4 is marked reconnected.')
+      .waitFor({ timeout: T });
+    const [sent] = app.requests('POST', 'utility/work-orders/maintenance/51/progress');
+    expect(sent.multipart?.some((p) => p.name === 'meter_reading')).toBe(false);
+  });
 });

@@ -176,6 +176,7 @@ describe('AccomplishmentBottomSheet', () => {
     expect(noticeMessenger.current).toMatchObject({
       text: 'Water service of Block 7 Lot 4 is marked reconnected.',
       durationMs: 8000,
+      testId: 'service-event-message',
     });
   });
 

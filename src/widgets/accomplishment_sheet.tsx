@@ -152,7 +152,7 @@ export function AccomplishmentSheet({
         const message = utility.serviceEventMessage;
         running.current = false;
         close(true);
-        if (message) showNotice(message, { tone: 'info', durationMs: 8000 });
+        if (message) showNotice(message, { tone: 'info', durationMs: 8000, testId: 'service-event-message' });
         return;
       }
       setSubmitting(false);

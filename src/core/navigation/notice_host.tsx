@@ -29,6 +29,7 @@ export function NoticeHost({ messenger = noticeMessenger }: { messenger?: Notice
     >
       <SnackbarContent
         role="alert"
+        data-testid={notice.testId}
         data-notice-tone={notice.tone}
         message={notice.text}
         sx={{ bgcolor: noticeColors[notice.tone], color: AppColors.white, width: '100%' }}

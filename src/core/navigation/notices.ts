@@ -8,6 +8,8 @@ export type NoticeTone = 'error' | 'success' | 'warning' | 'info';
 export interface NoticeOptions {
   tone?: NoticeTone;
   durationMs?: number;
+  /** Names the notice for tests (its view's data-testid). */
+  testId?: string;
 }
 
 export interface Notice {
@@ -15,6 +17,7 @@ export interface Notice {
   readonly text: string;
   readonly tone: NoticeTone;
   readonly durationMs: number;
+  readonly testId?: string;
 }
 
 export const defaultNoticeDurationMs = 4000;
@@ -43,6 +46,7 @@ export class NoticeMessenger extends ChangeNotifier {
       text,
       tone: options.tone ?? 'info',
       durationMs: options.durationMs ?? defaultNoticeDurationMs,
+      testId: options.testId,
     };
     this.shown = notice;
     this.timer = setTimeout(() => this.hide(notice.id), notice.durationMs);
