@@ -50,3 +50,17 @@ export function utilityState(app: App): UtilityState {
   if (!state.utility) throw new Error('The utility data is seeded on the first utility request.');
   return state.utility;
 }
+
+/** The next camera shot is this JPEG; the photo box takes it. */
+export async function takeMeterPhoto(app: App, name = 'meter.jpg'): Promise<void> {
+  app.host.putPickedFiles([{ name, bytes: await jpegPhoto(app.page) }]);
+  await app.page.getByTestId('photo-box').click();
+  await app.page.getByRole('button', { name: 'Retake Photo' }).waitFor({ timeout: T });
+}
+
+/** The next camera shot is this JPEG; the proof chooser's Camera button takes it. */
+export async function attachCameraPhoto(app: App, name: string): Promise<void> {
+  app.host.putPickedFiles([{ name, bytes: await jpegPhoto(app.page) }]);
+  await app.page.getByRole('button', { name: 'Camera' }).click();
+  await app.page.getByTestId('attachment-tile').filter({ hasText: name }).waitFor({ timeout: T });
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
 import { appPerTest, routePage, type App } from './harness';
-import { jpegPhoto, T, utilityState } from './utility_steps';
+import { attachCameraPhoto, T, utilityState } from './utility_steps';
 
 const apps = appPerTest();
 
@@ -10,12 +10,6 @@ async function openWorkOrders(): Promise<App> {
   await app.page.getByTestId('tile-Assigned Work Orders').click({ timeout: T });
   await routePage(app.page, '/utility/work-orders').waitFor({ timeout: T });
   return app;
-}
-
-async function attachCameraPhoto(app: App, name: string): Promise<void> {
-  app.host.putPickedFiles([{ name, bytes: await jpegPhoto(app.page) }]);
-  await app.page.getByRole('button', { name: 'Camera' }).click();
-  await app.page.getByTestId('attachment-tile').filter({ hasText: name }).waitFor({ timeout: T });
 }
 
 const multipartText = (entry: { multipart?: { name: string; text: string }[] }, name: string) =>
@@ -110,5 +104,27 @@ describe('utility work orders', () => {
     await page.getByText('Unable to load request details. Assignment may have changed.').waitFor({ timeout: T });
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByTestId('work-order-detail').waitFor({ timeout: T });
+  });
+
+  it("a progress update on a reconnection asks for no reading, shows the reconnection's facts and then its service event", async () => {
+    const app = await openWorkOrders();
+    const { page } = app;
+    await page.getByRole('tab', { name: /^Maintenance/ }).click();
+    await page.getByRole('button', { name: /^Pending/ }).click();
+    await page.getByTestId('work-order-card').filter({ hasText: 'Water Reconnection' }).click({ timeout: T });
+    await page.getByRole('button', { name: 'Log Progress / Final Accomplishment' }).click({ timeout: T });
+    const sheet = page.getByTestId('accomplishment-sheet');
+    await sheet.getByTestId('reconnection-missing-reading-warning').waitFor();
+    await sheet.getByTestId('ctx-disconnected-at').getByText('20 Feb 2025, 3:45 PM').waitFor();
+    expect(await sheet.getByTestId('meter-reading-field').count()).toBe(0);
+    await page.getByLabel('Completion Remarks').fill('Valve opened, pressure normal.');
+    await page.getByRole('button', { name: 'Submit Progress Update' }).click();
+    await page.getByRole('button', { name: 'Save update' }).click();
+    await page
+      .getByTestId('service-event-message')
+      .getByText('Water service of Block 7 Lot 4 is marked reconnected.')
+      .waitFor({ timeout: T });
+    const [sent] = app.requests('POST', 'utility/work-orders/maintenance/51/progress');
+    expect(sent.multipart?.some((p) => p.name === 'meter_reading')).toBe(false);
   });
 });
