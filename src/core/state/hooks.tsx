@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import type { HolderType, Registry } from './registry';
 
@@ -27,16 +27,21 @@ export function useRead<T>(type: HolderType<T>): T {
   return useHolder(type);
 }
 
-/** Looks a holder up and re-renders whenever it notifies. */
+/**
+ * Looks a holder up and re-renders whenever it notifies. The re-render is an ordinary update, not a
+ * synchronous one: inside a tap it still paints with the tap, but a holder changed by an answer lets
+ * the requests that the same answer starts leave first, and several holders changing in one step
+ * render the view once.
+ */
 export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useHolder(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  useSyncExternalStore(subscribe, () => holder.version);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const rendered = holder.version;
+  useEffect(() => {
+    holder.addListener(rerender);
+    // A notification between this render and the subscription is not missed.
+    if (holder.version !== rendered) rerender();
+    return () => holder.removeListener(rerender);
+  }, [holder, rendered]);
   return holder;
 }

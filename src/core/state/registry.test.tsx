@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Suspense, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { RegistryProvider, useRead, useWatch } from './hooks';
@@ -78,6 +78,21 @@ describe('Registry', () => {
   });
 });
 
+describe('Registry rebuilds', () => {
+  it('run the update rules once the notifying step has finished, before any timer', async () => {
+    const { registry } = chain();
+    const account = registry.get(Account);
+    const loads = registry.get(Loads);
+    const order: string[] = [];
+    setTimeout(() => order.push(`timer ${loads.forIds.join()}`), 0);
+    account.user = 'eve';
+    account.notifyListeners();
+    order.push(`step ${loads.forIds.join()}`);
+    await rebuild();
+    expect(order).toEqual(['step ', 'timer ,eve-lot']);
+  });
+});
+
 describe('ChangeNotifier.notifyAfterStep', () => {
   it('notifies after the current synchronous step, before any timer', async () => {
     const n = new ChangeNotifier();
@@ -115,6 +130,66 @@ describe('useWatch and useRead', () => {
       });
       expect([screen.getByTestId('watch').textContent, screen.getByTestId('read').textContent]).toEqual([user, '-']);
     }
+  });
+});
+
+describe('useWatch and its renders', () => {
+  let renders = 0;
+  function Both() {
+    renders++;
+    const account = useWatch(Account);
+    const selection = useWatch(Selection);
+    return <span data-testid="both">{`${account.user ?? '-'} ${selection.id ?? '-'}`}</span>;
+  }
+
+  it('holders changed by one answer a moment apart render the view once, with both changes', async () => {
+    const registry = new Registry().lazy(Account, () => new Account()).lazy(Selection, () => new Selection());
+    render(
+      <RegistryProvider registry={registry}>
+        <Both />
+      </RegistryProvider>,
+    );
+    const before = renders;
+    // As in the app, outside a test's act(): the renders are React's own scheduling.
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      registry.get(Account).user = 'fay';
+      registry.get(Account).notifyListeners();
+      await Promise.resolve();
+      registry.get(Selection).id = 'fay-lot';
+      registry.get(Selection).notifyListeners();
+      await waitFor(() => expect(screen.getByTestId('both').textContent).toBe('fay fay-lot'));
+    } finally {
+      g.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    expect(renders - before).toBe(1);
+  });
+
+  it('a change made before the view has subscribed still shows', async () => {
+    // A child's effect runs before its parent's: the parent has not subscribed yet.
+    function Child() {
+      const account = useRead(Account);
+      useEffect(() => {
+        account.user = 'gus';
+        account.notifyListeners();
+      }, [account]);
+      return null;
+    }
+    function Parent() {
+      return (
+        <>
+          <span data-testid="parent">{useWatch(Account).user ?? '-'}</span>
+          <Child />
+        </>
+      );
+    }
+    render(
+      <RegistryProvider registry={new Registry().lazy(Account, () => new Account())}>
+        <Parent />
+      </RegistryProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('parent').textContent).toBe('gus'));
   });
 });
 

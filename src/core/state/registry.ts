@@ -37,10 +37,14 @@ interface Entry<T> {
   update?: (dependency: never, self: T) => T;
 }
 
-/** Runs the pending update rules; the app's rebuild is the next macrotask. */
+/** Runs the pending update rules. */
 export type RebuildScheduler = (run: () => void) => void;
 
-export const nextRebuild: RebuildScheduler = (run) => setTimeout(run, 0);
+/**
+ * The rules run once the step that notified has finished, before the views re-render: a load that a
+ * rule starts sends its requests without waiting for a render of the screens.
+ */
+export const nextRebuild: RebuildScheduler = (run) => queueMicrotask(run);
 
 export class Registry {
   private entries = new Map<HolderType<unknown>, Entry<unknown>>();
