@@ -3,7 +3,7 @@
 import LockIcon from '@mui/icons-material/Lock';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
 import type { OpenRoute } from '../core/navigation/route_names';
 import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
@@ -26,13 +26,7 @@ import {
   memberGatedMoreEntries,
   type MoreEntry,
 } from '../widgets/homeowner_scaffold';
-import { WaterServiceCard } from '../widgets/water_service_card';
-import {
-  DashboardSectionCards,
-  _buildMetricsGrid,
-  _buildPreMembershipSection,
-  _buildWaterDisconnectedBanner,
-} from './dashboard_sections';
+import { DashboardSectionCards, MemberView, _buildPreMembershipSection } from './dashboard_sections';
 import { confirmCancelRegistration } from './registration_cancel';
 
 export { MEMBERSHIP_GATE_NOTICE } from '../widgets/homeowner_scaffold';
@@ -118,12 +112,13 @@ export default function DashboardScreen() {
   const navigator = useNavigator();
   const auth = useWatch(AuthProvider);
   const properties = useWatch(PropertyProvider);
-  const notifications = useWatch(NotificationProvider);
-  const billing = useWatch(BillingProvider);
-  const announcements = useWatch(AnnouncementProvider);
-  const complaints = useWatch(ComplaintProvider);
-  const maintenance = useWatch(MaintenanceProvider);
   const registrations = useWatch(RegistrationProvider);
+  // The bell, the counters and the section cards follow these themselves.
+  const notifications = useRead(NotificationProvider);
+  const billing = useRead(BillingProvider);
+  const announcements = useRead(AnnouncementProvider);
+  const complaints = useRead(ComplaintProvider);
+  const maintenance = useRead(MaintenanceProvider);
   const readProperties = useRead(PropertyProvider);
   const mounted = useMountedRef();
   const membership = useMembershipKnown(properties);
@@ -157,9 +152,7 @@ export default function DashboardScreen() {
     }
   };
 
-  const openRoute: OpenRoute = (route, ...args) => void navigator.pushNamed(route, ...args);
-
-  const water = billing.summary?.waterService ?? null;
+  const openRoute = useCallback<OpenRoute>((route, ...args) => void navigator.pushNamed(route, ...args), [navigator]);
 
   let membershipSection;
   if (membership === 'unknown') {
@@ -179,21 +172,7 @@ export default function DashboardScreen() {
       cancelRegistration: (r) => void confirmCancelRegistration(r, registrations, () => mounted.current),
     });
   } else {
-    membershipSection = (
-      <>
-        {water ? (
-          <WaterServiceCard
-            status={water}
-            detailed={false}
-            onViewBilling={() => openRoute('/payment')}
-            margin={{ left: 16, right: 16, top: 12 }}
-          />
-        ) : (
-          selected.waterStatus === 'Disconnected' && _buildWaterDisconnectedBanner()
-        )}
-        {_buildMetricsGrid(announcements, billing, complaints, maintenance)}
-      </>
-    );
+    membershipSection = <MemberView selected={selected} openRoute={openRoute} />;
   }
 
   return (
@@ -207,11 +186,7 @@ export default function DashboardScreen() {
     >
       {_buildWelcomeBanner(auth.user?.firstName ?? null, selected, latest, membership)}
       {membershipSection}
-      <DashboardSectionCards
-        holders={{ announcements, billing, complaints, maintenance }}
-        member={selected !== null}
-        openRoute={openRoute}
-      />
+      <DashboardSectionCards member={selected !== null} openRoute={openRoute} />
       <Box sx={{ height: 24 }} />
     </HomeownerScaffold>
   );
