@@ -3,7 +3,7 @@
 import LockIcon from '@mui/icons-material/Lock';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, Typography } from '@mui/material';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
 import type { OpenRoute } from '../core/navigation/route_names';
 import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
@@ -108,12 +108,41 @@ function useMembershipKnown(properties: PropertyProvider): Membership {
   return holding || ended || settled ? 'known' : 'unknown';
 }
 
+/** The banner follows the account and the applications itself. */
+const WelcomeBanner = memo(function WelcomeBanner({
+  selected,
+  membership,
+}: {
+  selected: PropertyModel | null;
+  membership: Membership;
+}) {
+  const firstName = useWatch(AuthProvider).user?.firstName ?? null;
+  const latest = useWatch(RegistrationProvider).registrations[0] ?? null;
+  return _buildWelcomeBanner(firstName, selected, latest, membership);
+});
+
+const PreMembershipSection = memo(function PreMembershipSection({
+  openRoute,
+  isShown,
+}: {
+  openRoute: OpenRoute;
+  isShown: () => boolean;
+}) {
+  const registrations = useWatch(RegistrationProvider);
+  return _buildPreMembershipSection(registrations, registrations.registrations[0] ?? null, {
+    openRoute,
+    cancelRegistration: (r) => void confirmCancelRegistration(r, registrations, isShown),
+  });
+});
+
+const header = { tone: 'light', caption: 'QMT5D HOA MIS', title: 'Dashboard', lot: true, bell: true } as const;
+const moreWithoutMembership = _showMoreMenu.filter((e) => !e.onlyWithoutProperty);
+
 export default function DashboardScreen() {
   const navigator = useNavigator();
-  const auth = useWatch(AuthProvider);
   const properties = useWatch(PropertyProvider);
-  const registrations = useWatch(RegistrationProvider);
-  // The bell, the counters and the section cards follow these themselves.
+  // The banner, the bell, the counters and the cards follow these themselves.
+  const registrations = useRead(RegistrationProvider);
   const notifications = useRead(NotificationProvider);
   const billing = useRead(BillingProvider);
   const announcements = useRead(AnnouncementProvider);
@@ -124,7 +153,6 @@ export default function DashboardScreen() {
   const membership = useMembershipKnown(properties);
 
   const selected = properties.selectedProperty;
-  const latest = registrations.registrations[0] ?? null;
 
   useAfterFirstFrame(() => {
     void readProperties.fetchProperties();
@@ -153,6 +181,8 @@ export default function DashboardScreen() {
   };
 
   const openRoute = useCallback<OpenRoute>((route, ...args) => void navigator.pushNamed(route, ...args), [navigator]);
+  // One function for the screen's life: the section it is given is not rendered again for it.
+  const [isShown] = useState(() => () => mounted.current);
 
   let membershipSection;
   if (membership === 'unknown') {
@@ -167,10 +197,7 @@ export default function DashboardScreen() {
         />
       );
   } else if (!selected) {
-    membershipSection = _buildPreMembershipSection(registrations, latest, {
-      openRoute,
-      cancelRegistration: (r) => void confirmCancelRegistration(r, registrations, () => mounted.current),
-    });
+    membershipSection = <PreMembershipSection openRoute={openRoute} isShown={isShown} />;
   } else {
     membershipSection = <MemberView selected={selected} openRoute={openRoute} />;
   }
@@ -179,12 +206,12 @@ export default function DashboardScreen() {
     <HomeownerScaffold
       testId="dashboard-screen"
       tab="home"
-      moreEntries={membership === 'known' ? _showMoreMenu : _showMoreMenu.filter((e) => !e.onlyWithoutProperty)}
-      header={{ tone: 'light', caption: 'QMT5D HOA MIS', title: 'Dashboard', lot: true, bell: true }}
+      moreEntries={membership === 'known' ? _showMoreMenu : moreWithoutMembership}
+      header={header}
       onRefresh={onRefresh}
       refreshTestId="dashboard-refresh"
     >
-      {_buildWelcomeBanner(auth.user?.firstName ?? null, selected, latest, membership)}
+      <WelcomeBanner selected={selected} membership={membership} />
       {membershipSection}
       <DashboardSectionCards member={selected !== null} openRoute={openRoute} />
       <Box sx={{ height: 24 }} />

@@ -294,14 +294,57 @@ function duesCard(billing: BillingProvider) {
   };
 }
 
-export function _buildMetricsGrid(
-  announcements: AnnouncementProvider,
-  billing: BillingProvider,
-  complaints: ComplaintProvider,
-  maintenance: MaintenanceProvider,
-) {
-  const dues = duesCard(billing);
-  const count = (loading: boolean, n: number) => (loading ? '...' : String(n));
+const count = (loading: boolean, n: number) => (loading ? '...' : String(n));
+
+const DuesCounter = memo(function DuesCounter() {
+  const dues = duesCard(useWatch(BillingProvider));
+  return <SummaryCard testId="metric-dues" title="Outstanding Dues" icon={<CreditCardIcon />} {...dues} />;
+});
+
+const AnnouncementsCounter = memo(function AnnouncementsCounter() {
+  const announcements = useWatch(AnnouncementProvider);
+  return (
+    <SummaryCard
+      testId="metric-announcements"
+      title="Announcements"
+      value={count(announcements.isLoading, announcements.announcements.length)}
+      subtitle="Active community notices"
+      icon={<CampaignIcon />}
+      highlight={false}
+    />
+  );
+});
+
+const ComplaintsCounter = memo(function ComplaintsCounter() {
+  const complaints = useWatch(ComplaintProvider);
+  return (
+    <SummaryCard
+      testId="metric-complaints"
+      title="Submitted Complaints"
+      value={count(complaints.isLoading, complaints.complaints.length)}
+      subtitle="Feedback & issues tracking"
+      icon={<WarningAmberIcon />}
+      highlight={false}
+    />
+  );
+});
+
+const MaintenanceCounter = memo(function MaintenanceCounter() {
+  const maintenance = useWatch(MaintenanceProvider);
+  return (
+    <SummaryCard
+      testId="metric-maintenance"
+      title="Maintenance Requests"
+      value={count(maintenance.isLoading, maintenance.requests.length)}
+      subtitle="Active service repairs"
+      icon={<BuildIcon />}
+      highlight={false}
+    />
+  );
+});
+
+/** The four counters; each follows its own holder. */
+export function _buildMetricsGrid() {
   return (
     <Box
       data-testid="metrics-grid"
@@ -316,31 +359,10 @@ export function _buildMetricsGrid(
         '@container (min-width: 381px)': { '& > *': { aspectRatio: '1.3' } },
       }}
     >
-      <SummaryCard testId="metric-dues" title="Outstanding Dues" icon={<CreditCardIcon />} {...dues} />
-      <SummaryCard
-        testId="metric-announcements"
-        title="Announcements"
-        value={count(announcements.isLoading, announcements.announcements.length)}
-        subtitle="Active community notices"
-        icon={<CampaignIcon />}
-        highlight={false}
-      />
-      <SummaryCard
-        testId="metric-complaints"
-        title="Submitted Complaints"
-        value={count(complaints.isLoading, complaints.complaints.length)}
-        subtitle="Feedback & issues tracking"
-        icon={<WarningAmberIcon />}
-        highlight={false}
-      />
-      <SummaryCard
-        testId="metric-maintenance"
-        title="Maintenance Requests"
-        value={count(maintenance.isLoading, maintenance.requests.length)}
-        subtitle="Active service repairs"
-        icon={<BuildIcon />}
-        highlight={false}
-      />
+      <DuesCounter />
+      <AnnouncementsCounter />
+      <ComplaintsCounter />
+      <MaintenanceCounter />
     </Box>
   );
 }
@@ -350,7 +372,7 @@ export function _buildMetricsGrid(
 // Each part below follows only the holders it shows, so an answer for one list re-renders its own
 // card rather than the whole page.
 
-/** The water-service card (or the disconnected banner) and the four counters. */
+/** The water-service card (or the disconnected banner), then the four counters. */
 export const MemberView = memo(function MemberView({
   selected,
   openRoute,
@@ -358,11 +380,7 @@ export const MemberView = memo(function MemberView({
   selected: PropertyModel;
   openRoute: OpenRoute;
 }) {
-  const billing = useWatch(BillingProvider);
-  const announcements = useWatch(AnnouncementProvider);
-  const complaints = useWatch(ComplaintProvider);
-  const maintenance = useWatch(MaintenanceProvider);
-  const water = billing.summary?.waterService ?? null;
+  const water = useWatch(BillingProvider).summary?.waterService ?? null;
   return (
     <>
       {water ? (
@@ -375,7 +393,7 @@ export const MemberView = memo(function MemberView({
       ) : (
         selected.waterStatus === 'Disconnected' && _buildWaterDisconnectedBanner()
       )}
-      {_buildMetricsGrid(announcements, billing, complaints, maintenance)}
+      {_buildMetricsGrid()}
     </>
   );
 });
