@@ -269,19 +269,22 @@ const stats = (xs: number[], digits: number) =>
 async function benchMode(browser: Awaited<ReturnType<typeof launchChromium>>, mode: Mode) {
   const backend = await startStandIn({ latencyMs: mode === 'local' ? RTT_MS : 0 });
   const dataDir = join(ROOT, '.bench-data', `${mode}-${process.pid}`);
-  const host = await startHost({ dataDir, apiBaseUrl: backend.apiUrl, client: { kind: 'dist', dir: DIST } });
   const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      // Each run starts as a fresh install: no cookie, no preference.
-      await rm(join(dataDir, 'documents'), { recursive: true, force: true });
-      await rm(join(dataDir, 'preferences.json'), { force: true });
-      backend.clearLog();
-      runs.push(await oneRun(browser, mode, backend, host));
+      // Each run starts as a fresh install: no cookie, no preference (the host keeps its preferences
+      // in memory, so each run has a host of its own).
+      await rm(dataDir, { recursive: true, force: true });
+      const host = await startHost({ dataDir, apiBaseUrl: backend.apiUrl, client: { kind: 'dist', dir: DIST } });
+      try {
+        backend.clearLog();
+        runs.push(await oneRun(browser, mode, backend, host));
+      } finally {
+        await host.close();
+      }
       process.stdout.write('.');
     }
   } finally {
-    await host.close();
     await backend.close();
     await rm(dataDir, { recursive: true, force: true });
   }
