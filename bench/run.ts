@@ -57,7 +57,7 @@ function buildWhenNeeded(): void {
   });
 }
 
-/** Each chunk's raw and gzip size, the first screen's (entry closure and sign-in screen) apart. */
+/** Each chunk's raw and gzip size, the first screen's (entry, app view and sign-in screen closures) apart. */
 function chunkSizes() {
   type Chunk = { file: string; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean; src?: string };
   const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
@@ -70,8 +70,8 @@ function chunkSizes() {
   };
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
   const first = closure(entry);
-  const login = Object.keys(manifest).find((k) => /login_screen\.tsx$/.test(k));
-  if (login) closure(login, first);
+  // The app view's chunk is imported by every start, the sign-in screen's where it is a chunk.
+  for (const k of Object.keys(manifest).filter((k) => /(app\/start|login_screen)\.tsx$/.test(k))) closure(k, first);
   const size = (file: string) => {
     const bytes = readFileSync(join(DIST, file));
     return { raw: bytes.length, gzip: gzipSync(bytes).length };

@@ -14,6 +14,7 @@ import { UserModel, UserRole } from '../models/user_model';
 import { AuthProvider } from '../providers/auth_provider';
 import { HomeownersApp } from './homeowners_app';
 import { appRoutes } from './routes';
+import { startSessionCheck } from './session_check';
 
 // The app's route names, each with a screen that only names its route: the real screens need
 // holders that these tests do not register.
@@ -52,12 +53,14 @@ class FakeAuth extends AuthProvider {
 const user = (role: UserRole, needsPasswordChange = false) =>
   new UserModel(1, 'ana@example.com', 'Ana', 'Cruz', role, needsPasswordChange);
 
-function mount({ strict = false } = {}) {
+function mount({ strict = false, started = false } = {}) {
   const auth = new FakeAuth();
   const key = new NavigatorKey();
+  // A check begun by start-up before the view existed, as main does.
+  const startedCheck = started ? startSessionCheck(auth) : undefined;
   const app = (
     <RegistryProvider registry={new Registry().value(AuthProvider, auth)}>
-      <HomeownersApp navigatorKey={key} routes={routes} />
+      <HomeownersApp navigatorKey={key} routes={routes} startedCheck={startedCheck} />
     </RegistryProvider>
   );
   const view = render(strict ? <StrictMode>{app}</StrictMode> : app);
@@ -160,6 +163,59 @@ describe('HomeownersApp removal', () => {
     expect(auth.calls).toHaveLength(2);
     expect(auth.calls[0].signal.aborted).toBe(true);
     await auth.finishCheck(null); // the cancelled check ends without a user
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await auth.finishCheck(user(UserRole.utility));
+    expect(await routeHeading('/utility/dashboard')).toBeTruthy();
+  });
+});
+
+describe('HomeownersApp adopting the check start-up began', () => {
+  it('sends no second check and opens the start route from its answer', async () => {
+    const { auth, key } = mount({ started: true });
+    expect(auth.calls).toHaveLength(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await auth.finishCheck(user(UserRole.homeowner));
+    expect(await routeHeading('/homeowner/dashboard')).toBeTruthy();
+    expect(key.current?.entries.map((e) => e.name)).toEqual(['/homeowner/dashboard']);
+  });
+
+  it('shows its failure, and "Try Again" sends a new check', async () => {
+    const { auth } = mount({ started: true });
+    await auth.fail(new ServerUnreachableException('down'));
+    expect(screen.getByRole('heading').textContent).toBe('Unable to connect to the QMT5D server.');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Try Again' })));
+    expect(auth.calls).toHaveLength(2);
+    expect(auth.calls[0].signal.aborted).toBe(true);
+    await auth.finishCheck(null);
+    expect(await routeHeading('/login')).toBeTruthy();
+  });
+
+  it('shows a failure that came before the view mounted', async () => {
+    const auth = new FakeAuth();
+    const startedCheck = startSessionCheck(auth);
+    await auth.fail(new ServerResponseException('Server error (500): Database down'));
+    render(
+      <RegistryProvider registry={new Registry().value(AuthProvider, auth)}>
+        <HomeownersApp navigatorKey={new NavigatorKey()} routes={routes} startedCheck={startedCheck} />
+      </RegistryProvider>,
+    );
+    expect(await screen.findByText('Server error (500): Database down')).toBeTruthy();
+    expect(auth.calls).toHaveLength(1);
+  });
+
+  it('cancels it on removal', async () => {
+    const { auth, view } = mount({ started: true });
+    view.unmount();
+    expect(auth.calls[0].signal.aborted).toBe(true);
+    await auth.finishCheck(null);
+    expect(document.body.textContent).toBe('');
+  });
+
+  it('starts a check of its own after a remount cancelled the adopted one', async () => {
+    const { auth } = mount({ strict: true, started: true });
+    expect(auth.calls).toHaveLength(2);
+    expect(auth.calls[0].signal.aborted).toBe(true);
+    await auth.finishCheck(null);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await auth.finishCheck(user(UserRole.utility));
     expect(await routeHeading('/utility/dashboard')).toBeTruthy();

@@ -7,10 +7,12 @@ import { navigatorKey as appNavigatorKey, type NavigatorKey } from '../core/navi
 import { Navigator } from '../core/navigation/navigator_view';
 import { NoticeHost } from '../core/navigation/notice_host';
 import type { RouteTable } from '../core/navigation/route_table';
+import { whenIdleAfterPaint } from '../core/navigation/screen_hooks';
 import { useRead, useRegistry, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppUpdateHost } from '../services/app_update/app_update_host';
 import { ErrorApp } from './error_app';
+import type { StartedCheck } from './session_check';
 import { startRouteFor } from './start_route';
 import { appRoutes } from './routes';
 
@@ -26,11 +28,17 @@ export interface HomeownersAppProps {
   /** Tests may swap the route table and the handle; the app uses its own. */
   routes?: RouteTable;
   navigatorKey?: NavigatorKey;
+  /** A check start-up began before this view existed: the first check adopts it. */
+  startedCheck?: StartedCheck;
 }
 
 const fill = { height: '100dvh', display: 'flex', flexDirection: 'column' } as const;
 
-export function HomeownersApp({ routes = appRoutes, navigatorKey = appNavigatorKey }: HomeownersAppProps) {
+export function HomeownersApp({
+  routes = appRoutes,
+  navigatorKey = appNavigatorKey,
+  startedCheck,
+}: HomeownersAppProps) {
   const auth = useRead(AuthProvider);
   const [view, setView] = useState<CheckView>({ loading: true, errorText: null, unreachable: false });
   const [checking, setChecking] = useState(false);
@@ -39,19 +47,23 @@ export function HomeownersApp({ routes = appRoutes, navigatorKey = appNavigatorK
   const cancelRef = useRef<AbortController | null>(null);
   // Bumped on removal: a check of an earlier mount changes nothing on this view.
   const generation = useRef(0);
+  // Taken by the first check only; a token already cancelled (a removed first mount) is not adopted.
+  const adoptable = useRef(startedCheck ?? null);
 
   const checkAuth = useCallback(async () => {
     if (checkingRef.current) return;
     checkingRef.current = true;
     setChecking(true);
     cancelRef.current?.abort();
-    const cancel = new AbortController();
+    const adopted = adoptable.current?.cancel.signal.aborted === false ? adoptable.current : null;
+    adoptable.current = null;
+    const cancel = adopted?.cancel ?? new AbortController();
     cancelRef.current = cancel;
     const run = generation.current;
     const live = () => run === generation.current;
     setView({ loading: true, errorText: null, unreachable: false });
     try {
-      await auth.tryAutoLogin(cancel);
+      await (adopted ? adopted.result : auth.tryAutoLogin(cancel));
       if (live()) setView({ loading: false, errorText: null, unreachable: false });
     } catch (err) {
       if (live()) {
@@ -111,11 +123,9 @@ function RoutedApp({ routes, navigatorKey }: { routes: RouteTable; navigatorKey:
   // Rebuilt on every account change; the navigator keeps its stack and reads the start route once.
   const auth = useWatch(AuthProvider);
   const registry = useRegistry();
-  // The signed-in screens' holders load once the first screen is up (a failure is tried again by
-  // the first screen that needs them).
-  useEffect(() => {
-    registry.load().catch(() => {});
-  }, [registry]);
+  // The signed-in screens' holders load once the first screen has painted and the main thread is
+  // idle (a failure is tried again by the first screen that needs them).
+  useEffect(() => whenIdleAfterPaint(() => void registry.load().catch(() => {})), [registry]);
   return (
     <AppUpdateHost navigatorKey={navigatorKey} firstCheckDelayMs={FIRST_UPDATE_CHECK_DELAY_MS}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
