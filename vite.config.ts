@@ -25,6 +25,24 @@ const unusedAxiosAdapters: Plugin = {
   },
 };
 
+// Start-up imports the app view's chunk at once (src/main.tsx): the page asks for it, and for what it
+// imports, beside the entry, so that it downloads and compiles while the entry runs.
+const preloadAppView: Plugin = {
+  name: 'preload-app-view',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+      const view = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/start.tsx'));
+      if (!view) throw new Error('The app view has no chunk of its own.');
+      const entry = chunks.find((c) => c.isEntry);
+      const files = [view.fileName, ...view.imports].filter((f) => f !== entry?.fileName);
+      return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` } }));
+    },
+  },
+};
+
 // Build-time settings come from the environment, each by its full name and no other
 // (see src/core/config/setting_names.ts).
 const clientSettings = Object.fromEntries(
@@ -35,7 +53,7 @@ const clientSettings = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react(), unusedAxiosAdapters],
+  plugins: [react(), unusedAxiosAdapters, preloadAppView],
   resolve: {
     // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
     alias: { tldts: fileURLToPath(new URL('./src/core/api/registrable_domain.ts', import.meta.url)) },

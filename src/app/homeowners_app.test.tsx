@@ -190,16 +190,32 @@ describe('HomeownersApp adopting the check start-up began', () => {
     expect(await routeHeading('/login')).toBeTruthy();
   });
 
-  it('shows a failure that came before the view mounted', async () => {
+  /** A check that start-up began and that has ended before the view mounts. */
+  async function mountAfter(end: (auth: FakeAuth) => Promise<void>) {
     const auth = new FakeAuth();
     const startedCheck = startSessionCheck(auth);
-    await auth.fail(new ServerResponseException('Server error (500): Database down'));
+    await end(auth);
     render(
       <RegistryProvider registry={new Registry().value(AuthProvider, auth)}>
         <HomeownersApp navigatorKey={new NavigatorKey()} routes={routes} startedCheck={startedCheck} />
       </RegistryProvider>,
     );
-    expect(await screen.findByText('Server error (500): Database down')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    return auth;
+  }
+
+  it('opens at once with the failure of a check that ended before it mounted; "Try Again" checks anew', async () => {
+    const auth = await mountAfter((a) => a.fail(new ServerResponseException('Server error (500): Database down')));
+    expect(screen.getByText('Server error (500): Database down')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Try Again' })));
+    expect(auth.calls).toHaveLength(2);
+    await auth.finishCheck(null);
+    expect(await routeHeading('/login')).toBeTruthy();
+  });
+
+  it('opens at once at the start route of a check that ended before it mounted', async () => {
+    const auth = await mountAfter((a) => a.finishCheck(user(UserRole.homeowner)));
+    expect(await routeHeading('/homeowner/dashboard')).toBeTruthy();
     expect(auth.calls).toHaveLength(1);
   });
 

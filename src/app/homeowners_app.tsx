@@ -34,13 +34,28 @@ export interface HomeownersAppProps {
 
 const fill = { height: '100dvh', display: 'flex', flexDirection: 'column' } as const;
 
+const checkRunning: CheckView = { loading: true, errorText: null, unreachable: false };
+const checkPassed: CheckView = { loading: false, errorText: null, unreachable: false };
+
+function checkFailed(err: unknown): CheckView {
+  if (err instanceof ServerUnreachableException) return { loading: false, errorText: err.message, unreachable: true };
+  if (err instanceof ServerResponseException) return { loading: false, errorText: err.message, unreachable: false };
+  return { loading: false, errorText: `Initialization error: ${String(err)}`, unreachable: false };
+}
+
 export function HomeownersApp({
   routes = appRoutes,
   navigatorKey = appNavigatorKey,
   startedCheck,
 }: HomeownersAppProps) {
   const auth = useRead(AuthProvider);
-  const [view, setView] = useState<CheckView>({ loading: true, errorText: null, unreachable: false });
+  // A check start-up began that has ended already is shown at once, without a spinner first.
+  const endedAtStart = useRef(startedCheck?.outcome != null);
+  const [view, setView] = useState<CheckView>(() => {
+    const outcome = startedCheck?.outcome;
+    if (!outcome) return checkRunning;
+    return outcome.failed ? checkFailed(outcome.error) : checkPassed;
+  });
   const [checking, setChecking] = useState(false);
   // Plain refs, so two taps within one frame still start one check.
   const checkingRef = useRef(false);
@@ -61,20 +76,12 @@ export function HomeownersApp({
     cancelRef.current = cancel;
     const run = generation.current;
     const live = () => run === generation.current;
-    setView({ loading: true, errorText: null, unreachable: false });
+    setView(checkRunning);
     try {
       await (adopted ? adopted.result : auth.tryAutoLogin(cancel));
-      if (live()) setView({ loading: false, errorText: null, unreachable: false });
+      if (live()) setView(checkPassed);
     } catch (err) {
-      if (live()) {
-        if (err instanceof ServerUnreachableException) {
-          setView({ loading: false, errorText: err.message, unreachable: true });
-        } else if (err instanceof ServerResponseException) {
-          setView({ loading: false, errorText: err.message, unreachable: false });
-        } else {
-          setView({ loading: false, errorText: `Initialization error: ${String(err)}`, unreachable: false });
-        }
-      }
+      if (live()) setView(checkFailed(err));
     } finally {
       if (live()) {
         checkingRef.current = false;
@@ -85,9 +92,14 @@ export function HomeownersApp({
 
   useEffect(() => {
     const generationRef = generation;
-    // The check's own results land when its request answers; only its spinner is set at once.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void checkAuth();
+    if (endedAtStart.current) {
+      // Already shown; "Try Again" sends a check of its own.
+      endedAtStart.current = false;
+      adoptable.current = null;
+    } else {
+      // The check's own results land when its request answers; only its spinner is set at once.
+      void checkAuth();
+    }
     return () => {
       generationRef.current++;
       cancelRef.current?.abort();
