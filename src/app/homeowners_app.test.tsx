@@ -6,6 +6,7 @@ import type { ApiClient } from '../core/api/api_client';
 import { ApiConfig } from '../core/config/api_config';
 import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
 import { NavigatorKey } from '../core/navigation/navigator_key';
+import { hideNotice, showNotice } from '../core/navigation/notices';
 import { useRouteName } from '../core/navigation/navigator_view';
 import { lazyRoute, type RouteTable } from '../core/navigation/route_table';
 import { RegistryProvider } from '../core/state/hooks';
@@ -235,5 +236,24 @@ describe('HomeownersApp adopting the check start-up began', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await auth.finishCheck(user(UserRole.utility));
     expect(await routeHeading('/utility/dashboard')).toBeTruthy();
+  });
+});
+
+describe('HomeownersApp notices', () => {
+  afterEach(() => act(() => hideNotice()));
+
+  it('shows a notice raised before the notice host has loaded, over the spinner', async () => {
+    showNotice('Your session has expired. Please log in again.', { tone: 'error' });
+    mount();
+    expect((await screen.findByRole('alert')).textContent).toBe('Your session has expired. Please log in again.');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it('shows a notice raised once the app is up', async () => {
+    const { auth } = mount();
+    await auth.finishCheck(null);
+    await routeHeading('/login');
+    act(() => void showNotice('Saved.'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Saved.');
   });
 });

@@ -1,22 +1,37 @@
 // The root view: the start-up session check, then the error screen or the routed app.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
 import { CentredSpinner } from '../core/navigation/centred_spinner';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from '../core/navigation/navigator_key';
 import { Navigator } from '../core/navigation/navigator_view';
-import { NoticeHost } from '../core/navigation/notice_host';
+import { deferredView } from '../core/navigation/deferred_view';
+import { noticeMessenger } from '../core/navigation/notices';
 import type { RouteTable } from '../core/navigation/route_table';
 import { whenIdleAfterPaint } from '../core/navigation/screen_hooks';
 import { useRead, useRegistry, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
-import { AppUpdateHost } from '../services/app_update/app_update_host';
 import { ErrorApp } from './error_app';
 import type { StartedCheck } from './session_check';
 import { startRouteFor } from './start_route';
 import { appRoutes } from './routes';
 
 export const FIRST_UPDATE_CHECK_DELAY_MS = 4000;
+
+// The notice host's snackbar and the update host (its first check is seconds away) load after the
+// first screen; a notice raised before then loads the snackbar at once (the messenger keeps it).
+const NoticeSnackbar = deferredView(() => import('../core/navigation/notice_host').then((m) => m.NoticeHost));
+const UpdateHost = deferredView(() => import('../services/app_update/app_update_host').then((m) => m.AppUpdateHost));
+
+const onNotice = (changed: () => void) => {
+  noticeMessenger.addListener(changed);
+  return () => noticeMessenger.removeListener(changed);
+};
+
+function AppNoticeHost() {
+  const pending = useSyncExternalStore(onNotice, () => noticeMessenger.current !== null);
+  return <NoticeSnackbar now={pending} />;
+}
 
 interface CheckView {
   loading: boolean;
@@ -126,7 +141,7 @@ export function HomeownersApp({
   return (
     <Box sx={fill}>
       {page}
-      <NoticeHost />
+      <AppNoticeHost />
     </Box>
   );
 }
@@ -135,14 +150,29 @@ function RoutedApp({ routes, navigatorKey }: { routes: RouteTable; navigatorKey:
   // Rebuilt on every account change; the navigator keeps its stack and reads the start route once.
   const auth = useWatch(AuthProvider);
   const registry = useRegistry();
+  // The update host needs its holder's code: it comes with the others, and the first check keeps its
+  // delay from when the routed app was shown.
+  const [updateCheckDelayMs, setUpdateCheckDelayMs] = useState<number | null>(null);
   // The signed-in screens' holders load once the first screen has painted and the main thread is
   // idle (a failure is tried again by the first screen that needs them).
-  useEffect(() => whenIdleAfterPaint(() => void registry.load().catch(() => {})), [registry]);
+  useEffect(() => {
+    const shownAt = Date.now();
+    return whenIdleAfterPaint(
+      () =>
+        void registry
+          .load()
+          .then(() => setUpdateCheckDelayMs(Math.max(0, FIRST_UPDATE_CHECK_DELAY_MS - (Date.now() - shownAt))))
+          .catch(() => {}),
+    );
+  }, [registry]);
   return (
-    <AppUpdateHost navigatorKey={navigatorKey} firstCheckDelayMs={FIRST_UPDATE_CHECK_DELAY_MS}>
+    <>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <Navigator routes={routes} initialRoute={startRouteFor(auth.user)} navigatorKey={navigatorKey} />
       </Box>
-    </AppUpdateHost>
+      {updateCheckDelayMs !== null && (
+        <UpdateHost now navigatorKey={navigatorKey} firstCheckDelayMs={updateCheckDelayMs} />
+      )}
+    </>
   );
 }
