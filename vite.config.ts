@@ -25,8 +25,9 @@ const unusedAxiosAdapters: Plugin = {
   },
 };
 
-// Start-up imports the app view's chunk at once (src/main.tsx): the page asks for it, and for what it
-// imports, beside the entry, so that it downloads and compiles while the entry runs.
+// Start-up imports the app view's chunk at once (src/main.tsx): the page asks for it, for what it
+// imports and for its style sheet (the fonts) beside the entry, so that they download and compile while
+// the entry runs; the import then finds them in place.
 const preloadAppView: Plugin = {
   name: 'preload-app-view',
   apply: 'build',
@@ -38,7 +39,11 @@ const preloadAppView: Plugin = {
       if (!view) throw new Error('The app view has no chunk of its own.');
       const entry = chunks.find((c) => c.isEntry);
       const files = [view.fileName, ...view.imports].filter((f) => f !== entry?.fileName);
-      return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` } }));
+      const sheets = [...(view.viteMetadata?.importedCss ?? [])];
+      return [
+        ...sheets.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` } })),
+        ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` } })),
+      ];
     },
   },
 };
