@@ -89,6 +89,20 @@ describe('whenIdleAfterPaint', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['pointerup', 'keyup'])('starts right after a %s that comes before then, and once', (type) => {
+    const work = vi.fn();
+    whenIdleAfterPaint(work);
+    document.dispatchEvent(new Event(type));
+    expect(work).not.toHaveBeenCalled();
+    vi.runOnlyPendingTimers();
+    expect(work).toHaveBeenCalledTimes(1);
+    paint();
+    idles.forEach((idle) => idle());
+    document.dispatchEvent(new Event(type));
+    vi.runOnlyPendingTimers();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { when: 'before the frame', steps: 0 },
     { when: 'between the frame and its paint', steps: 1 },
@@ -101,6 +115,8 @@ describe('whenIdleAfterPaint', () => {
     cancel();
     paint();
     idles.forEach((idle) => idle());
+    document.dispatchEvent(new Event('pointerup'));
+    vi.runOnlyPendingTimers();
     expect(work).not.toHaveBeenCalled();
   });
 

@@ -36,37 +36,46 @@ const IDLE_TIMEOUT_MS = 500;
 /**
  * Runs `work` once the next frame has painted and the main thread is idle (or `IDLE_TIMEOUT_MS`
  * after the paint at the latest): for work the shown screen does not need, such as fetching the
- * code of the screens that may come next. Returns a cancel.
+ * code of the screens that may come next. The end of a tap or a key before then starts it as soon
+ * as that input's own handling (its click, its submit) has run: the user is about to need it.
+ * Returns a cancel.
  */
 export function whenIdleAfterPaint(work: () => void): () => void {
-  let cancelled = false;
-  let cancelStep = () => {};
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-      cancelStep = () => cancelIdleCallback(id);
-    } else {
-      const t = setTimeout(run, 0);
-      cancelStep = () => clearTimeout(t);
-    }
+  let done = false;
+  const cancels: (() => void)[] = [];
+  const stop = () => {
+    done = true;
+    cancels.splice(0).forEach((cancel) => cancel());
   };
   const run = () => {
-    if (!cancelled) work();
+    if (done) return;
+    stop();
+    work();
+  };
+  const soon = (step: () => void) => {
+    const t = setTimeout(step, 0);
+    cancels.push(() => clearTimeout(t));
+  };
+  const whenIdle = () => {
+    if (typeof requestIdleCallback !== 'function') return soon(run);
+    const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    cancels.push(() => cancelIdleCallback(id));
   };
   // A frame callback runs just before the paint; the timeout after it, once the frame is on screen.
   if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(() => {
-      const t = setTimeout(idle, 0);
-      cancelStep = () => clearTimeout(t);
-    });
-    cancelStep = () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => soon(whenIdle));
+    cancels.push(() => cancelAnimationFrame(frame));
   } else {
-    idle();
+    whenIdle();
   }
-  return () => {
-    cancelled = true;
-    cancelStep();
-  };
+  if (typeof document !== 'undefined') {
+    const onInput = () => soon(run);
+    for (const type of ['pointerup', 'keyup'] as const) {
+      document.addEventListener(type, onInput, { capture: true, passive: true });
+      cancels.push(() => document.removeEventListener(type, onInput, { capture: true }));
+    }
+  }
+  return stop;
 }
 
 /** `whenIdleAfterPaint` for a screen: once after its first frame, cancelled when it closes first. */
