@@ -30,8 +30,11 @@ export function useAfterFirstFrame(work: () => void, { delayMs = 0 }: { delayMs?
   }, [delayMs]);
 }
 
-/** How long idle work waits at most for an idle period once the frame has painted. */
-const IDLE_TIMEOUT_MS = 500;
+/**
+ * How long idle work waits at most for an idle period once the frame has painted: not long, so that
+ * what it fetches is in before the user's first tap rather than competing with what the tap sends.
+ */
+const IDLE_TIMEOUT_MS = 50;
 
 /**
  * Runs `work` once the next frame has painted and the main thread is idle (or `IDLE_TIMEOUT_MS`
