@@ -6,7 +6,7 @@ import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper,
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../core/navigation/route_names';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
-import { useAfterFirstFrame } from '../core/navigation/screen_hooks';
+import { useWhenIdle } from '../core/navigation/screen_hooks';
 import { useRead, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppTextField } from '../widgets/app_text_field';
@@ -61,8 +61,8 @@ export default function LoginScreen() {
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const mounted = useMountedRef();
-  // Most sign-ins lead to the dashboard: its code comes in while the user types.
-  useAfterFirstFrame(() => navigator.preload('/homeowner/dashboard'));
+  // Most sign-ins lead to the dashboard: its code comes in while the user types, once this screen is up.
+  useWhenIdle(() => navigator.preload('/homeowner/dashboard'));
 
   const handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();

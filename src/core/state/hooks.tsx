@@ -14,11 +14,15 @@ export function useRegistry(): Registry {
   return r;
 }
 
-/** A holder whose module is not loaded yet suspends the view until the registry has loaded it. */
+/**
+ * A holder whose module is not loaded yet suspends the view until the registry has loaded it; a load
+ * that fails is the view's failure (`HolderLoadFailed`), not a new load on every render.
+ */
 function useHolder<T>(type: HolderType<T>): T {
   const registry = useRegistry();
-  // Thrown as React.lazy does: Suspense shows its fallback and renders again once the load settles.
-  if (!registry.isLoaded(type)) throw registry.load();
+  // Thrown as React.lazy does: Suspense shows its fallback and renders again once the load settles; a
+  // failed load then throws its failure (with a retry) to the nearest error boundary.
+  if (!registry.isLoaded(type)) throw registry.loadForView();
   return registry.get(type);
 }
 

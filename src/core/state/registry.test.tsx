@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Suspense, useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Component, Suspense, useEffect, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { RegistryProvider, useRead, useWatch } from './hooks';
-import { holderModule, HolderNotLoaded, Registry } from './registry';
+import { HolderLoadFailed, holderModule, HolderNotLoaded, Registry } from './registry';
 
 class Account extends ChangeNotifier {
   user: string | null = null;
@@ -295,5 +295,90 @@ describe('holders registered by their module', () => {
       registry.get(Account).notifyListeners();
     });
     expect(screen.getByTestId('watch').textContent).toBe('fay');
+  });
+
+  describe('a load that fails while a view waits', () => {
+    // React reports the error it hands to the boundary.
+    beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+    afterEach(() => vi.restoreAllMocks());
+
+    /** Shows a thrown failure with a retry that loads again, as a screen's error boundary does. */
+    class Failure extends Component<{ children: ReactNode }, { error: unknown }> {
+      override state = { error: null as unknown };
+      static getDerivedStateFromError(error: unknown) {
+        return { error };
+      }
+      override render() {
+        const { error } = this.state;
+        if (error === null) return this.props.children;
+        const retry = async () => {
+          if (error instanceof HolderLoadFailed) await error.retry().catch(() => {});
+          this.setState({ error: null });
+        };
+        return (
+          <button onClick={() => void retry()}>{error instanceof HolderLoadFailed ? 'load failed' : 'other'}</button>
+        );
+      }
+    }
+
+    function Watching() {
+      return <span data-testid="watch">{useWatch(Account).user ?? '-'}</span>;
+    }
+
+    function show(registry: Registry) {
+      render(
+        <RegistryProvider registry={registry}>
+          <Failure>
+            <Suspense fallback={<span data-testid="waiting" />}>
+              <Watching />
+            </Suspense>
+          </Failure>
+        </RegistryProvider>,
+      );
+    }
+
+    /** Lets the failed load settle and React render as often as it will. */
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+    it('ends in the failure, not in a load on every render, and its retry loads again', async () => {
+      const { registry, account, selection } = moduleChain();
+      account.control.fail = true;
+      show(registry);
+      expect(screen.getByTestId('waiting')).toBeTruthy();
+      await act(async () => {
+        account.control.release();
+        selection.control.release();
+      });
+      await settle();
+      expect(screen.getByRole('button').textContent).toBe('load failed');
+      expect(account.control.loads).toBe(1);
+
+      account.control.fail = false;
+      act(() => screen.getByRole('button').click());
+      expect(account.control.loads).toBe(2);
+      await act(async () => {
+        account.control.release();
+        selection.control.release();
+      });
+      expect((await screen.findByTestId('watch')).textContent).toBe('-');
+    });
+
+    it('a failed load fetched ahead of need is tried again by the first view that needs it', async () => {
+      const { registry, account, selection } = moduleChain();
+      account.control.fail = true;
+      const ahead = registry.load();
+      account.control.release();
+      selection.control.release();
+      await expect(ahead).rejects.toThrow('offline');
+
+      account.control.fail = false;
+      show(registry);
+      expect(account.control.loads).toBe(2);
+      await act(async () => {
+        account.control.release();
+        selection.control.release();
+      });
+      expect((await screen.findByTestId('watch')).textContent).toBe('-');
+    });
   });
 });
