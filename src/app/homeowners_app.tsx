@@ -1,6 +1,5 @@
 // The root view: the start-up session check, then the error screen or the routed app.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
 import { CentredSpinner } from '../core/navigation/centred_spinner';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from '../core/navigation/navigator_key';
@@ -47,7 +46,9 @@ export interface HomeownersAppProps {
   startedCheck?: StartedCheck;
 }
 
-const fill = { height: '100dvh', display: 'flex', flexDirection: 'column' } as const;
+// Plain elements with inline styles: the chrome around every screen costs its render no style work.
+const fill: CSSProperties = { height: '100dvh', display: 'flex', flexDirection: 'column' };
+const routedPage: CSSProperties = { flex: 1, minHeight: 0 };
 
 const checkRunning: CheckView = { loading: true, errorText: null, unreachable: false };
 const checkPassed: CheckView = { loading: false, errorText: null, unreachable: false };
@@ -139,10 +140,10 @@ export function HomeownersApp({
     page = <RoutedApp routes={routes} navigatorKey={navigatorKey} />;
   }
   return (
-    <Box sx={fill}>
+    <div style={fill}>
       {page}
       <AppNoticeHost />
-    </Box>
+    </div>
   );
 }
 
@@ -167,9 +168,9 @@ function RoutedApp({ routes, navigatorKey }: { routes: RouteTable; navigatorKey:
   }, [registry]);
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div style={routedPage}>
         <Navigator routes={routes} initialRoute={startRouteFor(auth.user)} navigatorKey={navigatorKey} />
-      </Box>
+      </div>
       {updateCheckDelayMs !== null && (
         <UpdateHost now navigatorKey={navigatorKey} firstCheckDelayMs={updateCheckDelayMs} />
       )}

@@ -2,8 +2,8 @@
 import Home from '@mui/icons-material/Home';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper, Typography } from '@mui/material';
-import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
+import { Button, CircularProgress, IconButton, InputAdornment, Link } from '@mui/material';
+import { lazy, Suspense, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../core/navigation/route_names';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
 import { useWhenIdle } from '../core/navigation/screen_hooks';
@@ -11,6 +11,7 @@ import { useRead, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppTextField } from '../widgets/app_text_field';
 import { useMountedRef } from '../widgets/use_text';
+import { AppTheme } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 
 // Recovery is rarely needed: it loads when asked for, keeping the first screen small.
@@ -30,8 +31,57 @@ function validate(email: string, password: string): FieldErrors {
   return errors;
 }
 
+// The screen's static styles, made once: inline styles cost the first render nothing to compute,
+// where each `sx` object would be resolved against the theme and serialised on every render.
+const body1: CSSProperties = { ...AppTheme.lightTheme.typography.body1, margin: 0 };
+const styles = {
+  page: { minHeight: '100%', backgroundColor: AppColors.white, overflowY: 'auto' },
+  band: {
+    height: 280,
+    backgroundColor: AppColors.primary,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'column',
+  },
+  badge: {
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 32,
+    padding: 16,
+    marginBottom: 16,
+    display: 'flex',
+  },
+  homeIcon: { color: AppColors.accent, fontSize: 48 },
+  title: { ...body1, color: AppColors.accent, fontWeight: 'bold', fontSize: 22 },
+  subtitle: { ...body1, color: AppColors.onPrimarySubtle, fontSize: 12 },
+  // A Paper without elevation: its surface colour, text colour and corners.
+  panel: {
+    color: AppTheme.lightTheme.palette.text.primary,
+    transition: AppTheme.lightTheme.transitions.create('box-shadow'),
+    borderRadius: 8,
+    marginTop: '-24px',
+    position: 'relative',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingLeft: 24,
+    paddingRight: 24,
+    paddingTop: 32,
+    paddingBottom: 32,
+    backgroundColor: AppColors.white,
+  },
+  heading: { ...body1, fontSize: 28, fontWeight: 'bold' },
+  lead: { ...body1, color: AppTheme.lightTheme.palette.text.secondary, marginBottom: 8 },
+  fieldLabel: { ...body1, fontWeight: 600, fontSize: 14, marginBottom: 8, marginTop: 16 },
+  recoveryRow: { display: 'flex', justifyContent: 'flex-end', marginTop: 8 },
+  primaryText: { color: AppColors.primary },
+  signIn: { marginTop: 16, minHeight: 56 },
+  spinner: { color: AppColors.white },
+  registerLine: { ...body1, textAlign: 'center', marginTop: 24 },
+  registerLink: { color: AppColors.primary, fontWeight: 'bold' },
+} satisfies Record<string, CSSProperties>;
+
 function FieldLabel({ children }: { children: string }) {
-  return <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 1, mt: 2 }}>{children}</Typography>;
+  return <p style={styles.fieldLabel}>{children}</p>;
 }
 
 /** Only the button follows the account: a sign-in's start and end re-render it, not the fields. */
@@ -43,10 +93,10 @@ function SignInButton() {
       variant="contained"
       fullWidth
       disabled={auth.isLoading}
-      sx={{ mt: 2, minHeight: 56 }}
+      style={styles.signIn}
       aria-label="Sign In"
     >
-      {auth.isLoading ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : 'Sign In'}
+      {auth.isLoading ? <CircularProgress size={22} style={styles.spinner} /> : 'Sign In'}
     </Button>
   );
 }
@@ -106,45 +156,17 @@ export default function LoginScreen() {
     );
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: AppColors.white, overflowY: 'auto' }}>
-      <Box
-        sx={{
-          height: 280,
-          bgcolor: AppColors.primary,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexDirection: 'column',
-        }}
-      >
-        <Box sx={{ bgcolor: 'rgba(255,255,255,0.12)', borderRadius: 4, p: 2, mb: 2, display: 'flex' }}>
-          <Home sx={{ color: AppColors.accent, fontSize: 48 }} />
-        </Box>
-        <Typography sx={{ color: AppColors.accent, fontWeight: 'bold', fontSize: 22 }}>Quillmont Residences</Typography>
-        <Typography sx={{ color: AppColors.onPrimarySubtle, fontSize: 12 }}>
-          Homeowner&apos;s Association Management System
-        </Typography>
-      </Box>
-      <Paper
-        elevation={0}
-        component="form"
-        noValidate
-        onSubmit={(e: FormEvent) => void handleLogin(e)}
-        sx={{
-          mt: '-24px',
-          position: 'relative',
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          px: 3,
-          pt: 4,
-          pb: 4,
-          bgcolor: AppColors.white,
-        }}
-      >
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 'bold' }}>
-          Welcome back
-        </Typography>
-        <Typography sx={{ color: 'text.secondary', mb: 1 }}>Sign in to your account to continue</Typography>
+    <div style={styles.page}>
+      <div style={styles.band}>
+        <div style={styles.badge}>
+          <Home style={styles.homeIcon} />
+        </div>
+        <p style={styles.title}>Quillmont Residences</p>
+        <p style={styles.subtitle}>Homeowner&apos;s Association Management System</p>
+      </div>
+      <form noValidate onSubmit={(e: FormEvent) => void handleLogin(e)} style={styles.panel}>
+        <h1 style={styles.heading}>Welcome back</h1>
+        <p style={styles.lead}>Sign in to your account to continue</p>
 
         <FieldLabel>Email Address</FieldLabel>
         <AppTextField
@@ -180,26 +202,26 @@ export default function LoginScreen() {
           }
         />
 
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          <Button variant="text" onClick={openRecovery} sx={{ color: AppColors.primary }}>
+        <div style={styles.recoveryRow}>
+          <Button variant="text" onClick={openRecovery} style={styles.primaryText}>
             Can&apos;t Login?
           </Button>
-        </Box>
+        </div>
 
         <SignInButton />
 
-        <Typography sx={{ textAlign: 'center', mt: 3 }}>
+        <p style={styles.registerLine}>
           Homeowner?{' '}
           <Link
             component="button"
             type="button"
             onClick={() => openOnce(() => navigator.pushNamed('/registration'))}
-            sx={{ color: AppColors.primary, fontWeight: 'bold' }}
+            style={styles.registerLink}
           >
             Create an Account
           </Link>
-        </Typography>
-      </Paper>
-    </Box>
+        </p>
+      </form>
+    </div>
   );
 }
