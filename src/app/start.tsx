@@ -2,11 +2,11 @@
 // registry, the session check) runs before this, in main; this module and everything the view
 // needs load beside it, as one chunk.
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { RegistryProvider } from '../core/state/hooks';
 import type { Registry } from '../core/state/registry';
 import { AppTheme } from '../theme/app_theme';
+import { installBaseStyles } from '../theme/base_styles';
 import { HomeownersApp } from './homeowners_app';
 import type { StartedCheck } from './session_check';
 
@@ -15,10 +15,10 @@ export function renderApp(
   startedCheck?: StartedCheck,
   container: HTMLElement = document.getElementById('root')!,
 ): void {
+  installBaseStyles(AppTheme.lightTheme, container.ownerDocument);
   createRoot(container).render(
     <RegistryProvider registry={registry}>
       <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
         <HomeownersApp startedCheck={startedCheck} />
       </ThemeProvider>
     </RegistryProvider>,
