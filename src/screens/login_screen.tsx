@@ -1,7 +1,4 @@
 // `/login`: sign-in by e-mail and password, the way into recovery and registration.
-import Home from '@mui/icons-material/Home';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Button, CircularProgress, IconButton, InputAdornment, Link } from '@mui/material';
 import { lazy, Suspense, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../core/navigation/route_names';
@@ -10,6 +7,7 @@ import { useWhenIdle } from '../core/navigation/screen_hooks';
 import { useRead, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppTextField } from '../widgets/app_text_field';
+import { HomeIcon, iconStyle, VisibilityIcon, VisibilityOffIcon } from '../widgets/plain_icons';
 import { useMountedRef } from '../widgets/use_text';
 import { AppTheme } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
@@ -51,7 +49,7 @@ const styles = {
     marginBottom: 16,
     display: 'flex',
   },
-  homeIcon: { color: AppColors.accent, fontSize: 48 },
+  homeIcon: { ...iconStyle, color: AppColors.accent, fontSize: 48 },
   title: { ...body1, color: AppColors.accent, fontWeight: 'bold', fontSize: 22 },
   subtitle: { ...body1, color: AppColors.onPrimarySubtle, fontSize: 12 },
   // A Paper without elevation: its surface colour, text colour and corners.
@@ -159,7 +157,7 @@ export default function LoginScreen() {
     <div style={styles.page}>
       <div style={styles.band}>
         <div style={styles.badge}>
-          <Home style={styles.homeIcon} />
+          <HomeIcon style={styles.homeIcon} />
         </div>
         <p style={styles.title}>Quillmont Residences</p>
         <p style={styles.subtitle}>Homeowner&apos;s Association Management System</p>
@@ -196,7 +194,7 @@ export default function LoginScreen() {
                 onClick={() => setHidden((h) => !h)}
                 edge="end"
               >
-                {hidden ? <VisibilityOff /> : <Visibility />}
+                {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
               </IconButton>
             </InputAdornment>
           }
