@@ -188,7 +188,7 @@ export default function LoginScreen() {
           helperText={errors.password}
           htmlInput={{ 'aria-label': 'Password', autoComplete: 'current-password' }}
           endAdornment={
-            <InputAdornment position="end">
+            <InputAdornment position="end" variant="outlined">
               <IconButton
                 aria-label={hidden ? 'Show password' : 'Hide password'}
                 onClick={() => setHidden((h) => !h)}
