@@ -1,5 +1,6 @@
 // `/login`: sign-in by e-mail and password, the way into recovery and registration.
-import { Button, CircularProgress, IconButton, InputAdornment, Link } from '@mui/material';
+import { Button, CircularProgress, IconButton, InputAdornment } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { lazy, Suspense, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../core/navigation/route_names';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
@@ -75,8 +76,18 @@ const styles = {
   signIn: { marginTop: 16, minHeight: 56 },
   spinner: { color: AppColors.white },
   registerLine: { ...body1, textAlign: 'center', marginTop: 24 },
-  registerLink: { color: AppColors.primary, fontWeight: 'bold' },
 } satisfies Record<string, CSSProperties>;
+
+// "Create an Account" as a plain button with a Material underlined link's rules: its hover and
+// keyboard focus need a class, kept in one static sheet that React puts in the head once.
+const registerLinkClass = 'sign-in-register-link';
+const registerLinkCss = `.${registerLinkClass}{font:inherit;letter-spacing:inherit;text-decoration:underline;\
+text-decoration-color:${alpha(AppColors.primary, 0.4)};position:relative;-webkit-tap-highlight-color:transparent;\
+background-color:transparent;outline:0;border:0;margin:0;border-radius:0;padding:0;cursor:pointer;user-select:none;\
+vertical-align:middle;-moz-appearance:none;-webkit-appearance:none;appearance:none;color:${AppColors.primary};font-weight:bold;}
+.${registerLinkClass}::-moz-focus-inner{border-style:none;}
+.${registerLinkClass}:hover{text-decoration-color:inherit;}
+.${registerLinkClass}:focus-visible{outline:auto;}`;
 
 function FieldLabel({ children }: { children: string }) {
   return <p style={styles.fieldLabel}>{children}</p>;
@@ -210,14 +221,16 @@ export default function LoginScreen() {
 
         <p style={styles.registerLine}>
           Homeowner?{' '}
-          <Link
-            component="button"
+          <style href={registerLinkClass} precedence="medium">
+            {registerLinkCss}
+          </style>
+          <button
             type="button"
+            className={registerLinkClass}
             onClick={() => openOnce(() => navigator.pushNamed('/registration'))}
-            style={styles.registerLink}
           >
             Create an Account
-          </Link>
+          </button>
         </p>
       </form>
     </div>
