@@ -15,3 +15,5 @@ export * from './notice_host';
 export * from './centred_spinner';
 export * from './screen_hooks';
 export * from './route_names';
+export * from './screen_load_boundary';
+export * from './after_next_paint';

@@ -1,5 +1,6 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 import type { RouteArgs } from './route_names';
+import { ScreenLoadError } from './screen_load_boundary';
 
 /** A named route: its lazily loaded screen and how the route's arguments become the screen's props. */
 export interface RouteDefinition {
@@ -38,18 +39,19 @@ export function lazyRoute<P extends object>(
         loaded = m.default;
         return m;
       },
-      (err) => {
+      (err: unknown) => {
         loading = null;
-        throw err;
+        // React keeps a lazy screen's failure for good: a retry mounts a fresh one, which asks again.
+        throw new ScreenLoadError(err, () => (Lazy = lazy(fetch)));
       },
     );
     return loading;
   };
-  const Lazy = lazy(fetch);
+  let Lazy = lazy(fetch);
   // Which of the two a mounted screen uses is fixed when it mounts, so it never remounts.
   const Screen = (p: P) => {
-    const [direct] = useState(() => loaded);
-    return direct ? createElement(direct, p) : createElement(Lazy as unknown as ComponentType<P>, p);
+    const [screen] = useState(() => loaded ?? (Lazy as unknown as ComponentType<P>));
+    return createElement(screen, p);
   };
   return {
     screen: Screen,
