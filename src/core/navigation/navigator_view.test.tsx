@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Component, useState, type ReactNode } from 'react';
+import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
@@ -345,14 +345,22 @@ describe('a screen whose code does not load', () => {
     expect(await screen.findByText('opened')).toBeTruthy();
   });
 
-  it('leaves the failure with back', async () => {
-    mountWith({ '/broken': lazyRoute<object>(() => Promise.reject(new Error('offline'))) });
+  it('leaves the failure with back, and asks once more on each new opening, never in a loop', async () => {
+    const load = vi.fn((): Promise<{ default: ComponentType }> => Promise.reject(new Error('offline')));
+    mountWith({ '/broken': lazyRoute<object>(load) });
     await screen.findByText('count 0 top');
     act(() => void nav().pushNamed('/broken'));
     await screen.findByText(SCREEN_LOAD_FAILED);
+    await act(() => new Promise((ok) => setTimeout(ok, 50)));
+    expect(load).toHaveBeenCalledTimes(1);
     act(() => host.lifecycle.pressBack());
     expect(nav().topRouteName).toBe('/counter');
     expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+
+    load.mockResolvedValueOnce({ default: () => <p>there now</p> });
+    act(() => void nav().pushNamed('/broken'));
+    expect(await screen.findByText('there now')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('does not take a screen that crashes for one that did not load', async () => {

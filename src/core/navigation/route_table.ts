@@ -1,6 +1,6 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, lazy, useContext, useState, type ComponentType } from 'react';
 import type { RouteArgs } from './route_names';
-import { ScreenLoadError } from './screen_load_boundary';
+import { LoadAttempt, ScreenLoadError } from './screen_load_boundary';
 
 /** A named route: its lazily loaded screen and how the route's arguments become the screen's props. */
 export interface RouteDefinition {
@@ -33,6 +33,9 @@ export function lazyRoute<P extends object>(
 ): RouteDefinition {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let failed = false;
+  // The attempts (see LoadAttempt) that have mounted the screen already.
+  const tried = new WeakSet<object>();
   const fetch = () => {
     loading ??= load().then(
       (m) => {
@@ -41,8 +44,8 @@ export function lazyRoute<P extends object>(
       },
       (err: unknown) => {
         loading = null;
-        // React keeps a lazy screen's failure for good: a retry mounts a fresh one, which asks again.
-        throw new ScreenLoadError(err, () => (Lazy = lazy(fetch)));
+        failed = true;
+        throw new ScreenLoadError(err);
       },
     );
     return loading;
@@ -50,7 +53,17 @@ export function lazyRoute<P extends object>(
   let Lazy = lazy(fetch);
   // Which of the two a mounted screen uses is fixed when it mounts, so it never remounts.
   const Screen = (p: P) => {
-    const [screen] = useState(() => loaded ?? (Lazy as unknown as ComponentType<P>));
+    const attempt = useContext(LoadAttempt);
+    const [screen] = useState(() => {
+      if (loaded) return loaded;
+      // React keeps a lazy screen's failure for good: a new attempt gets a fresh one, which asks again.
+      if (failed && attempt && !tried.has(attempt)) {
+        Lazy = lazy(fetch);
+        failed = false;
+      }
+      if (attempt) tried.add(attempt);
+      return Lazy as unknown as ComponentType<P>;
+    });
     return createElement(screen, p);
   };
   return {

@@ -1,6 +1,6 @@
 // What a page shows when its screen's code could not be fetched (a dropped connection while the
 // chunk loads): the failure and "Retry", which fetches the code again, instead of an empty page.
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, createContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -10,32 +10,32 @@ export const SCREEN_LOAD_FAILED = 'Unable to open this screen. Please check your
 
 /** A screen's code failed to load; other errors of a screen are not this boundary's to show. */
 export class ScreenLoadError extends Error {
-  constructor(
-    cause: unknown,
-    /** Lets the next mount of the screen ask for its code again. */
-    readonly reset: () => void = () => {},
-  ) {
+  constructor(cause: unknown) {
     super(`The screen could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'ScreenLoadError';
   }
 }
 
+/**
+ * One attempt at showing a page: its opening, then each Retry. A screen whose code failed before
+ * asks for it again once per attempt, never in a loop of its own.
+ */
+export const LoadAttempt = createContext<object | null>(null);
+
 interface State {
   failed: unknown;
   attempt: number;
+  token: object;
 }
 
 export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State> {
-  state: State = { failed: null, attempt: 0 };
+  state: State = { failed: null, attempt: 0, token: {} };
 
   static getDerivedStateFromError(failed: unknown): Partial<State> {
     return { failed };
   }
 
-  private readonly retry = () => {
-    if (this.state.failed instanceof ScreenLoadError) this.state.failed.reset();
-    this.setState(({ attempt }) => ({ failed: null, attempt: attempt + 1 }));
-  };
+  private readonly retry = () => this.setState(({ attempt }) => ({ failed: null, attempt: attempt + 1, token: {} }));
 
   render() {
     const { failed } = this.state;
@@ -66,6 +66,10 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
       );
     }
     // A new attempt mounts the screen anew, so its code is asked for again.
-    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return (
+      <LoadAttempt.Provider key={this.state.attempt} value={this.state.token}>
+        {this.props.children}
+      </LoadAttempt.Provider>
+    );
   }
 }
