@@ -7,6 +7,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   startTransition,
   useRef,
@@ -18,6 +19,7 @@ import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { platform, type Platform } from '../../platform';
 import { useRegistry } from '../state/hooks';
+import { PageVisibility, PageVisibilityScope } from '../state/page_visibility';
 import type { Registry } from '../state/registry';
 import { afterNextPaint, inInputEvent, watchInput } from './after_next_paint';
 import { CentredSpinner } from './centred_spinner';
@@ -183,6 +185,10 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
     if (entry.dismissible && !entry.handleBack()) close();
   }, [entry, close]);
 
+  const [visibility] = useState(() => new PageVisibility(visible));
+  useLayoutEffect(() => {
+    visibility.shown = visible;
+  }, [visibility, visible]);
   // The same element on every render: a page hidden or shown again is not drawn anew.
   const screen = useMemo(() => {
     if (entry.kind !== 'page') return null;
@@ -218,6 +224,8 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
       <Dialog
         open={visible}
         keepMounted
+        // The pages scroll inside their own boxes, never the document: nothing to lock.
+        disableScrollLock
         onClose={dismiss}
         fullWidth={o.fullWidth ?? true}
         maxWidth={o.maxWidth ?? 'sm'}
@@ -234,12 +242,23 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
       ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
     ];
     content = (
-      <Drawer anchor="bottom" open={visible} keepMounted onClose={dismiss} slotProps={{ paper: { sx } }}>
+      <Drawer
+        anchor="bottom"
+        open={visible}
+        keepMounted
+        disableScrollLock
+        onClose={dismiss}
+        slotProps={{ paper: { sx } }}
+      >
         {entry.render?.(close)}
       </Drawer>
     );
   }
-  return <EntryScope.Provider value={entry}>{content}</EntryScope.Provider>;
+  return (
+    <EntryScope.Provider value={entry}>
+      <PageVisibilityScope.Provider value={visibility}>{content}</PageVisibilityScope.Provider>
+    </EntryScope.Provider>
+  );
 });
 
 /** The navigator of the view tree around the caller. */

@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import { PageVisibilityScope } from './page_visibility';
 import type { HolderType, Registry } from './registry';
 
 const RegistryContext = createContext<Registry | null>(null);
@@ -27,16 +28,28 @@ export function useRead<T>(type: HolderType<T>): T {
   return useHolder(type);
 }
 
-/** Looks a holder up and re-renders whenever it notifies. */
+/**
+ * Looks a holder up and re-renders whenever it notifies; in a page hidden under another one, once
+ * the page shows again (and only if the holder changed meanwhile).
+ */
 export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useHolder(type);
+  const page = useContext(PageVisibilityScope);
+  const drawn = useRef<number | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
       holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
+      const stopPage = page?.listen(onChange);
+      return () => {
+        holder.removeListener(onChange);
+        stopPage?.();
+      };
     },
-    [holder],
+    [holder, page],
   );
-  useSyncExternalStore(subscribe, () => holder.version);
+  useSyncExternalStore(subscribe, () => {
+    if (drawn.current === null || !page || page.shown) drawn.current = holder.version;
+    return drawn.current;
+  });
   return holder;
 }
