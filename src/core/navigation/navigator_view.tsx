@@ -187,7 +187,7 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
 
   const [visibility] = useState(() => new PageVisibility(visible));
   useLayoutEffect(() => {
-    visibility.shown = visible;
+    visibility.show(visible);
   }, [visibility, visible]);
   // The same element on every render: a page hidden or shown again is not drawn anew.
   const screen = useMemo(() => {

@@ -11,7 +11,7 @@ export class PageVisibility {
     return this.isShown;
   }
 
-  set shown(value: boolean) {
+  show(value: boolean): void {
     if (value === this.isShown) return;
     this.isShown = value;
     for (const l of [...this.listeners]) l();

@@ -144,11 +144,11 @@ describe('useWatch in a page hidden under another one', () => {
       });
     }
     expect(draws).toBe(drawsBefore);
-    act(() => void (page.shown = true));
+    act(() => page.show(true));
     expect(screen.getByTestId('watch').textContent).toBe('dan');
     const drawsShown = draws;
-    act(() => void (page.shown = false));
-    act(() => void (page.shown = true));
+    act(() => page.show(false));
+    act(() => page.show(true));
     expect(draws).toBe(drawsShown);
     act(() => {
       account.user = 'eve';
