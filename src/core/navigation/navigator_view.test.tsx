@@ -264,7 +264,9 @@ describe('a page opened by a tap', () => {
       );
     });
     fireEvent.click(await screen.findByText('Billing'));
+    // Neither is drawn before the tap's frame: the sheet stays until the page replaces the view.
     expect(pageOf('/args')).toBeNull();
+    expect(screen.getByText('Billing')).toBeTruthy();
     await frame();
     await screen.findByText('id 3');
     expect(nav().entries.map((e) => e.name)).toEqual(['/counter', '/args']);

@@ -9,6 +9,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   startTransition,
   useRef,
   useState,
@@ -73,12 +74,15 @@ const pagesOf = (state: NavigatorState) =>
  * right after the tap's own frame (its pressed state) has been painted.
  */
 function useStackValue<T>(state: NavigatorState, read: () => T): T {
-  const [value, setValue] = useState(read);
+  // A reducer, not a state: React works a state's update out when it is asked for, a reducer's
+  // when it renders, and the transition below must see what happened meanwhile.
+  const [value, update] = useReducer((shown: T, next: (shown: T) => T) => next(shown), undefined, read);
   const latest = useRef(read);
   useEffect(() => {
     latest.current = read;
   });
   useEffect(() => {
+    const setValue = (next: T) => update(() => next);
     let pages = pagesOf(state);
     let waiting = false;
     let live = true;
@@ -89,7 +93,9 @@ function useStackValue<T>(state: NavigatorState, read: () => T): T {
       // A page change waiting for the tap's frame takes every later change along.
       if (waiting) return;
       if (overlaysOnly) {
-        startTransition(() => setValue(latest.current()));
+        // A page change made in the same tap (a More entry closes its sheet, then opens a page)
+        // brings this change along in its own frame: the sheet and the page change together.
+        startTransition(() => update((shown) => (waiting ? shown : latest.current())));
       } else if (inInputEvent()) {
         waiting = true;
         afterNextPaint(() => {
