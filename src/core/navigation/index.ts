@@ -5,6 +5,7 @@
 //   anywhere:    navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false)
 //                showNotice(text, { tone: 'error' }); await showAppDialog((close) => ...);
 //                const sheet = showBottomSheetWithHandle((close) => ..., { backgroundColor }); sheet.isShown()
+//                afterNextPaint(() => ...)  (work a tap starts, after the tap's own frame is painted)
 export * from './navigator_state';
 export * from './navigator_key';
 export * from './notices';
