@@ -25,6 +25,29 @@ const unusedAxiosAdapters: Plugin = {
   },
 };
 
+// Start-up imports the app view's chunk at once (src/main.tsx): the page asks for it, for what it
+// imports and for its style sheet (the fonts) beside the entry, so that they download and compile while
+// the entry runs; the import then finds them in place.
+const preloadAppView: Plugin = {
+  name: 'preload-app-view',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+      const view = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/start.tsx'));
+      if (!view) throw new Error('The app view has no chunk of its own.');
+      const entry = chunks.find((c) => c.isEntry);
+      const files = [view.fileName, ...view.imports].filter((f) => f !== entry?.fileName);
+      const sheets = [...(view.viteMetadata?.importedCss ?? [])];
+      return [
+        ...sheets.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` } })),
+        ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` } })),
+      ];
+    },
+  },
+};
+
 // Build-time settings come from the environment, each by its full name and no other
 // (see src/core/config/setting_names.ts).
 const clientSettings = Object.fromEntries(
@@ -35,7 +58,7 @@ const clientSettings = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react(), unusedAxiosAdapters],
+  plugins: [react(), unusedAxiosAdapters, preloadAppView],
   resolve: {
     // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
     alias: { tldts: fileURLToPath(new URL('./src/core/api/registrable_domain.ts', import.meta.url)) },

@@ -11,7 +11,9 @@
 // Modes: `local` serves the code locally and slows only the back end's answers (as in the APK);
 // `network` puts every request of the page, code included, over a throttled mobile network.
 //
-//   npm run bench -- [--runs 5] [--mode local|network|both] [--rtt 150] [--build]
+//   npm run bench -- [--runs 5] [--mode local|network|both] [--rtt 150] [--build] [--baseline DIR]
+// `--baseline` measures a second production build (e.g. one of an earlier commit) in the same run,
+// its runs alternating with this build's, for a before/after comparison on equal terms.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -37,6 +39,10 @@ const arg = (name: string, fallback: string) => {
 const RUNS = Number(arg('--runs', '5'));
 const RTT_MS = Number(arg('--rtt', '150'));
 const MODES: Mode[] = arg('--mode', 'both') === 'both' ? ['local', 'network'] : [arg('--mode', 'local') as Mode];
+const BASELINE = arg('--baseline', '');
+
+/** The builds measured: this one, and the baseline when given. */
+const BUILDS = [{ name: 'this build', dir: DIST }, ...(BASELINE ? [{ name: 'baseline', dir: resolve(BASELINE) }] : [])];
 
 /** Newest modification time under a folder (or of a file). */
 function newest(path: string): number {
@@ -57,10 +63,10 @@ function buildWhenNeeded(): void {
   });
 }
 
-/** Each chunk's raw and gzip size, the first screen's (entry closure and sign-in screen) apart. */
-function chunkSizes() {
+/** Each chunk's raw and gzip size, the first screen's (entry, app view and sign-in screen closures) apart. */
+function chunkSizes(dist: string) {
   type Chunk = { file: string; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean; src?: string };
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
   const closure = (key: string, into = new Set<string>()) => {
     const c = manifest[key];
     if (!c || into.has(c.file)) return into;
@@ -70,10 +76,10 @@ function chunkSizes() {
   };
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
   const first = closure(entry);
-  const login = Object.keys(manifest).find((k) => /login_screen\.tsx$/.test(k));
-  if (login) closure(login, first);
+  // The app view's chunk is imported by every start, the sign-in screen's where it is a chunk.
+  for (const k of Object.keys(manifest).filter((k) => /(app\/start|login_screen)\.tsx$/.test(k))) closure(k, first);
   const size = (file: string) => {
-    const bytes = readFileSync(join(DIST, file));
+    const bytes = readFileSync(join(dist, file));
     return { raw: bytes.length, gzip: gzipSync(bytes).length };
   };
   const js = (files: Iterable<string>) => [...files].filter((f) => f.endsWith('.js'));
@@ -268,24 +274,36 @@ const stats = (xs: number[], digits: number) =>
 
 async function benchMode(browser: Awaited<ReturnType<typeof launchChromium>>, mode: Mode) {
   const backend = await startStandIn({ latencyMs: mode === 'local' ? RTT_MS : 0 });
-  const dataDir = join(ROOT, '.bench-data', `${mode}-${process.pid}`);
-  const host = await startHost({ dataDir, apiBaseUrl: backend.apiUrl, client: { kind: 'dist', dir: DIST } });
-  const runs: Run[] = [];
+  const builds = BUILDS.map((build, i) => ({
+    ...build,
+    dataDir: join(ROOT, '.bench-data', `${mode}-${process.pid}-${i}`),
+    runs: [] as Run[],
+  }));
   try {
     for (let i = 0; i < RUNS; i++) {
-      // Each run starts as a fresh install: no cookie, no preference.
-      await rm(join(dataDir, 'documents'), { recursive: true, force: true });
-      await rm(join(dataDir, 'preferences.json'), { force: true });
-      backend.clearLog();
-      runs.push(await oneRun(browser, mode, backend, host));
+      for (const { dir, dataDir, runs } of builds) {
+        // Each run starts as a fresh install: no cookie, no preference (the host keeps its preferences
+        // in memory, so each run has a host of its own).
+        await rm(dataDir, { recursive: true, force: true });
+        const host = await startHost({ dataDir, apiBaseUrl: backend.apiUrl, client: { kind: 'dist', dir } });
+        try {
+          backend.clearLog();
+          runs.push(await oneRun(browser, mode, backend, host));
+        } finally {
+          await host.close();
+        }
+      }
       process.stdout.write('.');
     }
   } finally {
-    await host.close();
     await backend.close();
-    await rm(dataDir, { recursive: true, force: true });
+    for (const { dataDir } of builds) await rm(dataDir, { recursive: true, force: true });
   }
   process.stdout.write('\n');
+  for (const { name, runs } of builds) report(mode, builds.length > 1 ? ` (${name})` : '', runs);
+}
+
+function report(mode: Mode, build: string, runs: Run[]) {
   const col = <K extends keyof Run>(k: K) => runs.map((r) => r[k]);
   const ratio = (ms: keyof Run, links: keyof Run) =>
     runs.map((r) => (r[links] > 0 ? r[ms] / (r[links] * RTT_MS) : NaN)).filter((x) => !Number.isNaN(x));
@@ -320,24 +338,27 @@ async function benchMode(browser: Awaited<ReturnType<typeof launchChromium>>, mo
     mode === 'local'
       ? `code local, back end answers after ${RTT_MS} ms (as in the APK)`
       : `throttled network (${RTT_MS} ms, 1.6 Mbps down, 750 kbps up) for code and back end`;
-  console.log(`\n## ${title}: median (min–max) of ${RUNS} runs, CPU slowed 4x\n`);
+  console.log(`\n## ${title}${build}: median (min–max) of ${RUNS} runs, CPU slowed 4x\n`);
   console.log('| figure | value |\n|---|---|');
   for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
 }
 
 async function main() {
   buildWhenNeeded();
-  writeFileSync(
-    join(DIST, BARE_PAGE),
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
-      '<body><input aria-label="Email Address"></body></html>',
-  );
-  const sizes = chunkSizes();
+  for (const { dir } of BUILDS) {
+    writeFileSync(
+      join(dir, BARE_PAGE),
+      '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
+        '<body><input aria-label="Email Address"></body></html>',
+    );
+  }
+  const sizes = chunkSizes(DIST);
   const kb = (n: number) => (n / 1024).toFixed(1);
   console.log(`\nnpm run bench -- ${process.argv.slice(2).join(' ')}`.trimEnd());
-  console.log(
-    `\nFirst screen JavaScript: ${kb(sizes.first.gzip)} KB gzip, ${kb(sizes.first.raw)} KB raw (${sizes.first.files} files)`,
-  );
+  const firstLine = (first: ReturnType<typeof chunkSizes>['first']) =>
+    `${kb(first.gzip)} KB gzip, ${kb(first.raw)} KB raw (${first.files} files)`;
+  console.log(`\nFirst screen JavaScript: ${firstLine(sizes.first)}`);
+  if (BASELINE) console.log(`First screen JavaScript of the baseline: ${firstLine(chunkSizes(BUILDS[1].dir).first)}`);
   console.log('\n| lazy chunk | gzip KB | raw KB |\n|---|---|---|');
   for (const c of sizes.lazy) console.log(`| ${c.file.replace(/^assets\//, '')} | ${kb(c.gzip)} | ${kb(c.raw)} |`);
   const browser = await launchChromium();

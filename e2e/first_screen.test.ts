@@ -12,4 +12,7 @@ it('the sign-in screen is usable after the preview opens', async () => {
   expect(await signIn.isEnabled()).toBe(true);
   await app.page.getByLabel('Email Address').fill('typed@example.com');
   expect(await app.page.getByLabel('Email Address').inputValue()).toBe('typed@example.com');
+  // The check start-up sends while the view's code loads is the app view's own: no second one.
+  expect(app.requests('GET', 'auth/me')).toHaveLength(1);
+  expect(app.pageErrors).toEqual([]);
 });

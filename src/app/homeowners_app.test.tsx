@@ -6,6 +6,7 @@ import type { ApiClient } from '../core/api/api_client';
 import { ApiConfig } from '../core/config/api_config';
 import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
 import { NavigatorKey } from '../core/navigation/navigator_key';
+import { hideNotice, showNotice } from '../core/navigation/notices';
 import { useRouteName } from '../core/navigation/navigator_view';
 import { lazyRoute, type RouteTable } from '../core/navigation/route_table';
 import { RegistryProvider } from '../core/state/hooks';
@@ -14,6 +15,7 @@ import { UserModel, UserRole } from '../models/user_model';
 import { AuthProvider } from '../providers/auth_provider';
 import { HomeownersApp } from './homeowners_app';
 import { appRoutes } from './routes';
+import { startSessionCheck } from './session_check';
 
 // The app's route names, each with a screen that only names its route: the real screens need
 // holders that these tests do not register.
@@ -52,12 +54,14 @@ class FakeAuth extends AuthProvider {
 const user = (role: UserRole, needsPasswordChange = false) =>
   new UserModel(1, 'ana@example.com', 'Ana', 'Cruz', role, needsPasswordChange);
 
-function mount({ strict = false } = {}) {
+function mount({ strict = false, started = false } = {}) {
   const auth = new FakeAuth();
   const key = new NavigatorKey();
+  // A check begun by start-up before the view existed, as main does.
+  const startedCheck = started ? startSessionCheck(auth) : undefined;
   const app = (
     <RegistryProvider registry={new Registry().value(AuthProvider, auth)}>
-      <HomeownersApp navigatorKey={key} routes={routes} />
+      <HomeownersApp navigatorKey={key} routes={routes} startedCheck={startedCheck} />
     </RegistryProvider>
   );
   const view = render(strict ? <StrictMode>{app}</StrictMode> : app);
@@ -163,5 +167,93 @@ describe('HomeownersApp removal', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await auth.finishCheck(user(UserRole.utility));
     expect(await routeHeading('/utility/dashboard')).toBeTruthy();
+  });
+});
+
+describe('HomeownersApp adopting the check start-up began', () => {
+  it('sends no second check and opens the start route from its answer', async () => {
+    const { auth, key } = mount({ started: true });
+    expect(auth.calls).toHaveLength(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await auth.finishCheck(user(UserRole.homeowner));
+    expect(await routeHeading('/homeowner/dashboard')).toBeTruthy();
+    expect(key.current?.entries.map((e) => e.name)).toEqual(['/homeowner/dashboard']);
+  });
+
+  it('shows its failure, and "Try Again" sends a new check', async () => {
+    const { auth } = mount({ started: true });
+    await auth.fail(new ServerUnreachableException('down'));
+    expect(screen.getByRole('heading').textContent).toBe('Unable to connect to the QMT5D server.');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Try Again' })));
+    expect(auth.calls).toHaveLength(2);
+    expect(auth.calls[0].signal.aborted).toBe(true);
+    await auth.finishCheck(null);
+    expect(await routeHeading('/login')).toBeTruthy();
+  });
+
+  /** A check that start-up began and that has ended before the view mounts. */
+  async function mountAfter(end: (auth: FakeAuth) => Promise<void>) {
+    const auth = new FakeAuth();
+    const startedCheck = startSessionCheck(auth);
+    await end(auth);
+    render(
+      <RegistryProvider registry={new Registry().value(AuthProvider, auth)}>
+        <HomeownersApp navigatorKey={new NavigatorKey()} routes={routes} startedCheck={startedCheck} />
+      </RegistryProvider>,
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    return auth;
+  }
+
+  it('opens at once with the failure of a check that ended before it mounted; "Try Again" checks anew', async () => {
+    const auth = await mountAfter((a) => a.fail(new ServerResponseException('Server error (500): Database down')));
+    expect(screen.getByText('Server error (500): Database down')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Try Again' })));
+    expect(auth.calls).toHaveLength(2);
+    await auth.finishCheck(null);
+    expect(await routeHeading('/login')).toBeTruthy();
+  });
+
+  it('opens at once at the start route of a check that ended before it mounted', async () => {
+    const auth = await mountAfter((a) => a.finishCheck(user(UserRole.homeowner)));
+    expect(await routeHeading('/homeowner/dashboard')).toBeTruthy();
+    expect(auth.calls).toHaveLength(1);
+  });
+
+  it('cancels it on removal', async () => {
+    const { auth, view } = mount({ started: true });
+    view.unmount();
+    expect(auth.calls[0].signal.aborted).toBe(true);
+    await auth.finishCheck(null);
+    expect(document.body.textContent).toBe('');
+  });
+
+  it('starts a check of its own after a remount cancelled the adopted one', async () => {
+    const { auth } = mount({ strict: true, started: true });
+    expect(auth.calls).toHaveLength(2);
+    expect(auth.calls[0].signal.aborted).toBe(true);
+    await auth.finishCheck(null);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await auth.finishCheck(user(UserRole.utility));
+    expect(await routeHeading('/utility/dashboard')).toBeTruthy();
+  });
+});
+
+describe('HomeownersApp notices', () => {
+  afterEach(() => act(() => hideNotice()));
+
+  it('shows a notice raised before the notice host has loaded, over the spinner', async () => {
+    showNotice('Your session has expired. Please log in again.', { tone: 'error' });
+    mount();
+    expect((await screen.findByRole('alert')).textContent).toBe('Your session has expired. Please log in again.');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it('shows a notice raised once the app is up', async () => {
+    const { auth } = mount();
+    await auth.finishCheck(null);
+    await routeHeading('/login');
+    act(() => void showNotice('Saved.'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Saved.');
   });
 });

@@ -5,8 +5,7 @@ import { holderModule, Registry, type RebuildScheduler } from '../core/state/reg
 import { holdsUserData } from '../core/state/user_data';
 import { AuthProvider } from '../providers/auth_provider';
 import type { PropertyProvider } from '../providers/property_provider';
-import { createUpdateController } from '../services/app_update/create_update_controller';
-import { UpdateController } from '../services/app_update/update_controller';
+import type { UpdateController } from '../services/app_update/update_controller';
 import { clearTemporaryFiles } from '../services/temporary_files';
 
 // Holders only signed-in screens use load with those screens, not with the first screen: each is
@@ -41,6 +40,16 @@ const registrationProvider = holderModule(() =>
 );
 const utilityProvider = holderModule(() => import('../providers/utility_provider').then((m) => m.UtilityProvider));
 
+// The update holder and its services (downloader, installer, update source) load after the first
+// screen too, with the update host: its first check is seconds after start.
+let createUpdateController: (() => UpdateController) | null = null;
+const updateController = holderModule(() =>
+  import('../services/app_update/create_update_controller').then((m) => {
+    createUpdateController = m.createUpdateController;
+    return m.UpdateController;
+  }),
+);
+
 export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Registry {
   const selected = (p: PropertyProvider) => p.selectedProperty;
   const registry = new Registry(schedule);
@@ -48,7 +57,7 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
   api.addSessionClearedListener(() => resetUserData(registry));
   return registry
     .value(ApiClient, api)
-    .lazy(UpdateController, () => createUpdateController())
+    .lazy(updateController, () => createUpdateController!())
     .lazy(AuthProvider, (r) => new AuthProvider(api, { resetUserData: () => signedOut(r) }))
     .dependent(
       propertyProvider,

@@ -5,7 +5,7 @@
 // The module's DEFAULT export is the screen component; it is loaded on first use. A screen gets
 // the props that its route's `props` rule makes of the route's arguments (none unless listed
 // here) and may read the raw arguments with `useRouteArgs()`.
-import { lazyRoute, type TypedRouteTable } from '../core/navigation/route_table';
+import { lazyRoute, loadedRoute, type TypedRouteTable } from '../core/navigation/route_table';
 import type { RegistrationModel } from '../models/registration_model';
 import LoginScreen from '../screens/login_screen';
 import { qrPhActions } from './qr_ph_actions';
@@ -21,7 +21,7 @@ const dashboard = lazyRoute(() => import('../screens/dashboard_screen'));
 // Every route of the route names, each with the props its arguments give (checked by the compiler).
 export const appRoutes: TypedRouteTable = {
   // The sign-in screen ships in the first chunk: it is the first screen of most starts.
-  '/login': lazyRoute(() => Promise.resolve({ default: LoginScreen })),
+  '/login': loadedRoute(LoginScreen),
   '/registration': lazyRoute(() => import('../screens/registration_screen')),
   '/otp': lazyRoute(() => import('../screens/otp_screen')),
   '/set_password': lazyRoute(() => import('../screens/set_password_screen'), setPasswordProps),

@@ -233,7 +233,8 @@ describe('sign-out through the registration', () => {
     const properties = registry.get(PropertyProvider);
     const registrations = registry.get(RegistrationProvider);
     await auth.login('a@b', 'p');
-    await properties.fetchProperties();
+    // The sign-in itself starts the property load.
+    await vi.waitFor(() => expect(properties.properties).toHaveLength(2));
     await properties.selectProperty(properties.properties[1]);
     await registrations.load();
     expect([properties.properties.length, registrations.registrations.length]).toEqual([2, 1]);

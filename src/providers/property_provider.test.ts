@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSession, type SessionFixture } from '../testing/session_fixture';
 import { startTestServer, type Reply, type ReplySpec, type TestServer } from '../testing/test_server';
+import { PropertyModel } from '../models/property_model';
 import { PropertyProvider, SELECTED_MEMBERSHIP_KEY } from './property_provider';
 import { BAD_INPUT, BAD_PROPERTY_LISTS, type BadInputKind } from '../../backend/bad_input';
 import { SEED_EMAILS } from '../../backend/seed';
@@ -182,5 +183,62 @@ describe('PropertyProvider against the stand-in back end', () => {
     expect([p.error, p.isLoading]).toEqual([error, false]);
     expect(p.properties.map((x) => x.membershipId)).toEqual(loaded);
     expect(p.selectedProperty?.membershipId).toBe(loaded[0]);
+  });
+});
+
+describe('PropertyProvider.fetchProperties and the stored selection', () => {
+  const lot = (id: number) => PropertyModel.fromJson({ membership_id: id, block_number: id, lot_number: 1 });
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('reads the stored selection while the list is on its way, not after it', async () => {
+    const p = await provider(props(10, 20));
+    await s.platform.preferences.setInt(SELECTED_MEMBERSHIP_KEY, 20);
+    const getInt = s.platform.preferences.getInt.bind(s.platform.preferences);
+    const requestsSeenAtRead: number[] = [];
+    vi.spyOn(s.platform.preferences, 'getInt').mockImplementation((key) => {
+      requestsSeenAtRead.push(server.requests.length);
+      return getInt(key);
+    });
+    await p.fetchProperties();
+    expect(requestsSeenAtRead).toEqual([0]);
+    expect(p.selectedProperty?.membershipId).toBe(20);
+  });
+
+  it('a property chosen while the list is on its way stays chosen when the list lands', async () => {
+    const p = await provider({ ...props(10, 20), delayMs: 100 });
+    await s.platform.preferences.setInt(SELECTED_MEMBERSHIP_KEY, 10);
+    const load = p.fetchProperties();
+    await until(() => server.requests.length === 1);
+    await p.selectProperty(lot(20));
+    await load;
+    expect(p.selectedProperty?.membershipId).toBe(20);
+    expect(await s.platform.preferences.getInt(SELECTED_MEMBERSHIP_KEY)).toBe(20);
+  });
+
+  it('a choice still being stored when the load begins wins over what the store answers', async () => {
+    const p = await provider(props(10, 20));
+    await s.platform.preferences.setInt(SELECTED_MEMBERSHIP_KEY, 10);
+    const setInt = s.platform.preferences.setInt.bind(s.platform.preferences);
+    vi.spyOn(s.platform.preferences, 'setInt').mockImplementation(async (key, value) => {
+      await new Promise((r) => setTimeout(r, 50));
+      return setInt(key, value);
+    });
+    const choice = p.selectProperty(lot(20));
+    await p.fetchProperties();
+    await choice;
+    expect(p.selectedProperty?.membershipId).toBe(20);
+  });
+
+  it.each([
+    ['a non-empty list fails the load', props(10), 'error'],
+    ['an empty list does not need it', props(), null],
+  ])('a stored selection that cannot be read: %s', async (_name, list, error) => {
+    const p = await provider(list);
+    vi.spyOn(s.platform.preferences, 'getInt').mockRejectedValue(new Error('host gone'));
+    await p.fetchProperties();
+    expect(p.error === null ? null : 'error').toBe(error);
+    expect(p.isLoading).toBe(false);
   });
 });

@@ -23,6 +23,11 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
   /** Number of the newest load; bumped when the user's data is emptied, so a load of the previous session lands nowhere. */
   generation = 0;
 
+  /** Stores of the selection begun by this holder, how many are under way, and the newest one's id (null: removed). */
+  private storesBegun = 0;
+  private storesUnderWay = 0;
+  private newestStored: number | null = null;
+
   constructor(private readonly client: ApiClient) {
     super();
   }
@@ -30,6 +35,9 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
   fetchProperties(): Promise<void> {
     if (this.isLoading) return Promise.resolve();
     return guardedLoad<PropertyProvider>(this, { generation: 'generation', flag: 'isLoading' }, async (current) => {
+      // The stored selection is read while the list is on its way: the host's answer is not one more
+      // round trip before the per-property loads.
+      const storedSelection = this.readStoredSelection();
       const answer = await this.client.dio.get('homeowner/properties');
       if (!current()) return;
       const body = asMap(answer.data);
@@ -43,7 +51,7 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
         if (!json) throw new TypeError('A property is not an object.');
         return PropertyModel.fromJson(json);
       });
-      const stored = list.length === 0 ? null : await platform().preferences.getInt(SELECTED_MEMBERSHIP_KEY);
+      const stored = list.length === 0 ? null : await storedSelection();
       if (!current()) return;
       this.properties = list;
       this.needsFirstLoad = false;
@@ -56,7 +64,7 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
         this.selectedProperty = match;
       } else {
         this.selectedProperty = this.properties[0];
-        await platform().preferences.setInt(SELECTED_MEMBERSHIP_KEY, this.properties[0].membershipId);
+        await this.storeSelection(this.properties[0].membershipId);
       }
     });
   }
@@ -64,14 +72,48 @@ export class PropertyProvider extends ChangeNotifier implements HoldsUserData {
   async selectProperty(property: PropertyModel): Promise<void> {
     this.selectedProperty = property;
     this.notifyListeners();
-    await platform().preferences.setInt(SELECTED_MEMBERSHIP_KEY, property.membershipId);
+    await this.storeSelection(property.membershipId);
   }
 
   async clearSelectedProperty(): Promise<void> {
     this.selectedProperty = null;
     this.properties = [];
-    await platform().preferences.remove(SELECTED_MEMBERSHIP_KEY);
+    await this.storeSelection(null);
     this.notifyListeners();
+  }
+
+  /**
+   * Starts reading the stored selection; the answer gives what is stored when it is asked for. Only
+   * this holder stores it: a store begun after the read, or still under way when the read began (the
+   * host may answer them in either order), wins over what the read found, so a property chosen while
+   * a load runs is not replaced by the one stored before.
+   */
+  private readStoredSelection(): () => Promise<number | null> {
+    const begun = this.storesBegun;
+    const unsettled = this.storesUnderWay > 0;
+    const read = platform().preferences.getInt(SELECTED_MEMBERSHIP_KEY);
+    // A failure counts only where the stored selection is needed.
+    read.catch(() => {});
+    return async () => {
+      if (unsettled || this.storesBegun !== begun) return this.newestStored;
+      const stored = await read;
+      return this.storesBegun !== begun ? this.newestStored : stored;
+    };
+  }
+
+  /** Stores the selection (removes it for null). */
+  private async storeSelection(membershipId: number | null): Promise<void> {
+    this.storesBegun++;
+    this.storesUnderWay++;
+    this.newestStored = membershipId;
+    const prefs = platform().preferences;
+    try {
+      await (membershipId === null
+        ? prefs.remove(SELECTED_MEMBERSHIP_KEY)
+        : prefs.setInt(SELECTED_MEMBERSHIP_KEY, membershipId));
+    } finally {
+      this.storesUnderWay--;
+    }
   }
 
   resetUserData(): void {

@@ -3,7 +3,7 @@
 import LockIcon from '@mui/icons-material/Lock';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
 import type { OpenRoute } from '../core/navigation/route_names';
 import { useAfterFirstFrame, useMountedRef } from '../core/navigation/screen_hooks';
@@ -26,13 +26,7 @@ import {
   memberGatedMoreEntries,
   type MoreEntry,
 } from '../widgets/homeowner_scaffold';
-import { WaterServiceCard } from '../widgets/water_service_card';
-import {
-  DashboardSectionCards,
-  _buildMetricsGrid,
-  _buildPreMembershipSection,
-  _buildWaterDisconnectedBanner,
-} from './dashboard_sections';
+import { DashboardSectionCards, MemberView, _buildPreMembershipSection } from './dashboard_sections';
 import { confirmCancelRegistration } from './registration_cancel';
 
 export { MEMBERSHIP_GATE_NOTICE } from '../widgets/homeowner_scaffold';
@@ -114,22 +108,51 @@ function useMembershipKnown(properties: PropertyProvider): Membership {
   return holding || ended || settled ? 'known' : 'unknown';
 }
 
+/** The banner follows the account and the applications itself. */
+const WelcomeBanner = memo(function WelcomeBanner({
+  selected,
+  membership,
+}: {
+  selected: PropertyModel | null;
+  membership: Membership;
+}) {
+  const firstName = useWatch(AuthProvider).user?.firstName ?? null;
+  const latest = useWatch(RegistrationProvider).registrations[0] ?? null;
+  return _buildWelcomeBanner(firstName, selected, latest, membership);
+});
+
+const PreMembershipSection = memo(function PreMembershipSection({
+  openRoute,
+  isShown,
+}: {
+  openRoute: OpenRoute;
+  isShown: () => boolean;
+}) {
+  const registrations = useWatch(RegistrationProvider);
+  return _buildPreMembershipSection(registrations, registrations.registrations[0] ?? null, {
+    openRoute,
+    cancelRegistration: (r) => void confirmCancelRegistration(r, registrations, isShown),
+  });
+});
+
+const header = { tone: 'light', caption: 'QMT5D HOA MIS', title: 'Dashboard', lot: true, bell: true } as const;
+const moreWithoutMembership = _showMoreMenu.filter((e) => !e.onlyWithoutProperty);
+
 export default function DashboardScreen() {
   const navigator = useNavigator();
-  const auth = useWatch(AuthProvider);
   const properties = useWatch(PropertyProvider);
-  const notifications = useWatch(NotificationProvider);
-  const billing = useWatch(BillingProvider);
-  const announcements = useWatch(AnnouncementProvider);
-  const complaints = useWatch(ComplaintProvider);
-  const maintenance = useWatch(MaintenanceProvider);
-  const registrations = useWatch(RegistrationProvider);
+  // The banner, the bell, the counters and the cards follow these themselves.
+  const registrations = useRead(RegistrationProvider);
+  const notifications = useRead(NotificationProvider);
+  const billing = useRead(BillingProvider);
+  const announcements = useRead(AnnouncementProvider);
+  const complaints = useRead(ComplaintProvider);
+  const maintenance = useRead(MaintenanceProvider);
   const readProperties = useRead(PropertyProvider);
   const mounted = useMountedRef();
   const membership = useMembershipKnown(properties);
 
   const selected = properties.selectedProperty;
-  const latest = registrations.registrations[0] ?? null;
 
   useAfterFirstFrame(() => {
     void readProperties.fetchProperties();
@@ -157,9 +180,9 @@ export default function DashboardScreen() {
     }
   };
 
-  const openRoute: OpenRoute = (route, ...args) => void navigator.pushNamed(route, ...args);
-
-  const water = billing.summary?.waterService ?? null;
+  const openRoute = useCallback<OpenRoute>((route, ...args) => void navigator.pushNamed(route, ...args), [navigator]);
+  // One function for the screen's life: the section it is given is not rendered again for it.
+  const [isShown] = useState(() => () => mounted.current);
 
   let membershipSection;
   if (membership === 'unknown') {
@@ -174,44 +197,23 @@ export default function DashboardScreen() {
         />
       );
   } else if (!selected) {
-    membershipSection = _buildPreMembershipSection(registrations, latest, {
-      openRoute,
-      cancelRegistration: (r) => void confirmCancelRegistration(r, registrations, () => mounted.current),
-    });
+    membershipSection = <PreMembershipSection openRoute={openRoute} isShown={isShown} />;
   } else {
-    membershipSection = (
-      <>
-        {water ? (
-          <WaterServiceCard
-            status={water}
-            detailed={false}
-            onViewBilling={() => openRoute('/payment')}
-            margin={{ left: 16, right: 16, top: 12 }}
-          />
-        ) : (
-          selected.waterStatus === 'Disconnected' && _buildWaterDisconnectedBanner()
-        )}
-        {_buildMetricsGrid(announcements, billing, complaints, maintenance)}
-      </>
-    );
+    membershipSection = <MemberView selected={selected} openRoute={openRoute} />;
   }
 
   return (
     <HomeownerScaffold
       testId="dashboard-screen"
       tab="home"
-      moreEntries={membership === 'known' ? _showMoreMenu : _showMoreMenu.filter((e) => !e.onlyWithoutProperty)}
-      header={{ tone: 'light', caption: 'QMT5D HOA MIS', title: 'Dashboard', lot: true, bell: true }}
+      moreEntries={membership === 'known' ? _showMoreMenu : moreWithoutMembership}
+      header={header}
       onRefresh={onRefresh}
       refreshTestId="dashboard-refresh"
     >
-      {_buildWelcomeBanner(auth.user?.firstName ?? null, selected, latest, membership)}
+      <WelcomeBanner selected={selected} membership={membership} />
       {membershipSection}
-      <DashboardSectionCards
-        holders={{ announcements, billing, complaints, maintenance }}
-        member={selected !== null}
-        openRoute={openRoute}
-      />
+      <DashboardSectionCards member={selected !== null} openRoute={openRoute} />
       <Box sx={{ height: 24 }} />
     </HomeownerScaffold>
   );

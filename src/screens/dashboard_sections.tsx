@@ -15,12 +15,15 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { OpenRoute } from '../core/navigation/route_names';
+import { useWatch } from '../core/state/hooks';
+import type { PropertyModel } from '../models/property_model';
 import type { RegistrationModel } from '../models/registration_model';
-import type { AnnouncementProvider } from '../providers/announcement_provider';
-import type { BillingProvider } from '../providers/billing_provider';
-import type { ComplaintProvider } from '../providers/complaint_provider';
-import type { MaintenanceProvider } from '../providers/maintenance_provider';
+import { AnnouncementProvider } from '../providers/announcement_provider';
+import { BillingProvider } from '../providers/billing_provider';
+import { ComplaintProvider } from '../providers/complaint_provider';
+import { MaintenanceProvider } from '../providers/maintenance_provider';
 import type { RegistrationProvider } from '../providers/registration_provider';
 import { formatPeso } from '../utils/money';
 import {
@@ -40,6 +43,7 @@ import {
 } from '../widgets/dashboard_section_card';
 import { StatusPill } from '../widgets/status_pill';
 import { SummaryCard } from '../widgets/summary_card';
+import { WaterServiceCard } from '../widgets/water_service_card';
 import { AppColors } from '../theme/colors';
 
 export { _buildSectionCard };
@@ -290,14 +294,57 @@ function duesCard(billing: BillingProvider) {
   };
 }
 
-export function _buildMetricsGrid(
-  announcements: AnnouncementProvider,
-  billing: BillingProvider,
-  complaints: ComplaintProvider,
-  maintenance: MaintenanceProvider,
-) {
-  const dues = duesCard(billing);
-  const count = (loading: boolean, n: number) => (loading ? '...' : String(n));
+const count = (loading: boolean, n: number) => (loading ? '...' : String(n));
+
+const DuesCounter = memo(function DuesCounter() {
+  const dues = duesCard(useWatch(BillingProvider));
+  return <SummaryCard testId="metric-dues" title="Outstanding Dues" icon={<CreditCardIcon />} {...dues} />;
+});
+
+const AnnouncementsCounter = memo(function AnnouncementsCounter() {
+  const announcements = useWatch(AnnouncementProvider);
+  return (
+    <SummaryCard
+      testId="metric-announcements"
+      title="Announcements"
+      value={count(announcements.isLoading, announcements.announcements.length)}
+      subtitle="Active community notices"
+      icon={<CampaignIcon />}
+      highlight={false}
+    />
+  );
+});
+
+const ComplaintsCounter = memo(function ComplaintsCounter() {
+  const complaints = useWatch(ComplaintProvider);
+  return (
+    <SummaryCard
+      testId="metric-complaints"
+      title="Submitted Complaints"
+      value={count(complaints.isLoading, complaints.complaints.length)}
+      subtitle="Feedback & issues tracking"
+      icon={<WarningAmberIcon />}
+      highlight={false}
+    />
+  );
+});
+
+const MaintenanceCounter = memo(function MaintenanceCounter() {
+  const maintenance = useWatch(MaintenanceProvider);
+  return (
+    <SummaryCard
+      testId="metric-maintenance"
+      title="Maintenance Requests"
+      value={count(maintenance.isLoading, maintenance.requests.length)}
+      subtitle="Active service repairs"
+      icon={<BuildIcon />}
+      highlight={false}
+    />
+  );
+});
+
+/** The four counters; each follows its own holder. */
+export function _buildMetricsGrid() {
   return (
     <Box
       data-testid="metrics-grid"
@@ -312,158 +359,181 @@ export function _buildMetricsGrid(
         '@container (min-width: 381px)': { '& > *': { aspectRatio: '1.3' } },
       }}
     >
-      <SummaryCard testId="metric-dues" title="Outstanding Dues" icon={<CreditCardIcon />} {...dues} />
-      <SummaryCard
-        testId="metric-announcements"
-        title="Announcements"
-        value={count(announcements.isLoading, announcements.announcements.length)}
-        subtitle="Active community notices"
-        icon={<CampaignIcon />}
-        highlight={false}
-      />
-      <SummaryCard
-        testId="metric-complaints"
-        title="Submitted Complaints"
-        value={count(complaints.isLoading, complaints.complaints.length)}
-        subtitle="Feedback & issues tracking"
-        icon={<WarningAmberIcon />}
-        highlight={false}
-      />
-      <SummaryCard
-        testId="metric-maintenance"
-        title="Maintenance Requests"
-        value={count(maintenance.isLoading, maintenance.requests.length)}
-        subtitle="Active service repairs"
-        icon={<BuildIcon />}
-        highlight={false}
-      />
+      <DuesCounter />
+      <AnnouncementsCounter />
+      <ComplaintsCounter />
+      <MaintenanceCounter />
     </Box>
   );
 }
 
-// ---- section cards -------------------------------------------------------------------------
+// ---- member view and section cards ---------------------------------------------------------
+//
+// Each part below follows only the holders it shows, so an answer for one list re-renders its own
+// card rather than the whole page.
 
-export interface SectionHolders {
-  announcements: AnnouncementProvider;
-  billing: BillingProvider;
-  complaints: ComplaintProvider;
-  maintenance: MaintenanceProvider;
-}
-
-export function DashboardSectionCards({
-  holders,
-  member,
+/** The water-service card (or the disconnected banner), then the four counters. */
+export const MemberView = memo(function MemberView({
+  selected,
   openRoute,
 }: {
-  holders: SectionHolders;
-  member: boolean;
+  selected: PropertyModel;
   openRoute: OpenRoute;
 }) {
-  const { announcements, billing, complaints, maintenance } = holders;
+  const water = useWatch(BillingProvider).summary?.waterService ?? null;
+  return (
+    <>
+      {water ? (
+        <WaterServiceCard
+          status={water}
+          detailed={false}
+          onViewBilling={() => openRoute('/payment')}
+          margin={{ left: 16, right: 16, top: 12 }}
+        />
+      ) : (
+        selected.waterStatus === 'Disconnected' && _buildWaterDisconnectedBanner()
+      )}
+      {_buildMetricsGrid()}
+    </>
+  );
+});
+
+const AnnouncementsSection = memo(function AnnouncementsSection({ openRoute }: { openRoute: OpenRoute }) {
+  const announcements = useWatch(AnnouncementProvider);
   const a = announcements.announcements[0];
+  return _buildSectionCard(
+    announcements.isLoading ? (
+      sectionSpinner
+    ) : a ? (
+      <>
+        <Typography sx={{ color: AppColors.primary, fontWeight: 700 }}>{a.title}</Typography>
+        <Typography
+          sx={{
+            color: AppColors.textMuted,
+            fontSize: 13,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {a.description}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 2, mt: 0.75, color: AppColors.textMuted, '& svg': { fontSize: 14 } }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <CalendarTodayIcon />
+            <Typography sx={{ fontSize: 12 }}>{a.date}</Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <PersonIcon />
+            <Typography sx={{ fontSize: 12 }}>{a.postedBy}</Typography>
+          </Box>
+        </Box>
+      </>
+    ) : (
+      sectionEmpty('No announcements posted.')
+    ),
+    <CampaignIcon />,
+    () => openRoute('/announcements'),
+    'Recent Announcements',
+    'section-announcements',
+  );
+});
+
+const ComplaintsSection = memo(function ComplaintsSection({ openRoute }: { openRoute: OpenRoute }) {
+  const complaints = useWatch(ComplaintProvider);
   const c = complaints.complaints[0];
+  return _buildSectionCard(
+    complaints.isLoading
+      ? sectionSpinner
+      : c
+        ? itemWithStatus(c.title, c.category, c.status)
+        : sectionEmpty('No complaints filed.'),
+    <ReportProblemIcon />,
+    () => openRoute('/complaints'),
+    'My Complaint Tickets',
+    'section-complaints',
+  );
+});
+
+const MaintenanceSection = memo(function MaintenanceSection({ openRoute }: { openRoute: OpenRoute }) {
+  const maintenance = useWatch(MaintenanceProvider);
   const m = maintenance.requests[0];
+  return _buildSectionCard(
+    maintenance.isLoading
+      ? sectionSpinner
+      : m
+        ? itemWithStatus(m.title, m.category, m.status)
+        : sectionEmpty('No maintenance requests submitted.'),
+    <BuildIcon />,
+    () => openRoute('/maintenance'),
+    'My Repair Requests',
+    'section-maintenance',
+  );
+});
+
+/** The latest invoice and the water consumption of its detail. */
+const BillingSections = memo(function BillingSections({ openRoute }: { openRoute: OpenRoute }) {
+  const billing = useWatch(BillingProvider);
   const inv = billing.invoices[0];
   return (
     <>
       {_buildSectionCard(
-        announcements.isLoading ? (
+        billing.isLoading ? (
           sectionSpinner
-        ) : a ? (
+        ) : inv ? (
           <>
-            <Typography sx={{ color: AppColors.primary, fontWeight: 700 }}>{a.title}</Typography>
-            <Typography
-              sx={{
-                color: AppColors.textMuted,
-                fontSize: 13,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {a.description}
-            </Typography>
-            <Box sx={{ display: 'flex', gap: 2, mt: 0.75, color: AppColors.textMuted, '& svg': { fontSize: 14 } }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <CalendarTodayIcon />
-                <Typography sx={{ fontSize: 12 }}>{a.date}</Typography>
-              </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <PersonIcon />
-                <Typography sx={{ fontSize: 12 }}>{a.postedBy}</Typography>
-              </Box>
+            <Typography sx={{ fontWeight: 700 }}>Billing Month: {inv.monthYear}</Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
+              <Typography sx={{ fontSize: 13 }}>Amount Due: {formatPeso(inv.totalAmount)}</Typography>
+              <Typography
+                data-testid="item-status"
+                sx={{
+                  fontSize: 13,
+                  fontWeight: 600,
+                  color: inv.status === 'Paid' ? AppColors.success : AppColors.error,
+                }}
+              >
+                {inv.status}
+              </Typography>
             </Box>
           </>
         ) : (
-          sectionEmpty('No announcements posted.')
+          sectionEmpty('No billing records generated.')
         ),
-        <CampaignIcon />,
-        () => openRoute('/announcements'),
-        'Recent Announcements',
-        'section-announcements',
+        <ReceiptLongIcon />,
+        () => openRoute('/payment'),
+        'Recent Billing Invoices',
+        'section-invoices',
       )}
+      {_buildSectionCard(
+        billing.isLoading ? sectionSpinner : waterRows(billing.latestInvoiceDetail),
+        <WaterDropIcon />,
+        () => openRoute('/payment'),
+        'Latest Water Utility Consumption',
+        'section-water',
+      )}
+    </>
+  );
+});
+
+export const DashboardSectionCards = memo(function DashboardSectionCards({
+  member,
+  openRoute,
+}: {
+  member: boolean;
+  openRoute: OpenRoute;
+}) {
+  return (
+    <>
+      <AnnouncementsSection openRoute={openRoute} />
       {member && (
         <>
-          {_buildSectionCard(
-            complaints.isLoading
-              ? sectionSpinner
-              : c
-                ? itemWithStatus(c.title, c.category, c.status)
-                : sectionEmpty('No complaints filed.'),
-            <ReportProblemIcon />,
-            () => openRoute('/complaints'),
-            'My Complaint Tickets',
-            'section-complaints',
-          )}
-          {_buildSectionCard(
-            maintenance.isLoading
-              ? sectionSpinner
-              : m
-                ? itemWithStatus(m.title, m.category, m.status)
-                : sectionEmpty('No maintenance requests submitted.'),
-            <BuildIcon />,
-            () => openRoute('/maintenance'),
-            'My Repair Requests',
-            'section-maintenance',
-          )}
-          {_buildSectionCard(
-            billing.isLoading ? (
-              sectionSpinner
-            ) : inv ? (
-              <>
-                <Typography sx={{ fontWeight: 700 }}>Billing Month: {inv.monthYear}</Typography>
-                <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
-                  <Typography sx={{ fontSize: 13 }}>Amount Due: {formatPeso(inv.totalAmount)}</Typography>
-                  <Typography
-                    data-testid="item-status"
-                    sx={{
-                      fontSize: 13,
-                      fontWeight: 600,
-                      color: inv.status === 'Paid' ? AppColors.success : AppColors.error,
-                    }}
-                  >
-                    {inv.status}
-                  </Typography>
-                </Box>
-              </>
-            ) : (
-              sectionEmpty('No billing records generated.')
-            ),
-            <ReceiptLongIcon />,
-            () => openRoute('/payment'),
-            'Recent Billing Invoices',
-            'section-invoices',
-          )}
-          {_buildSectionCard(
-            billing.isLoading ? sectionSpinner : waterRows(billing.latestInvoiceDetail),
-            <WaterDropIcon />,
-            () => openRoute('/payment'),
-            'Latest Water Utility Consumption',
-            'section-water',
-          )}
+          <ComplaintsSection openRoute={openRoute} />
+          <MaintenanceSection openRoute={openRoute} />
+          <BillingSections openRoute={openRoute} />
         </>
       )}
     </>
   );
-}
+});

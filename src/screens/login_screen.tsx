@@ -6,8 +6,8 @@ import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, Paper,
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../core/navigation/route_names';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
-import { useAfterFirstFrame } from '../core/navigation/screen_hooks';
-import { useWatch } from '../core/state/hooks';
+import { useWhenIdle } from '../core/navigation/screen_hooks';
+import { useRead, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppTextField } from '../widgets/app_text_field';
 import { useMountedRef } from '../widgets/use_text';
@@ -34,23 +34,43 @@ function FieldLabel({ children }: { children: string }) {
   return <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 1, mt: 2 }}>{children}</Typography>;
 }
 
-export default function LoginScreen() {
+/** Only the button follows the account: a sign-in's start and end re-render it, not the fields. */
+function SignInButton() {
   const auth = useWatch(AuthProvider);
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      fullWidth
+      disabled={auth.isLoading}
+      sx={{ mt: 2, minHeight: 56 }}
+      aria-label="Sign In"
+    >
+      {auth.isLoading ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : 'Sign In'}
+    </Button>
+  );
+}
+
+const sameErrors = (a: FieldErrors, b: FieldErrors) => a.email === b.email && a.password === b.password;
+
+export default function LoginScreen() {
+  const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const mounted = useMountedRef();
-  // Most sign-ins lead to the dashboard: its code comes in while the user types.
-  useAfterFirstFrame(() => navigator.preload('/homeowner/dashboard'));
+  // Most sign-ins lead to the dashboard: its code comes in while the user types, once this screen is up.
+  useWhenIdle(() => navigator.preload('/homeowner/dashboard'));
 
   const handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();
     // The holder's flag is set before the request leaves, so a second tap in the same frame stops here.
     if (auth.isLoading) return;
     const found = validate(email, password);
-    setErrors(found);
+    // Unchanged messages keep their object: the fields are not rendered again on the way to the request.
+    setErrors((shown) => (sameErrors(shown, found) ? shown : found));
     if (found.email || found.password) return;
     const ok = await auth.login(email.trim(), password);
     if (!mounted.current) return;
@@ -166,16 +186,7 @@ export default function LoginScreen() {
           </Button>
         </Box>
 
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={auth.isLoading}
-          sx={{ mt: 2, minHeight: 56 }}
-          aria-label="Sign In"
-        >
-          {auth.isLoading ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : 'Sign In'}
-        </Button>
+        <SignInButton />
 
         <Typography sx={{ textAlign: 'center', mt: 3 }}>
           Homeowner?{' '}

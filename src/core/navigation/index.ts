@@ -12,7 +12,6 @@ export * from './notices';
 export * from './overlays';
 export * from './route_table';
 export * from './navigator_view';
-export * from './notice_host';
 export * from './centred_spinner';
 export * from './screen_hooks';
 export * from './route_names';

@@ -72,3 +72,11 @@ export function lazyRoute<P extends object>(
     preload: () => fetch().then(() => undefined),
   };
 }
+
+/**
+ * A route whose screen is in the calling chunk already: it renders in the navigator's first frame,
+ * without suspending (and without React's pause before revealing a suspended screen).
+ */
+export function loadedRoute<P extends object>(screen: ComponentType<P>, props?: (args: unknown) => P): RouteDefinition {
+  return { screen, props: props ?? (() => ({})), preload: () => Promise.resolve() };
+}

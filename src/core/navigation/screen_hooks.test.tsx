@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAfterFirstFrame } from './screen_hooks';
+import { useAfterFirstFrame, useWhenIdle, whenIdleAfterPaint } from './screen_hooks';
 
 function Opening({ work, delayMs, label }: { work: (label: string) => void; delayMs?: number; label: string }) {
   useAfterFirstFrame(() => work(label), { delayMs });
@@ -60,5 +60,91 @@ describe('useAfterFirstFrame', () => {
     act(() => relabel('third'));
     act(() => vi.runAllTimers());
     expect(work.mock.calls).toEqual([['second']]);
+  });
+});
+
+describe('whenIdleAfterPaint', () => {
+  // A frame and an idle period that the test hands out one at a time.
+  let frames: (() => void)[];
+  let idles: (() => void)[];
+  beforeEach(() => {
+    frames = [];
+    idles = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}));
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idles.push(cb));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => (idles[id - 1] = () => {}));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  const paint = () => {
+    frames.shift()?.();
+    vi.runOnlyPendingTimers();
+  };
+
+  it('waits for the painted frame, then for an idle period', () => {
+    const work = vi.fn();
+    whenIdleAfterPaint(work);
+    vi.runOnlyPendingTimers();
+    expect(work).not.toHaveBeenCalled();
+    frames.shift()!();
+    expect(work).not.toHaveBeenCalled();
+    vi.runOnlyPendingTimers();
+    expect(work).not.toHaveBeenCalled();
+    idles.shift()!();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['pointerup', 'keyup'])('starts right after a %s that comes before then, and once', (type) => {
+    const work = vi.fn();
+    whenIdleAfterPaint(work);
+    document.dispatchEvent(new Event(type));
+    expect(work).not.toHaveBeenCalled();
+    vi.runOnlyPendingTimers();
+    expect(work).toHaveBeenCalledTimes(1);
+    paint();
+    idles.forEach((idle) => idle());
+    document.dispatchEvent(new Event(type));
+    vi.runOnlyPendingTimers();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { when: 'before the frame', steps: 0 },
+    { when: 'between the frame and its paint', steps: 1 },
+    { when: 'while waiting for an idle period', steps: 2 },
+  ])('does nothing when cancelled $when', ({ steps }) => {
+    const work = vi.fn();
+    const cancel = whenIdleAfterPaint(work);
+    if (steps >= 1) frames.shift()!();
+    if (steps >= 2) vi.runOnlyPendingTimers();
+    cancel();
+    paint();
+    idles.forEach((idle) => idle());
+    document.dispatchEvent(new Event('pointerup'));
+    vi.runOnlyPendingTimers();
+    expect(work).not.toHaveBeenCalled();
+  });
+
+  it("runs a screen's work once, also under the development double run, and not once it has closed", () => {
+    const work = vi.fn();
+    function Idle({ label }: { label: string }) {
+      useWhenIdle(() => work(label));
+      return <p>{label}</p>;
+    }
+    render(
+      <StrictMode>
+        <Idle label="shown" />
+      </StrictMode>,
+    );
+    render(<Idle label="closed" />).unmount();
+    act(() => {
+      while (frames.length > 0) paint();
+    });
+    idles.splice(0).forEach((idle) => idle());
+    expect(work.mock.calls).toEqual([['shown']]);
   });
 });

@@ -1,4 +1,5 @@
-// Hooks for a screen's own lifetime: whether it is still shown, and work that waits for its first frame.
+// Hooks for a screen's own lifetime: whether it is still shown, and work that waits for its first frame
+// or for the main thread to be idle.
 import { useEffect, useRef } from 'react';
 import { afterNextPaint } from './after_next_paint';
 
@@ -36,4 +37,64 @@ export function useAfterFirstFrame(work: () => void, { delayMs = 0 }: { delayMs?
       clearTimeout(t);
     };
   }, [delayMs]);
+}
+
+/**
+ * How long idle work waits at most for an idle period once the frame has painted: not long, so that
+ * what it fetches is in before the user's first tap rather than competing with what the tap sends.
+ */
+const IDLE_TIMEOUT_MS = 50;
+
+/**
+ * Runs `work` once the next frame has painted and the main thread is idle (or `IDLE_TIMEOUT_MS`
+ * after the paint at the latest): for work the shown screen does not need, such as fetching the
+ * code of the screens that may come next. The end of a tap or a key before then starts it as soon
+ * as that input's own handling (its click, its submit) has run: the user is about to need it.
+ * Returns a cancel.
+ */
+export function whenIdleAfterPaint(work: () => void): () => void {
+  let done = false;
+  const cancels: (() => void)[] = [];
+  const stop = () => {
+    done = true;
+    cancels.splice(0).forEach((cancel) => cancel());
+  };
+  const run = () => {
+    if (done) return;
+    stop();
+    work();
+  };
+  const soon = (step: () => void) => {
+    const t = setTimeout(step, 0);
+    cancels.push(() => clearTimeout(t));
+  };
+  const whenIdle = () => {
+    if (typeof requestIdleCallback !== 'function') return soon(run);
+    const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    cancels.push(() => cancelIdleCallback(id));
+  };
+  // A frame callback runs just before the paint; the timeout after it, once the frame is on screen.
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(() => soon(whenIdle));
+    cancels.push(() => cancelAnimationFrame(frame));
+  } else {
+    whenIdle();
+  }
+  if (typeof document !== 'undefined') {
+    const onInput = () => soon(run);
+    for (const type of ['pointerup', 'keyup'] as const) {
+      document.addEventListener(type, onInput, { capture: true, passive: true });
+      cancels.push(() => document.removeEventListener(type, onInput, { capture: true }));
+    }
+  }
+  return stop;
+}
+
+/** `whenIdleAfterPaint` for a screen: once after its first frame, cancelled when it closes first. */
+export function useWhenIdle(work: () => void): void {
+  const latest = useRef(work);
+  useEffect(() => {
+    latest.current = work;
+  });
+  useEffect(() => whenIdleAfterPaint(() => latest.current()), []);
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { PageVisibilityScope } from './page_visibility';
 import type { HolderType, Registry } from './registry';
@@ -15,11 +15,15 @@ export function useRegistry(): Registry {
   return r;
 }
 
-/** A holder whose module is not loaded yet suspends the view until the registry has loaded it. */
+/**
+ * A holder whose module is not loaded yet suspends the view until the registry has loaded it; a load
+ * that fails is the view's failure (`HolderLoadFailed`), not a new load on every render.
+ */
 function useHolder<T>(type: HolderType<T>): T {
   const registry = useRegistry();
-  // Thrown as React.lazy does: Suspense shows its fallback and renders again once the load settles.
-  if (!registry.isLoaded(type)) throw registry.load();
+  // Thrown as React.lazy does: Suspense shows its fallback and renders again once the load settles; a
+  // failed load then throws its failure (with a retry) to the nearest error boundary.
+  if (!registry.isLoaded(type)) throw registry.loadForView();
   return registry.get(type);
 }
 
@@ -29,27 +33,32 @@ export function useRead<T>(type: HolderType<T>): T {
 }
 
 /**
- * Looks a holder up and re-renders whenever it notifies; in a page hidden under another one, once
- * the page shows again (and only if the holder changed meanwhile).
+ * Looks a holder up and re-renders whenever it notifies. The re-render is an ordinary update, not a
+ * synchronous one: inside a tap it still paints with the tap, but a holder changed by an answer lets
+ * the requests that the same answer starts leave first, and several holders changing in one step
+ * render the view once. In a page hidden under another one it waits until the page shows again
+ * (and happens only if the holder changed meanwhile).
  */
 export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useHolder(type);
   const page = useContext(PageVisibilityScope);
-  const drawn = useRef<number | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      const stopPage = page?.listen(onChange);
-      return () => {
-        holder.removeListener(onChange);
-        stopPage?.();
-      };
-    },
-    [holder, page],
-  );
-  useSyncExternalStore(subscribe, () => {
-    if (drawn.current === null || !page || page.shown) drawn.current = holder.version;
-    return drawn.current;
-  });
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const rendered = holder.version;
+  useEffect(() => {
+    const shown = () => !page || page.shown;
+    const onChange = () => {
+      if (shown()) rerender();
+    };
+    holder.addListener(onChange);
+    const stopPage = page?.listen(() => {
+      if (page.shown && holder.version !== rendered) rerender();
+    });
+    // A notification between this render and the subscription is not missed.
+    if (holder.version !== rendered && shown()) rerender();
+    return () => {
+      holder.removeListener(onChange);
+      stopPage?.();
+    };
+  }, [holder, rendered, page]);
   return holder;
 }

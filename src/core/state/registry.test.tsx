@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Component, Suspense, useEffect, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { RegistryProvider, useRead, useWatch } from './hooks';
 import { PageVisibility, PageVisibilityScope } from './page_visibility';
-import { holderModule, HolderNotLoaded, Registry } from './registry';
+import { HolderLoadFailed, holderModule, HolderNotLoaded, Registry } from './registry';
 
 class Account extends ChangeNotifier {
   user: string | null = null;
@@ -76,6 +76,21 @@ describe('Registry', () => {
     expect(() => new Registry().lazy(Account, () => new Account()).lazy(Account, () => new Account())).toThrow(
       'registered twice',
     );
+  });
+});
+
+describe('Registry rebuilds', () => {
+  it('run the update rules once the notifying step has finished, before any timer', async () => {
+    const { registry } = chain();
+    const account = registry.get(Account);
+    const loads = registry.get(Loads);
+    const order: string[] = [];
+    setTimeout(() => order.push(`timer ${loads.forIds.join()}`), 0);
+    account.user = 'eve';
+    account.notifyListeners();
+    order.push(`step ${loads.forIds.join()}`);
+    await rebuild();
+    expect(order).toEqual(['step ', 'timer ,eve-lot']);
   });
 });
 
@@ -155,6 +170,66 @@ describe('useWatch in a page hidden under another one', () => {
       account.notifyListeners();
     });
     expect(screen.getByTestId('watch').textContent).toBe('eve');
+  });
+});
+
+describe('useWatch and its renders', () => {
+  let renders = 0;
+  function Both() {
+    renders++;
+    const account = useWatch(Account);
+    const selection = useWatch(Selection);
+    return <span data-testid="both">{`${account.user ?? '-'} ${selection.id ?? '-'}`}</span>;
+  }
+
+  it('holders changed by one answer a moment apart render the view once, with both changes', async () => {
+    const registry = new Registry().lazy(Account, () => new Account()).lazy(Selection, () => new Selection());
+    render(
+      <RegistryProvider registry={registry}>
+        <Both />
+      </RegistryProvider>,
+    );
+    const before = renders;
+    // As in the app, outside a test's act(): the renders are React's own scheduling.
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      registry.get(Account).user = 'fay';
+      registry.get(Account).notifyListeners();
+      await Promise.resolve();
+      registry.get(Selection).id = 'fay-lot';
+      registry.get(Selection).notifyListeners();
+      await waitFor(() => expect(screen.getByTestId('both').textContent).toBe('fay fay-lot'));
+    } finally {
+      g.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    expect(renders - before).toBe(1);
+  });
+
+  it('a change made before the view has subscribed still shows', async () => {
+    // A child's effect runs before its parent's: the parent has not subscribed yet.
+    function Child() {
+      const account = useRead(Account);
+      useEffect(() => {
+        account.user = 'gus';
+        account.notifyListeners();
+      }, [account]);
+      return null;
+    }
+    function Parent() {
+      return (
+        <>
+          <span data-testid="parent">{useWatch(Account).user ?? '-'}</span>
+          <Child />
+        </>
+      );
+    }
+    render(
+      <RegistryProvider registry={new Registry().lazy(Account, () => new Account())}>
+        <Parent />
+      </RegistryProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('parent').textContent).toBe('gus'));
   });
 });
 
@@ -260,5 +335,90 @@ describe('holders registered by their module', () => {
       registry.get(Account).notifyListeners();
     });
     expect(screen.getByTestId('watch').textContent).toBe('fay');
+  });
+
+  describe('a load that fails while a view waits', () => {
+    // React reports the error it hands to the boundary.
+    beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+    afterEach(() => vi.restoreAllMocks());
+
+    /** Shows a thrown failure with a retry that loads again, as a screen's error boundary does. */
+    class Failure extends Component<{ children: ReactNode }, { error: unknown }> {
+      override state = { error: null as unknown };
+      static getDerivedStateFromError(error: unknown) {
+        return { error };
+      }
+      override render() {
+        const { error } = this.state;
+        if (error === null) return this.props.children;
+        const retry = async () => {
+          if (error instanceof HolderLoadFailed) await error.retry().catch(() => {});
+          this.setState({ error: null });
+        };
+        return (
+          <button onClick={() => void retry()}>{error instanceof HolderLoadFailed ? 'load failed' : 'other'}</button>
+        );
+      }
+    }
+
+    function Watching() {
+      return <span data-testid="watch">{useWatch(Account).user ?? '-'}</span>;
+    }
+
+    function show(registry: Registry) {
+      render(
+        <RegistryProvider registry={registry}>
+          <Failure>
+            <Suspense fallback={<span data-testid="waiting" />}>
+              <Watching />
+            </Suspense>
+          </Failure>
+        </RegistryProvider>,
+      );
+    }
+
+    /** Lets the failed load settle and React render as often as it will. */
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+    it('ends in the failure, not in a load on every render, and its retry loads again', async () => {
+      const { registry, account, selection } = moduleChain();
+      account.control.fail = true;
+      show(registry);
+      expect(screen.getByTestId('waiting')).toBeTruthy();
+      await act(async () => {
+        account.control.release();
+        selection.control.release();
+      });
+      await settle();
+      expect(screen.getByRole('button').textContent).toBe('load failed');
+      expect(account.control.loads).toBe(1);
+
+      account.control.fail = false;
+      act(() => screen.getByRole('button').click());
+      expect(account.control.loads).toBe(2);
+      await act(async () => {
+        account.control.release();
+        selection.control.release();
+      });
+      expect((await screen.findByTestId('watch')).textContent).toBe('-');
+    });
+
+    it('a failed load fetched ahead of need is tried again by the first view that needs it', async () => {
+      const { registry, account, selection } = moduleChain();
+      account.control.fail = true;
+      const ahead = registry.load();
+      account.control.release();
+      selection.control.release();
+      await expect(ahead).rejects.toThrow('offline');
+
+      account.control.fail = false;
+      show(registry);
+      expect(account.control.loads).toBe(2);
+      await act(async () => {
+        account.control.release();
+        selection.control.release();
+      });
+      expect((await screen.findByTestId('watch')).textContent).toBe('-');
+    });
   });
 });

@@ -2,7 +2,8 @@
 // update rule once per rebuild after their dependency notified, however often it did. A holder
 // registered by its module's loader (`holderModule`) keeps its code out of the first screen's: the
 // registry loads every such module with `load()`, and a look-up before that suspends the view (or,
-// outside a view, throws).
+// outside a view, throws). A load that a view waited for and that failed is that view's failure,
+// thrown to it until `load()` is asked again (its retry), so a view never re-tries on every render.
 import type { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -29,6 +30,16 @@ export class HolderNotLoaded extends Error {
   }
 }
 
+/** The load of the holder modules failed while a view waited for it; `retry` loads them again. */
+export class HolderLoadFailed extends Error {
+  constructor(
+    override readonly cause: unknown,
+    readonly retry: () => Promise<void>,
+  ) {
+    super('The code of this screen could not be loaded.');
+  }
+}
+
 interface Entry<T> {
   /** The loaded type is passed in: a holder registered by its module has none before. */
   create: (r: Registry, type: Constructor<T>) => T;
@@ -37,10 +48,14 @@ interface Entry<T> {
   update?: (dependency: never, self: T) => T;
 }
 
-/** Runs the pending update rules; the app's rebuild is the next macrotask. */
+/** Runs the pending update rules. */
 export type RebuildScheduler = (run: () => void) => void;
 
-export const nextRebuild: RebuildScheduler = (run) => setTimeout(run, 0);
+/**
+ * The rules run once the step that notified has finished, before the views re-render: a load that a
+ * rule starts sends its requests without waiting for a render of the screens.
+ */
+export const nextRebuild: RebuildScheduler = (run) => queueMicrotask(run);
 
 export class Registry {
   private entries = new Map<HolderType<unknown>, Entry<unknown>>();
@@ -50,6 +65,9 @@ export class Registry {
   /** Registered by module and not yet loaded, in registration order (null: already loaded). */
   private pending: { key: HolderModule<unknown>; entry: Entry<unknown> }[] = [];
   private loading: Promise<void> | null = null;
+  /** A view waits for the running load: its failure is kept for the views. */
+  private viewWaits = false;
+  private failure: HolderLoadFailed | null = null;
 
   constructor(private readonly schedule: RebuildScheduler = nextRebuild) {}
 
@@ -82,6 +100,7 @@ export class Registry {
    */
   load(): Promise<void> {
     if (this.pending.length === 0) return Promise.resolve();
+    this.failure = null;
     this.loading ??= Promise.all(this.pending.map(({ key }) => key.load())).then(
       (types) => {
         this.pending.forEach(({ key, entry }, i) => {
@@ -94,10 +113,24 @@ export class Registry {
       },
       (err: unknown) => {
         this.loading = null;
+        // A load nothing on screen waited for (fetched ahead of need) is tried again by the first view.
+        if (this.viewWaits) this.failure = new HolderLoadFailed(err, () => this.load());
+        this.viewWaits = false;
         throw err;
       },
     );
     return this.loading;
+  }
+
+  /**
+   * For a view that needs a holder whose module is not loaded: the load to wait for (suspending the
+   * view), or, thrown, the failure of the last load a view waited for, until `load()` tries again.
+   */
+  loadForView(): Promise<void> {
+    if (this.failure) throw this.failure;
+    const loading = this.load();
+    this.viewWaits = this.pending.length > 0;
+    return loading;
   }
 
   /** Whether a look-up of `type` would have to wait for `load()`. */

@@ -14,6 +14,8 @@ export class Bridge {
       method: 'POST',
       headers: { [BRIDGE_SECRET_HEADER]: this.secret },
       body: frame(args, body) as BodyInit,
+      // Ahead of the screens' code fetched in advance, which shares the host's few connections.
+      priority: 'high',
     });
   }
 

@@ -37,6 +37,8 @@ export class WebTransport implements HttpTransport {
         headers: { [BRIDGE_SECRET_HEADER]: this.secret },
         body: request.bodyParts ? frameParts(header, request.bodyParts) : (frame(header, request.body) as BodyInit),
         signal: request.signal,
+        // Ahead of the screens' code fetched in advance, which shares the host's few connections.
+        priority: 'high',
       });
     } catch (e) {
       throw this.failure(e, request.signal);

@@ -5,6 +5,8 @@ import { UpdateDownloader } from './update_downloader';
 import { UpdateRepository } from './update_repository';
 import { SharedPrefsUpdateStore } from './update_store';
 
+export { UpdateController };
+
 /** The update holder as start-up builds it: no repository, and so no check, outside production. */
 export function createUpdateController(): UpdateController {
   const origin = UpdateConfig.resolveOrigin();
