@@ -12,6 +12,9 @@ import { hideNotice, showNotice } from './notices';
 import { showAppDialog, showAppDialogWithHandle, showBottomSheetWithHandle } from './overlays';
 import { lazyRoute, type RouteTable } from './route_table';
 import { SCREEN_LOAD_FAILED } from './screen_load_boundary';
+import { ChangeNotifier } from '../state/change_notifier';
+import { RegistryProvider, useWatch } from '../state/hooks';
+import { holderModule, Registry } from '../state/registry';
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -363,6 +366,30 @@ describe('a screen whose code does not load', () => {
     act(() => void nav().pushNamed('/broken'));
     expect(await screen.findByText('there now')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the failure when the code of a holder the page reads does not load, and Retry loads it', async () => {
+    class Lots extends ChangeNotifier {
+      count = 3;
+    }
+    const loadLots = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Lots);
+    const lots = holderModule<Lots>(loadLots);
+    const registry = new Registry().lazy(lots, (_r, T) => new T());
+    const Reading = () => <p>lots {useWatch(Lots).count}</p>;
+    render(
+      <RegistryProvider registry={registry}>
+        <Outer>
+          <Navigator routes={{ ...routes, '/lots': screenOf(Reading) }} initialRoute="/counter" navigatorKey={key} />
+        </Outer>
+      </RegistryProvider>,
+    );
+    await screen.findByText('count 0 top');
+    act(() => void nav().pushNamed('/lots'));
+    expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(pageOf('/counter')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('lots 3')).toBeTruthy();
+    expect(loadLots).toHaveBeenCalledTimes(2);
   });
 
   it('does not take a screen that crashes for one that did not load', async () => {

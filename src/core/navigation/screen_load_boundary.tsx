@@ -1,9 +1,11 @@
-// What a page shows when its screen's code could not be fetched (a dropped connection while the
-// chunk loads): the failure and "Retry", which fetches the code again, instead of an empty page.
+// What a page shows when its screen's code, or the code of the holders it reads, could not be
+// fetched (a dropped connection while the chunk loads): the failure and "Retry", which fetches the
+// code again, instead of an empty page.
 import { Component, createContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { HolderLoadFailed } from '../state/registry';
 import { AppColors } from '../../theme/colors';
 
 export const SCREEN_LOAD_FAILED = 'Unable to open this screen. Please check your connection and try again.';
@@ -35,12 +37,17 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
     return { failed };
   }
 
-  private readonly retry = () => this.setState(({ attempt }) => ({ failed: null, attempt: attempt + 1, token: {} }));
+  private readonly retry = () => {
+    const { failed } = this.state;
+    // The holders' load is started again before the page waits on it; its failure shows here again.
+    if (failed instanceof HolderLoadFailed) failed.retry().catch(() => {});
+    this.setState(({ attempt }) => ({ failed: null, attempt: attempt + 1, token: {} }));
+  };
 
   render() {
     const { failed } = this.state;
     // Anything else goes on to the boundaries above, as if this one were not here.
-    if (failed && !(failed instanceof ScreenLoadError)) throw failed;
+    if (failed && !(failed instanceof ScreenLoadError || failed instanceof HolderLoadFailed)) throw failed;
     if (failed) {
       return (
         <Box
