@@ -56,6 +56,8 @@ export interface LaunchOptions {
   production?: boolean;
   /** The host answers the installer channel as the Android host would, with these settings. */
   installer?: Partial<InstallerBehaviour>;
+  /** The host's test control under /__host/ is on (e.g. to make a client file fail). */
+  hostControl?: boolean;
 }
 
 export interface App {
@@ -81,7 +83,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const config = options.production
     ? { apiEnv: 'production', productionBaseUrl: apiBaseUrl, ...options.config }
     : options.config;
-  const host = await startHost({ dataDir, apiBaseUrl, client: { kind: 'dist', dir: DIST_DIR }, config });
+  const host = await startHost({
+    dataDir,
+    apiBaseUrl,
+    client: { kind: 'dist', dir: DIST_DIR },
+    config,
+    control: options.hostControl,
+  });
   const installer = options.installer
     ? attachInstaller(host, () => new URL(apiBaseUrl).origin, options.installer)
     : null;

@@ -106,3 +106,38 @@ function rawGet(path: string, acceptEncoding: string) {
     }).on('error', reject);
   });
 }
+
+describe('a client file made to fail', () => {
+  it('fails as often as asked through the test control, then is served again; other files are not touched', async () => {
+    const controlled = await startHost({
+      dataDir: join(root, 'controlled'),
+      apiBaseUrl: 'http://127.0.0.1:9/api/',
+      client: { kind: 'dist', dir: join(root, 'dist') },
+      control: true,
+    });
+    try {
+      const asked = await fetch(`${controlled.url}/__host/fail-client-file`, {
+        method: 'POST',
+        body: JSON.stringify({ path: '/assets/index-abc123.js', times: 2 }),
+      });
+      expect(asked.status).toBe(200);
+      const script = () => fetch(`${controlled.url}/assets/index-abc123.js`);
+      expect((await script()).status).toBe(503);
+      expect((await fetch(`${controlled.url}/icon.svg`)).status).toBe(200);
+      expect((await script()).status).toBe(503);
+      expect(await (await script()).text()).toBe(SCRIPT);
+    } finally {
+      await controlled.close();
+    }
+  });
+
+  it('cannot be asked for with the test control off', async () => {
+    const res = await fetch(`${host.url}/__host/fail-client-file`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/assets/index-abc123.js' }),
+    });
+    expect(res.status).toBe(404);
+    expect(() => host.failClientFile('/assets/index-abc123.js')).toThrow('Test control is off.');
+    expect((await fetch(`${host.url}/assets/index-abc123.js`)).status).toBe(200);
+  });
+});

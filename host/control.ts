@@ -30,6 +30,9 @@ export async function handleControl(host: Host, what: string, req: IncomingMessa
     case 'POST answers':
       Object.assign(host.answers, a);
       return json(res, 200, host.answers);
+    case 'POST fail-client-file':
+      host.failClientFile(String(a.path), typeof a.times === 'number' ? a.times : 1);
+      return json(res, 200, {});
     case 'POST call-client':
       return json(res, 200, { answer: await host.callClient(String(a.channel), String(a.method), a.args) });
     default:

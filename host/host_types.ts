@@ -48,5 +48,10 @@ export interface Host {
   /** Resolves once a client holds the event stream open. */
   waitForClient(timeoutMs?: number): Promise<void>;
   readPreferences(): Promise<Record<string, number>>;
+  /**
+   * The next `times` requests for one of the client's files (`/assets/...`) are answered 503;
+   * only with test control on.
+   */
+  failClientFile(path: string, times?: number): void;
   close(): Promise<void>;
 }

@@ -121,7 +121,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const client = options.client ?? { kind: 'none' };
   const injectConfig = (html: string) => withRuntimeConfig(html, config());
   const serveClientFile = compressedFiles();
+  // Test control: client files whose next requests fail (path -> how many more).
+  const failing = new Map<string, number>();
   const serveClient = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    const fails = failing.get(pathname) ?? 0;
+    if (fails > 0) {
+      if (fails === 1) failing.delete(pathname);
+      else failing.set(pathname, fails - 1);
+      // An answer rather than a dropped socket: the browser would quietly send a request again
+      // whose kept-alive connection was dropped.
+      res.writeHead(503, { 'Cache-Control': 'no-store' }).end();
+      return;
+    }
     if (vite) {
       vite.middlewares(req, res);
       return;
@@ -232,6 +243,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     callClient: (channel, method, args) => channels.callClient(channel, method, args),
     waitForClient: (timeoutMs) => channels.waitForClient(timeoutMs),
     readPreferences: () => prefs.read(),
+    failClientFile(path, times = 1) {
+      if (!options.control) throw new Error('Test control is off.');
+      failing.set(path, times);
+    },
     async close() {
       channels.closeEvents();
       await vite?.close();

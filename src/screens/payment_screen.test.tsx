@@ -118,7 +118,13 @@ describe('PaymentScreen', () => {
     const h = holders({ invoices: [], summary: false });
     h.billing.error = 'Unable to connect to the QMT5D server.';
     await mount(h);
-    expect(screen.getByTestId('billing-error').textContent).toContain('Unable to connect to the QMT5D server.');
+    // The held failure is loaded again on opening: its first frame spins for that load.
+    expect(screen.getByTestId('billing-loading')).toBeTruthy();
+    expect(screen.queryByTestId('billing-error')).toBeNull();
+    await waitFor(() => expect(h.refresh).toHaveBeenCalledWith(7));
+    expect((await screen.findByTestId('billing-error')).textContent).toContain(
+      'Unable to connect to the QMT5D server.',
+    );
     expect(screen.queryByText('No billing records found.')).toBeNull();
     fireEvent.click(screen.getByText('Retry'));
     expect(h.fetch).toHaveBeenCalledWith(7, { force: true });

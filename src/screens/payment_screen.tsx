@@ -2,7 +2,7 @@
 // with the payment dialogs that lead to the gateway QR screen and the invoice detail sheet.
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, Typography } from '@mui/material';
-import { useRef, type ComponentType } from 'react';
+import { useRef, useState, type ComponentType } from 'react';
 import { ApiConfig, ApiEnvironment } from '../core/config/api_config';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { lazyRoute } from '../core/navigation/route_table';
@@ -71,7 +71,11 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
 
   useReconnectionProbe(reconnection, membershipId);
 
+  // Until the opening work has run: a held failure is about to be loaded again, so the first frame
+  // shows the spinner of that load rather than the old failure.
+  const [opening, setOpening] = useState(true);
   useAfterFirstFrame(() => {
+    setOpening(false);
     const id = properties.selectedProperty?.membershipId;
     if (id !== undefined) refreshPaymentState(billing, reconnection, id).catch(() => {});
   });
@@ -146,6 +150,7 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
   const payReconnection = reconnectPayCallback(reconnection, billing, membershipId, navigator, () => mounted.current);
   // A failed load with nothing held: say so and offer a retry, rather than "No billing records found."
   const failedEmpty = !billing.isLoading && billing.error !== null && billing.invoices.length === 0 && summary === null;
+  const reloading = opening && failedEmpty;
 
   const body = (
     <>
@@ -222,8 +227,8 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
       }}
       onRefresh={onRefresh}
       refreshTestId="billing-refresh"
-      loading={billing.isLoading && billing.invoices.length === 0}
-      error={failedEmpty ? billing.error : null}
+      loading={(billing.isLoading || reloading) && billing.invoices.length === 0}
+      error={failedEmpty && !reloading ? billing.error : null}
       onRetry={() => void onRefresh()}
       stateTestId="billing"
       padded

@@ -121,7 +121,7 @@ describe('More sheet', () => {
     ]);
     fireEvent.click(screen.getByTestId('more-Maintenance'));
     await waitFor(() => expect(m.pages()).toEqual(['/dashboard', 'framed', '/maintenance']));
-    expect(screen.queryByTestId('more-sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('more-sheet')).toBeNull());
     act(() => void m.navigator().pop());
     fireEvent.click(screen.getByTestId('nav-More'));
     fireEvent.click(screen.getByTestId('more-Complaints'));

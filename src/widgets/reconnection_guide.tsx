@@ -2,6 +2,7 @@
 // the action that opens the reconnection screen, and the joint reload of billing and reconnection.
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { afterNextPaint } from '../core/navigation/after_next_paint';
 import type { NavigatorState } from '../core/navigation/navigator_state';
 import type { ReconnectionOverview } from '../models/reconnection_model';
 import type { BillingProvider } from '../providers/billing_provider';
@@ -113,12 +114,11 @@ export function useReconnectionProbe(holder: ReconnectionProvider, membershipId:
     if (membershipId === null) return;
     let live = true;
     // After the frame, like the screen's other opening work.
-    const t = setTimeout(() => {
+    afterNextPaint(() => {
       if (live) holder.probe(membershipId).catch(() => {});
-    }, 0);
+    });
     return () => {
       live = false;
-      clearTimeout(t);
     };
   });
 }

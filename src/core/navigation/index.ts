@@ -5,6 +5,7 @@
 //   anywhere:    navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false)
 //                showNotice(text, { tone: 'error' }); await showAppDialog((close) => ...);
 //                const sheet = showBottomSheetWithHandle((close) => ..., { backgroundColor }); sheet.isShown()
+//                afterNextPaint(() => ...)  (work a tap starts, after the tap's own frame is painted)
 export * from './navigator_state';
 export * from './navigator_key';
 export * from './notices';
@@ -14,3 +15,5 @@ export * from './navigator_view';
 export * from './centred_spinner';
 export * from './screen_hooks';
 export * from './route_names';
+export * from './screen_load_boundary';
+export * from './after_next_paint';

@@ -85,6 +85,7 @@ export interface NavigatorStateOptions {
  * navigator uses `RouteArgs`, so names and arguments are checked when the code is compiled.
  */
 export class NavigatorState<R extends object = RouteArgs> extends ChangeNotifier {
+  // Replaced, never changed in place: a view holding `entries` keeps the stack it was drawn from.
   private stack: RouteEntry[] = [];
   private readonly routeExists: (name: string) => boolean;
   private readonly preloadRoute: (name: string) => Promise<void>;
@@ -93,7 +94,7 @@ export class NavigatorState<R extends object = RouteArgs> extends ChangeNotifier
     super();
     this.routeExists = options.routeExists ?? (() => true);
     this.preloadRoute = options.preloadRoute ?? (() => Promise.resolve());
-    this.stack.push(this.namedEntry(initialRoute, initialArgs));
+    this.stack = [this.namedEntry(initialRoute, initialArgs)];
   }
 
   /**
@@ -140,7 +141,7 @@ export class NavigatorState<R extends object = RouteArgs> extends ChangeNotifier
 
   /** Pushes any entry; its promise settles when it leaves the stack. */
   push<T>(entry: RouteEntry<T>): Promise<T | undefined> {
-    this.stack.push(entry as RouteEntry);
+    this.stack = [...this.stack, entry as RouteEntry];
     this.notifyListeners();
     return entry.result;
   }
@@ -174,9 +175,11 @@ export class NavigatorState<R extends object = RouteArgs> extends ChangeNotifier
     ...[args]: RouteArgsParam<R, K>
   ): Promise<T | undefined> {
     const entry = this.namedEntry<T>(name, args);
+    const stack = [...this.stack];
     const removed: RouteEntry[] = [];
-    while (this.stack.length > 0 && !predicate(this.top!)) removed.push(this.stack.pop()!);
-    this.stack.push(entry as RouteEntry);
+    while (stack.length > 0 && !predicate(stack[stack.length - 1])) removed.push(stack.pop()!);
+    stack.push(entry as RouteEntry);
+    this.stack = stack;
     for (const r of removed) r.complete(undefined);
     this.notifyListeners();
     return entry.result;
@@ -185,16 +188,20 @@ export class NavigatorState<R extends object = RouteArgs> extends ChangeNotifier
   /** Pops the top entry with `result`; the last entry stays. False when nothing was popped. */
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
-    this.stack.pop()!.complete(result);
+    const top = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    top.complete(result);
     this.notifyListeners();
     return true;
   }
 
   /** Pops until `predicate` accepts the top entry; never pops the last one. */
   popUntil(predicate: RoutePredicate): void {
+    const stack = [...this.stack];
     const removed: RouteEntry[] = [];
-    while (this.stack.length > 1 && !predicate(this.top!)) removed.push(this.stack.pop()!);
+    while (stack.length > 1 && !predicate(stack[stack.length - 1])) removed.push(stack.pop()!);
     if (removed.length === 0) return;
+    this.stack = stack;
     for (const r of removed) r.complete(undefined);
     this.notifyListeners();
   }
@@ -222,7 +229,8 @@ export class NavigatorState<R extends object = RouteArgs> extends ChangeNotifier
     let end = i + 1;
     if (!entry.isOverlay) while (end < this.stack.length && this.stack[end].isOverlay) end++;
     if (this.stack.length - (end - i) < 1) return; // the navigator never runs empty
-    const removed = this.stack.splice(i, end - i);
+    const removed = this.stack.slice(i, end);
+    this.stack = [...this.stack.slice(0, i), ...this.stack.slice(end)];
     entry.complete(result);
     for (const r of removed) if (r !== entry) r.complete(undefined);
     this.notifyListeners();
@@ -231,7 +239,8 @@ export class NavigatorState<R extends object = RouteArgs> extends ChangeNotifier
   private replaceTop<T>(entry: RouteEntry<T>, result: unknown): Promise<T | undefined> {
     let page = this.stack.length - 1;
     while (page > 0 && this.stack[page].isOverlay) page--;
-    const [old, ...above] = this.stack.splice(page, this.stack.length - page, entry as RouteEntry);
+    const [old, ...above] = this.stack.slice(page);
+    this.stack = [...this.stack.slice(0, page), entry as RouteEntry];
     old.complete(result);
     for (const r of above) r.complete(undefined);
     this.notifyListeners();

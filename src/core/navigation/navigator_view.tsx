@@ -7,6 +7,9 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
   startTransition,
   useRef,
   useState,
@@ -17,13 +20,16 @@ import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { platform, type Platform } from '../../platform';
 import { useRegistry } from '../state/hooks';
+import { PageVisibility, PageVisibilityScope } from '../state/page_visibility';
 import type { Registry } from '../state/registry';
+import { afterNextPaint, inInputEvent, watchInput } from './after_next_paint';
 import { CentredSpinner } from './centred_spinner';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
 import { NavigatorState, type BackHandler, type RouteEntry } from './navigator_state';
 import type { DialogOptions, SheetOptions } from './overlays';
 import type { RouteName } from './route_names';
 import type { RouteTable } from './route_table';
+import { ScreenLoadBoundary } from './screen_load_boundary';
 
 const NavigatorScope = createContext<NavigatorState | null>(null);
 const EntryScope = createContext<RouteEntry | null>(null);
@@ -64,27 +70,49 @@ const pagesOf = (state: NavigatorState) =>
  * A value read from the stack, brought up to date after every change of it. A change of the
  * overlays alone (a sheet or dialog opening or closing) renders as a transition: the tap paints
  * its feedback at once and the sheet follows without holding that frame up. A change of the pages
- * renders at once, so a screen opened shows as soon as it can.
+ * renders at once, in one piece, so a screen opened shows as soon as it can; when a tap made it,
+ * right after the tap's own frame (its pressed state) has been painted.
  */
 function useStackValue<T>(state: NavigatorState, read: () => T): T {
-  const [value, setValue] = useState(read);
+  // A reducer, not a state: React works a state's update out when it is asked for, a reducer's
+  // when it renders, and the transition below must see what happened meanwhile.
+  const [value, update] = useReducer((shown: T, next: (shown: T) => T) => next(shown), undefined, read);
   const latest = useRef(read);
   useEffect(() => {
     latest.current = read;
   });
   useEffect(() => {
+    const setValue = (next: T) => update(() => next);
     let pages = pagesOf(state);
+    let waiting = false;
+    let live = true;
     const onChange = () => {
       const now = pagesOf(state);
       const overlaysOnly = now === pages;
       pages = now;
-      if (overlaysOnly) startTransition(() => setValue(latest.current()));
-      else setValue(latest.current());
+      // A page change waiting for the tap's frame takes every later change along.
+      if (waiting) return;
+      if (overlaysOnly) {
+        // A page change made in the same tap (a More entry closes its sheet, then opens a page)
+        // brings this change along in its own frame: the sheet and the page change together.
+        startTransition(() => update((shown) => (waiting ? shown : latest.current())));
+      } else if (inInputEvent()) {
+        waiting = true;
+        afterNextPaint(() => {
+          waiting = false;
+          if (live) setValue(latest.current());
+        });
+      } else {
+        setValue(latest.current());
+      }
     };
     state.addListener(onChange);
     // A change between the first render and this subscription is not missed.
     setValue(latest.current());
-    return () => state.removeListener(onChange);
+    return () => {
+      live = false;
+      state.removeListener(onChange);
+    };
   }, [state]);
   return value;
 }
@@ -100,7 +128,11 @@ export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = ap
   );
   const registry = useOptionalRegistry();
   const mounted = useRef(false);
-  useStackValue(state, () => state.version);
+  // Drawn from the stack as it was last taken up, not as it is now: a page opened by a tap waits
+  // for the tap's frame even when a sheet's transition renders meanwhile.
+  const entries = useStackValue(state, () => state.entries);
+
+  useEffect(() => watchInput(), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -124,7 +156,6 @@ export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = ap
     };
   }, [state, navigatorKey, registry]);
 
-  const entries = state.entries;
   let topPage = entries.length - 1;
   while (topPage > 0 && entries[topPage].isOverlay) topPage--;
 
@@ -160,16 +191,21 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
     if (entry.dismissible && !entry.handleBack()) close();
   }, [entry, close]);
 
+  const [visibility] = useState(() => new PageVisibility(visible));
+  useLayoutEffect(() => {
+    visibility.show(visible);
+  }, [visibility, visible]);
+  // The same element on every render: a page hidden or shown again is not drawn anew.
+  const screen = useMemo(() => {
+    if (entry.kind !== 'page') return null;
+    if (entry.name === null) return entry.render?.(close);
+    const route = routes[entry.name];
+    const Screen = route.screen;
+    return <Screen {...route.props(entry.args)} />;
+  }, [entry, routes, close]);
+
   let content;
   if (entry.kind === 'page') {
-    let screen;
-    if (entry.name !== null) {
-      const route = routes[entry.name];
-      const Screen = route.screen;
-      screen = <Screen {...route.props(entry.args)} />;
-    } else {
-      screen = entry.render?.(close);
-    }
     content = (
       <Box
         data-route={entry.name ?? undefined}
@@ -183,7 +219,9 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
           bgcolor: 'background.default',
         }}
       >
-        <Suspense fallback={<CentredSpinner />}>{screen}</Suspense>
+        <ScreenLoadBoundary>
+          <Suspense fallback={<CentredSpinner />}>{screen}</Suspense>
+        </ScreenLoadBoundary>
       </Box>
     );
   } else if (entry.kind === 'dialog') {
@@ -192,6 +230,8 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
       <Dialog
         open={visible}
         keepMounted
+        // The pages scroll inside their own boxes, never the document: nothing to lock.
+        disableScrollLock
         onClose={dismiss}
         fullWidth={o.fullWidth ?? true}
         maxWidth={o.maxWidth ?? 'sm'}
@@ -208,12 +248,23 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
       ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
     ];
     content = (
-      <Drawer anchor="bottom" open={visible} keepMounted onClose={dismiss} slotProps={{ paper: { sx } }}>
+      <Drawer
+        anchor="bottom"
+        open={visible}
+        keepMounted
+        disableScrollLock
+        onClose={dismiss}
+        slotProps={{ paper: { sx } }}
+      >
         {entry.render?.(close)}
       </Drawer>
     );
   }
-  return <EntryScope.Provider value={entry}>{content}</EntryScope.Provider>;
+  return (
+    <EntryScope.Provider value={entry}>
+      <PageVisibilityScope.Provider value={visibility}>{content}</PageVisibilityScope.Provider>
+    </EntryScope.Provider>
+  );
 });
 
 /** The navigator of the view tree around the caller. */

@@ -1,5 +1,6 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, lazy, useContext, useState, type ComponentType } from 'react';
 import type { RouteArgs } from './route_names';
+import { LoadAttempt, ScreenLoadError } from './screen_load_boundary';
 
 /** A named route: its lazily loaded screen and how the route's arguments become the screen's props. */
 export interface RouteDefinition {
@@ -32,24 +33,38 @@ export function lazyRoute<P extends object>(
 ): RouteDefinition {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let failed = false;
+  // The attempts (see LoadAttempt) that have mounted the screen already.
+  const tried = new WeakSet<object>();
   const fetch = () => {
     loading ??= load().then(
       (m) => {
         loaded = m.default;
         return m;
       },
-      (err) => {
+      (err: unknown) => {
         loading = null;
-        throw err;
+        failed = true;
+        throw new ScreenLoadError(err);
       },
     );
     return loading;
   };
-  const Lazy = lazy(fetch);
+  let Lazy = lazy(fetch);
   // Which of the two a mounted screen uses is fixed when it mounts, so it never remounts.
   const Screen = (p: P) => {
-    const [direct] = useState(() => loaded);
-    return direct ? createElement(direct, p) : createElement(Lazy as unknown as ComponentType<P>, p);
+    const attempt = useContext(LoadAttempt);
+    const [screen] = useState(() => {
+      if (loaded) return loaded;
+      // React keeps a lazy screen's failure for good: a new attempt gets a fresh one, which asks again.
+      if (failed && attempt && !tried.has(attempt)) {
+        Lazy = lazy(fetch);
+        failed = false;
+      }
+      if (attempt) tried.add(attempt);
+      return Lazy as unknown as ComponentType<P>;
+    });
+    return createElement(screen, p);
   };
   return {
     screen: Screen,

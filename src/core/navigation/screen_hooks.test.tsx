@@ -28,6 +28,15 @@ describe('useAfterFirstFrame', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for the first frame to be painted, not only for the next task', () => {
+    const work = vi.fn();
+    render(<Opening work={work} label="a" />);
+    act(() => vi.advanceTimersByTime(0));
+    expect(work).not.toHaveBeenCalled();
+    act(() => vi.runAllTimers());
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing when the screen closes before then', () => {
     const work = vi.fn();
     const view = render(<Opening work={work} label="a" delayMs={1000} />);

@@ -1,6 +1,7 @@
 // Hooks for a screen's own lifetime: whether it is still shown, and work that waits for its first frame
 // or for the main thread to be idle.
 import { useEffect, useRef } from 'react';
+import { afterNextPaint } from './after_next_paint';
 
 /** False once the calling view has gone, so late answers change nothing on it. */
 export function useMountedRef(): { readonly current: boolean } {
@@ -15,9 +16,10 @@ export function useMountedRef(): { readonly current: boolean } {
 }
 
 /**
- * Runs `work` once after the screen's first frame (or `delayMs` later), and only while the screen
- * is still shown: closing it before then cancels the work. React's development double run of
- * effects still runs it once. `work` is read when it runs, so it sees the latest props.
+ * Runs `work` once after the screen's first frame has been painted (or `delayMs` after that), and
+ * only while the screen is still shown: closing it before then cancels the work. React's
+ * development double run of effects still runs it once. `work` is read when it runs, so it sees
+ * the latest props.
  */
 export function useAfterFirstFrame(work: () => void, { delayMs = 0 }: { delayMs?: number } = {}): void {
   const latest = useRef(work);
@@ -25,8 +27,15 @@ export function useAfterFirstFrame(work: () => void, { delayMs = 0 }: { delayMs?
     latest.current = work;
   });
   useEffect(() => {
-    const t = setTimeout(() => latest.current(), delayMs);
-    return () => clearTimeout(t);
+    let live = true;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    afterNextPaint(() => {
+      if (live) t = setTimeout(() => latest.current(), delayMs);
+    });
+    return () => {
+      live = false;
+      clearTimeout(t);
+    };
   }, [delayMs]);
 }
 

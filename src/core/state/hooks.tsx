@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import { PageVisibilityScope } from './page_visibility';
 import type { HolderType, Registry } from './registry';
 
 const RegistryContext = createContext<Registry | null>(null);
@@ -35,17 +36,29 @@ export function useRead<T>(type: HolderType<T>): T {
  * Looks a holder up and re-renders whenever it notifies. The re-render is an ordinary update, not a
  * synchronous one: inside a tap it still paints with the tap, but a holder changed by an answer lets
  * the requests that the same answer starts leave first, and several holders changing in one step
- * render the view once.
+ * render the view once. In a page hidden under another one it waits until the page shows again
+ * (and happens only if the holder changed meanwhile).
  */
 export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useHolder(type);
+  const page = useContext(PageVisibilityScope);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const rendered = holder.version;
   useEffect(() => {
-    holder.addListener(rerender);
+    const shown = () => !page || page.shown;
+    const onChange = () => {
+      if (shown()) rerender();
+    };
+    holder.addListener(onChange);
+    const stopPage = page?.listen(() => {
+      if (page.shown && holder.version !== rendered) rerender();
+    });
     // A notification between this render and the subscription is not missed.
-    if (holder.version !== rendered) rerender();
-    return () => holder.removeListener(rerender);
-  }, [holder, rendered]);
+    if (holder.version !== rendered && shown()) rerender();
+    return () => {
+      holder.removeListener(onChange);
+      stopPage?.();
+    };
+  }, [holder, rendered, page]);
   return holder;
 }

@@ -4,6 +4,7 @@ import { Component, Suspense, useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { RegistryProvider, useRead, useWatch } from './hooks';
+import { PageVisibility, PageVisibilityScope } from './page_visibility';
 import { HolderLoadFailed, holderModule, HolderNotLoaded, Registry } from './registry';
 
 class Account extends ChangeNotifier {
@@ -130,6 +131,45 @@ describe('useWatch and useRead', () => {
       });
       expect([screen.getByTestId('watch').textContent, screen.getByTestId('read').textContent]).toEqual([user, '-']);
     }
+  });
+});
+
+describe('useWatch in a page hidden under another one', () => {
+  it('is drawn again only once the page shows, and only if the holder changed meanwhile', () => {
+    const registry = new Registry().lazy(Account, () => new Account());
+    const page = new PageVisibility(false);
+    let draws = 0;
+    function Watching() {
+      draws++;
+      return <span data-testid="watch">{useWatch(Account).user ?? '-'}</span>;
+    }
+    render(
+      <RegistryProvider registry={registry}>
+        <PageVisibilityScope.Provider value={page}>
+          <Watching />
+        </PageVisibilityScope.Provider>
+      </RegistryProvider>,
+    );
+    const account = registry.get(Account);
+    const drawsBefore = draws;
+    for (const user of ['cara', 'dan']) {
+      act(() => {
+        account.user = user;
+        account.notifyListeners();
+      });
+    }
+    expect(draws).toBe(drawsBefore);
+    act(() => page.show(true));
+    expect(screen.getByTestId('watch').textContent).toBe('dan');
+    const drawsShown = draws;
+    act(() => page.show(false));
+    act(() => page.show(true));
+    expect(draws).toBe(drawsShown);
+    act(() => {
+      account.user = 'eve';
+      account.notifyListeners();
+    });
+    expect(screen.getByTestId('watch').textContent).toBe('eve');
   });
 });
 
