@@ -366,6 +366,8 @@ describe('navigation', () => {
     fireEvent.click(await screen.findByTestId('more-Maintenance'));
     await waitFor(() => expect(m.navigator().entries.map((e) => e.name)).toEqual(['/payment', '/maintenance']));
     act(() => void m.navigator().pop());
+    // The sheet the entry closed is gone before the next one opens (its closing is a transition).
+    await waitFor(() => expect(screen.queryByTestId('more-sheet')).toBeNull());
     fireEvent.click(screen.getByTestId('nav-More'));
     const logout = vi.spyOn(h.auth, 'logout').mockResolvedValue();
     fireEvent.click(await screen.findByTestId('more-Logout'));
