@@ -15,9 +15,11 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { OpenRoute } from '../core/navigation/route_names';
+import type { ChangeNotifier } from '../core/state/change_notifier';
 import { useWatch } from '../core/state/hooks';
+import type { HolderType } from '../core/state/registry';
 import type { PropertyModel } from '../models/property_model';
 import type { RegistrationModel } from '../models/registration_model';
 import { AnnouncementProvider } from '../providers/announcement_provider';
@@ -301,46 +303,37 @@ const DuesCounter = memo(function DuesCounter() {
   return <SummaryCard testId="metric-dues" title="Outstanding Dues" icon={<CreditCardIcon />} {...dues} />;
 });
 
-const AnnouncementsCounter = memo(function AnnouncementsCounter() {
-  const announcements = useWatch(AnnouncementProvider);
-  return (
-    <SummaryCard
-      testId="metric-announcements"
-      title="Announcements"
-      value={count(announcements.isLoading, announcements.announcements.length)}
-      subtitle="Active community notices"
-      icon={<CampaignIcon />}
-      highlight={false}
-    />
-  );
+/** A counter that follows only its own list's holder. */
+function listCounter<H extends ChangeNotifier & { isLoading: boolean }>(
+  type: HolderType<H>,
+  size: (holder: H) => number,
+  card: { testId: string; title: string; subtitle: string; icon: ReactNode },
+) {
+  return memo(function ListCounter() {
+    const holder = useWatch(type);
+    return <SummaryCard {...card} value={count(holder.isLoading, size(holder))} highlight={false} />;
+  });
+}
+
+const AnnouncementsCounter = listCounter(AnnouncementProvider, (a) => a.announcements.length, {
+  testId: 'metric-announcements',
+  title: 'Announcements',
+  subtitle: 'Active community notices',
+  icon: <CampaignIcon />,
 });
 
-const ComplaintsCounter = memo(function ComplaintsCounter() {
-  const complaints = useWatch(ComplaintProvider);
-  return (
-    <SummaryCard
-      testId="metric-complaints"
-      title="Submitted Complaints"
-      value={count(complaints.isLoading, complaints.complaints.length)}
-      subtitle="Feedback & issues tracking"
-      icon={<WarningAmberIcon />}
-      highlight={false}
-    />
-  );
+const ComplaintsCounter = listCounter(ComplaintProvider, (c) => c.complaints.length, {
+  testId: 'metric-complaints',
+  title: 'Submitted Complaints',
+  subtitle: 'Feedback & issues tracking',
+  icon: <WarningAmberIcon />,
 });
 
-const MaintenanceCounter = memo(function MaintenanceCounter() {
-  const maintenance = useWatch(MaintenanceProvider);
-  return (
-    <SummaryCard
-      testId="metric-maintenance"
-      title="Maintenance Requests"
-      value={count(maintenance.isLoading, maintenance.requests.length)}
-      subtitle="Active service repairs"
-      icon={<BuildIcon />}
-      highlight={false}
-    />
-  );
+const MaintenanceCounter = listCounter(MaintenanceProvider, (m) => m.requests.length, {
+  testId: 'metric-maintenance',
+  title: 'Maintenance Requests',
+  subtitle: 'Active service repairs',
+  icon: <BuildIcon />,
 });
 
 /** The four counters; each follows its own holder. */
