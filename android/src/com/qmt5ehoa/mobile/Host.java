@@ -11,6 +11,7 @@ import android.webkit.WebMessagePort;
 import com.qmt5ehoa.mobile.core.AppPaths;
 import com.qmt5ehoa.mobile.core.Base64;
 import com.qmt5ehoa.mobile.core.BridgeFrames;
+import com.qmt5ehoa.mobile.core.Files;
 import com.qmt5ehoa.mobile.core.HttpCall;
 import java.io.File;
 import java.io.FileInputStream;
@@ -235,21 +236,16 @@ final class Host {
   }
 
   private static void copy(File from, File to, boolean append) throws IOException {
-    File dir = to.getParentFile();
-    if (dir != null && !dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + dir);
+    Files.makeParent(to);
     InputStream in = new FileInputStream(from);
+    OutputStream out;
     try {
-      OutputStream out = new FileOutputStream(to, append);
-      try {
-        byte[] buffer = new byte[64 * 1024];
-        int n;
-        while ((n = in.read(buffer)) > 0) out.write(buffer, 0, n);
-      } finally {
-        out.close();
-      }
-    } finally {
+      out = new FileOutputStream(to, append);
+    } catch (IOException e) {
       in.close();
+      throw e;
     }
+    Files.pipe(in, out);
   }
 
   private static boolean deleteTree(File f) {
@@ -295,8 +291,7 @@ final class Host {
             File target = file(args.get("file"));
             File data = uploads.take(args.get("upload"));
             try {
-              File dir = target.getParentFile();
-              if (dir != null && !dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + dir);
+              Files.makeParent(target);
               if (!data.renameTo(target)) copy(data, target, false);
             } finally {
               data.delete();
@@ -351,8 +346,7 @@ final class Host {
             File from = file(args.get("from"));
             File to = file(args.get("to"));
             if (!from.exists()) throw new Failure("notFound", "No file to rename.");
-            File dir = to.getParentFile();
-            if (dir != null && !dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + dir);
+            Files.makeParent(to);
             if (!from.renameTo(to)) throw new IOException("Cannot rename the file.");
             reply.ok(null);
           }

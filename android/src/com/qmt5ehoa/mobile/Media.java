@@ -19,6 +19,7 @@ import android.os.Environment;
 import android.provider.MediaStore;
 import android.provider.OpenableColumns;
 import android.webkit.MimeTypeMap;
+import com.qmt5ehoa.mobile.core.Files;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
@@ -181,18 +182,14 @@ final class Media {
     ContentResolver resolver = activity.getContentResolver();
     InputStream in = "file".equals(uri.getScheme()) ? new FileInputStream(uri.getPath()) : resolver.openInputStream(uri);
     if (in == null) throw new IOException("The picked file cannot be read.");
+    OutputStream out;
     try {
-      OutputStream out = new FileOutputStream(target);
-      try {
-        byte[] buffer = new byte[64 * 1024];
-        int n;
-        while ((n = in.read(buffer)) > 0) out.write(buffer, 0, n);
-      } finally {
-        out.close();
-      }
-    } finally {
+      out = new FileOutputStream(target);
+    } catch (IOException e) {
       in.close();
+      throw e;
     }
+    Files.pipe(in, out);
     if (imageOptions != null) encode(target, imageOptions);
     java.util.LinkedHashMap<String, Object> file = new java.util.LinkedHashMap<String, Object>();
     file.put("directory", "temporary");
@@ -305,15 +302,7 @@ final class Media {
         plain = new File(dir, safe);
         out = new FileOutputStream(plain);
       }
-      InputStream in = new FileInputStream(file);
-      try {
-        byte[] buffer = new byte[64 * 1024];
-        int n;
-        while ((n = in.read(buffer)) > 0) out.write(buffer, 0, n);
-      } finally {
-        in.close();
-        out.close();
-      }
+      Files.pipe(new FileInputStream(file), out);
       if (item != null) {
         ContentValues done = new ContentValues();
         done.put(MediaStore.MediaColumns.IS_PENDING, 0);

@@ -108,7 +108,7 @@ public final class BridgeFrames {
       String key = key(upload);
       File f = open.get(key);
       if (f == null) {
-        if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + dir);
+        Files.makeDir(dir);
         f = new File(dir, "upload-" + (++next));
         open.put(key, f);
       }
@@ -124,7 +124,7 @@ public final class BridgeFrames {
     public synchronized File take(Object upload) throws IOException {
       File f = open.remove(key(upload));
       if (f != null) return f;
-      if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + dir);
+      Files.makeDir(dir);
       f = new File(dir, "upload-" + (++next));
       new FileOutputStream(f).close();
       return f;

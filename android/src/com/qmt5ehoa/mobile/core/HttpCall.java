@@ -332,8 +332,7 @@ public final class HttpCall {
 
   /** Into a partial file first, so that a broken download never stands in place of a whole one. */
   private void save(InputStream in, long total, File target) throws IOException {
-    File dir = target.getParentFile();
-    if (dir != null && !dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot make " + dir);
+    Files.makeParent(target);
     File part = new File(target.getPath() + ".part");
     OutputStream out = new FileOutputStream(part);
     try {
