@@ -1,52 +1,32 @@
 // Files, preferences, lifecycle, channels, pickers, gallery and URLs, answered by the Android host.
-import { assertSafePath, type FileRef, type FileStat, type FileSystem } from '../files';
+import type { FileRef, FileSystem } from '../files';
+import { checkedFile, HostFileCalls } from '../host_file_calls';
 import type { AppLifecycle, LifecycleState } from '../lifecycle';
 import type { DocumentPicker, Gallery, ImagePicker, ImageSource, PickedFile, UrlLauncher } from '../media';
 import { PlatformException, type MethodChannel } from '../method_channel';
 import type { IntPreferences } from '../preferences';
 import type { AndroidBridge } from './android_bridge';
 
-const checked = (file: FileRef) => {
-  assertSafePath(file.path);
-  return file;
-};
-
-export class AndroidFileSystem implements FileSystem {
-  constructor(private readonly bridge: AndroidBridge) {}
+export class AndroidFileSystem extends HostFileCalls implements FileSystem {
+  constructor(private readonly bridge: AndroidBridge) {
+    super((name, args) => bridge.call(name, args));
+  }
 
   /** The host serves the app's files at a per-launch secret address of the client's own origin. */
   private async url(file: FileRef): Promise<string> {
     const { filesBase } = await this.bridge.whenReady();
-    return `${filesBase}${file.directory}/${checked(file).path.split('/').map(encodeURIComponent).join('/')}`;
+    return `${filesBase}${file.directory}/${checkedFile(file).path.split('/').map(encodeURIComponent).join('/')}`;
   }
   async readFile(file: FileRef): Promise<Uint8Array> {
     return this.bridge.fetchBytes(await this.url(file));
   }
   async writeFile(file: FileRef, data: Uint8Array): Promise<void> {
     const upload = await this.bridge.upload(data);
-    await this.bridge.call('fs.writeFile', { file: checked(file), upload });
+    await this.bridge.call('fs.writeFile', { file: checkedFile(file), upload });
   }
   async appendFile(file: FileRef, data: Uint8Array): Promise<void> {
     const upload = await this.bridge.upload(data);
-    await this.bridge.call('fs.appendFile', { file: checked(file), upload });
-  }
-  async deleteFile(file: FileRef): Promise<void> {
-    await this.bridge.call('fs.deleteFile', { file: checked(file) });
-  }
-  async deleteDir(dir: FileRef): Promise<void> {
-    await this.bridge.call('fs.deleteDir', { file: checked(dir) });
-  }
-  async rename(from: FileRef, to: FileRef): Promise<void> {
-    await this.bridge.call('fs.rename', { from: checked(from), to: checked(to) });
-  }
-  stat(file: FileRef): Promise<FileStat | null> {
-    return this.bridge.call('fs.stat', { file: checked(file) });
-  }
-  listDir(dir: FileRef): Promise<string[]> {
-    return this.bridge.call('fs.listDir', { file: checked(dir) });
-  }
-  sha256(file: FileRef): Promise<string> {
-    return this.bridge.call('fs.sha256', { file: checked(file) });
+    await this.bridge.call('fs.appendFile', { file: checkedFile(file), upload });
   }
   displayUrl(file: FileRef): Promise<string> {
     return this.url(file);
@@ -167,7 +147,7 @@ export class AndroidMedia implements ImagePicker, DocumentPicker, Gallery, UrlLa
     return this.bridge.call('picker.files', { options });
   }
   saveImage(file: FileRef, name: string): Promise<boolean> {
-    return this.bridge.call('gallery.save', { file: checked(file), name });
+    return this.bridge.call('gallery.save', { file: checkedFile(file), name });
   }
   openExternal(url: string): Promise<boolean> {
     return this.bridge.call('url.open', { url });

@@ -1,44 +1,24 @@
 // Files and preferences kept by the preview host in its own folder.
-import { assertSafePath, type FileRef, type FileStat, type FileSystem } from '../files';
+import type { FileRef, FileSystem } from '../files';
+import { checkedFile, HostFileCalls } from '../host_file_calls';
 import type { IntPreferences } from '../preferences';
 import type { Bridge } from './bridge';
 
-const checked = (file: FileRef) => {
-  assertSafePath(file.path);
-  return file;
-};
-
-export class WebFileSystem implements FileSystem {
-  constructor(private readonly bridge: Bridge) {}
+export class WebFileSystem extends HostFileCalls implements FileSystem {
+  constructor(private readonly bridge: Bridge) {
+    super((name, args) => bridge.call(name, args));
+  }
   readFile(file: FileRef): Promise<Uint8Array> {
-    return this.bridge.bytes('fs.readFile', { file: checked(file) });
+    return this.bridge.bytes('fs.readFile', { file: checkedFile(file) });
   }
   async writeFile(file: FileRef, data: Uint8Array): Promise<void> {
-    await this.bridge.call('fs.writeFile', { file: checked(file) }, data);
+    await this.bridge.call('fs.writeFile', { file: checkedFile(file) }, data);
   }
   async appendFile(file: FileRef, data: Uint8Array): Promise<void> {
-    await this.bridge.call('fs.appendFile', { file: checked(file) }, data);
-  }
-  async deleteFile(file: FileRef): Promise<void> {
-    await this.bridge.call('fs.deleteFile', { file: checked(file) });
-  }
-  async deleteDir(dir: FileRef): Promise<void> {
-    await this.bridge.call('fs.deleteDir', { file: checked(dir) });
-  }
-  async rename(from: FileRef, to: FileRef): Promise<void> {
-    await this.bridge.call('fs.rename', { from: checked(from), to: checked(to) });
-  }
-  stat(file: FileRef): Promise<FileStat | null> {
-    return this.bridge.call('fs.stat', { file: checked(file) });
-  }
-  listDir(dir: FileRef): Promise<string[]> {
-    return this.bridge.call('fs.listDir', { file: checked(dir) });
-  }
-  sha256(file: FileRef): Promise<string> {
-    return this.bridge.call('fs.sha256', { file: checked(file) });
+    await this.bridge.call('fs.appendFile', { file: checkedFile(file) }, data);
   }
   displayUrl(file: FileRef): Promise<string> {
-    return this.bridge.call('fs.displayUrl', { file: checked(file) });
+    return this.bridge.call('fs.displayUrl', { file: checkedFile(file) });
   }
 }
 
