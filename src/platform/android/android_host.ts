@@ -1,7 +1,7 @@
 // Files, preferences, lifecycle, channels, pickers, gallery and URLs, answered by the Android host.
 import type { FileRef, FileSystem } from '../files';
 import { checkedFile, HostFileCalls } from '../host_file_calls';
-import type { AppLifecycle, LifecycleState } from '../lifecycle';
+import { LifecycleListeners } from '../lifecycle';
 import type { DocumentPicker, Gallery, ImagePicker, ImageSource, PickedFile, UrlLauncher } from '../media';
 import { PlatformException, type MethodChannel } from '../method_channel';
 import type { IntPreferences } from '../preferences';
@@ -47,33 +47,14 @@ export class AndroidPreferences implements IntPreferences {
   }
 }
 
-export class AndroidLifecycle implements AppLifecycle {
-  state: LifecycleState = 'resumed';
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
-  private readonly backListeners = new Set<() => void>();
-
+export class AndroidLifecycle extends LifecycleListeners {
   constructor(private readonly bridge: AndroidBridge) {
-    void bridge.whenReady().then((hello) => this.set(hello.lifecycle));
+    super();
+    void bridge.whenReady().then((hello) => this.moveTo(hello.lifecycle));
     bridge.on((e) => {
-      if (e.event === 'lifecycle') this.set(e.state);
-      else if (e.event === 'back') for (const l of [...this.backListeners]) l();
+      if (e.event === 'lifecycle') this.moveTo(e.state);
+      else if (e.event === 'back') this.backPressed();
     });
-  }
-
-  private set(state: LifecycleState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const l of [...this.listeners]) l(state);
-  }
-
-  onChange(listener: (s: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onBackButton(listener: () => void): () => void {
-    this.backListeners.add(listener);
-    return () => this.backListeners.delete(listener);
   }
 
   exitApp(): void {

@@ -1,7 +1,7 @@
 // In-memory doubles of every host facility, for unit tests.
 import { assertSafePath, type FileRef, type FileStat, type FileSystem } from '../files';
 import type { HttpTransport } from '../http_transport';
-import type { AppLifecycle, LifecycleState } from '../lifecycle';
+import { LifecycleListeners, type LifecycleState } from '../lifecycle';
 import type { DocumentPicker, Gallery, ImagePicker, PackageInfo, PickedFile, UrlLauncher } from '../media';
 import type { MethodChannel } from '../method_channel';
 import type { IntPreferences } from '../preferences';
@@ -80,29 +80,17 @@ export class MemoryPreferences implements IntPreferences {
   }
 }
 
-export class MemoryLifecycle implements AppLifecycle {
-  state: LifecycleState = 'resumed';
+export class MemoryLifecycle extends LifecycleListeners {
   exited = 0;
-  private listeners = new Set<(s: LifecycleState) => void>();
-  private backListeners = new Set<() => void>();
-  onChange(listener: (s: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  onBackButton(listener: () => void): () => void {
-    this.backListeners.add(listener);
-    return () => this.backListeners.delete(listener);
-  }
   exitApp(): void {
     this.exited++;
   }
   /** Test control: move the app to the background or back. */
   setState(state: LifecycleState): void {
-    this.state = state;
-    for (const l of [...this.listeners]) l(state);
+    this.announce(state);
   }
   pressBack(): void {
-    for (const l of [...this.backListeners]) l();
+    this.backPressed();
   }
 }
 
