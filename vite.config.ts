@@ -2,7 +2,7 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_SETTING_NAMES } from './src/core/config/setting_names.js';
-import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID } from './src/core/navigation/static_first_screen.js';
+import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID } from './src/core/navigation/first_screen_ids.js';
 
 const aliases = {
   // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
@@ -59,11 +59,18 @@ const preloadAppView: Plugin = {
         html,
         tags: [
           link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'high', href: `/${entry.fileName}` }),
-          ...faces.map((f) =>
-            link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` }),
-          ),
           ...sheets.map((f) => link({ rel: 'stylesheet', crossorigin: true, href: `/${f}` })),
-          ...files.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+          ...faces.map((f) =>
+            link({
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: `/${f}`,
+            }),
+          ),
+          ...files.map((f) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` })),
         ],
       };
     },

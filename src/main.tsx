@@ -16,7 +16,9 @@ import { AuthProvider } from './providers/auth_provider';
 const screens = StaticFirstScreens.find();
 
 async function main(): Promise<void> {
-  setPlatform(isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform());
+  const host = isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform();
+  setPlatform(host);
+  screens?.leaveOnBack(host.lifecycle);
   // A misconfigured build environment throws here, before anything is shown.
   const api = new ApiClient(navigatorKey, { showNotice });
   await api.initialize();
@@ -31,7 +33,8 @@ async function main(): Promise<void> {
   // long evaluation, which would hold it up. Otherwise the view's code runs while the check is under
   // way (the page has fetched and compiled it meanwhile).
   if (screens && !api.cookieJar.heldCookiesAtStart) {
-    screens.prepareSignedOut();
+    // Once the check's request has left.
+    setTimeout(() => screens.prepareSignedOut(), 0);
     await settled;
   }
   const { renderApp } = await import('./app/start');

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, StaticFirstScreens, staticFirstScreens } from './static_first_screen';
+import { MemoryLifecycle } from '../../platform/memory/memory_platform';
+import {
+  backButtonTaken,
+  SIGNED_OUT_TEMPLATE_ID,
+  STATIC_LAYER_ID,
+  StaticFirstScreens,
+  staticFirstScreens,
+} from './static_first_screen';
 
 // The drawn screens in small: a spinner, and a sign-in form with a toggle, a submit button and a link.
 const SIGN_IN = `<div><form>
@@ -35,6 +42,7 @@ function viewTakesOver(screens: StaticFirstScreens, root: HTMLElement, onTap: (n
 }
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -109,6 +117,9 @@ describe('the drawn first screens', () => {
     await flush();
     expect(document.activeElement).toBe(real.password);
     expect([real.password.selectionStart, real.password.selectionEnd]).toEqual([2, 4]);
+    // The taps wait for the view's first frame, whose effects (the navigator's) must have run.
+    expect(taps).toEqual([]);
+    await painted();
     expect(taps).toEqual(['Show password', 'Sign In']);
   });
 
@@ -120,7 +131,7 @@ describe('the drawn first screens', () => {
     screens.handOver(root);
     const taps: string[] = [];
     viewTakesOver(screens, root, (name) => taps.push(name));
-    await flush();
+    await painted();
     expect(taps).toEqual(['Create an Account']);
 
     const apply = vi.fn();
@@ -139,5 +150,34 @@ describe('the drawn first screens', () => {
     expect(apply).not.toHaveBeenCalled();
     expect(document.getElementById(STATIC_LAYER_ID)).toBeNull();
     expect(document.querySelector('form')).toBeNull();
+  });
+
+  it('leave the app on the back button until the view takes it over', () => {
+    const root = page();
+    const screens = StaticFirstScreens.find()!;
+    const lifecycle = new MemoryLifecycle();
+    screens.leaveOnBack(lifecycle);
+    lifecycle.pressBack();
+    expect(lifecycle.exited).toBe(1);
+    // Still so after the view's first frame, until its navigator listens: a press between the two is not lost.
+    screens.handOver(root);
+    screens.remove();
+    lifecycle.pressBack();
+    expect(lifecycle.exited).toBe(2);
+    backButtonTaken();
+    lifecycle.pressBack();
+    expect(lifecycle.exited).toBe(2);
+  });
+
+  it("send a click that reaches a drawn button after the view took over to the view's own", () => {
+    const root = page();
+    const screens = StaticFirstScreens.find()!;
+    screens.showSignedOut();
+    const late = shown().querySelector('p button') as HTMLButtonElement;
+    screens.handOver(root);
+    const taps: string[] = [];
+    viewTakesOver(screens, root, (name) => taps.push(name));
+    late.click();
+    expect(taps).toEqual(['Create an Account']);
   });
 });

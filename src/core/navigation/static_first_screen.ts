@@ -4,8 +4,11 @@
 // The view's first render takes over: the sign-in screen carries over what was typed and where the
 // caret was, taps and Enter pressed meanwhile are repeated on the real screen, then the layer goes.
 
-export const STATIC_LAYER_ID = 'first-screen';
-export const SIGNED_OUT_TEMPLATE_ID = 'first-screen-signed-out';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import { afterNextPaint } from './after_next_paint';
+import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID } from './first_screen_ids';
+
+export { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID };
 
 export interface TypedSignIn {
   email: string;
@@ -91,6 +94,12 @@ export class StaticFirstScreens {
     this.signedOut = true;
   }
 
+  /** Until the view's navigator takes the back button, it leaves the app, as on the last route. */
+  leaveOnBack(lifecycle: AppLifecycle): void {
+    stopLeavingOnBack?.();
+    stopLeavingOnBack = lifecycle.onBackButton(() => lifecycle.exitApp());
+  }
+
   /** The view renders into `root` from here on: the layer shows what it shows until the view's first frame. */
   handOver(root: Element): void {
     this.frozen = true;
@@ -120,16 +129,20 @@ export class StaticFirstScreens {
       focused instanceof HTMLInputElement ? ([focused.selectionStart, focused.selectionEnd] as const) : null;
     const taps = this.taps.splice(0);
     this.signedOut = false;
-    // After the update `apply` made has rendered: React runs it before this task's microtasks.
+    // The caret goes back once the update `apply` made has rendered (React runs it before this
+    // task's microtasks), before the frame is painted.
     queueMicrotask(() => {
       const twin = focusPath && elementAt(root, focusPath);
-      if (twin instanceof HTMLElement) {
-        twin.focus();
-        if (twin instanceof HTMLInputElement && selection?.[0] != null)
-          twin.setSelectionRange(selection[0], selection[1]);
-      }
-      for (const path of taps) (elementAt(root, path) as HTMLElement | null)?.click();
+      if (!(twin instanceof HTMLElement)) return;
+      twin.focus();
+      if (twin instanceof HTMLInputElement && selection?.[0] != null)
+        twin.setSelectionRange(selection[0], selection[1]);
     });
+    // The taps once the view's first frame is up and its effects have run (the navigator listens then).
+    if (taps.length)
+      afterNextPaint(() => {
+        for (const path of taps) (elementAt(root, path) as HTMLElement | null)?.click();
+      });
   }
 
   private readonly onClick = (event: Event) => {
@@ -137,11 +150,21 @@ export class StaticFirstScreens {
     if (!button) return;
     event.preventDefault();
     const path = pathOf(this.layer, button);
-    if (path) this.taps.push(path);
+    if (!path) return;
+    // A click sent to the drawn button after the view took over goes to the view's own.
+    if (!this.layer.isConnected && this.root) (elementAt(this.root, path) as HTMLElement | null)?.click();
+    else this.taps.push(path);
   };
 }
 
 let current: StaticFirstScreens | null = null;
+let stopLeavingOnBack: (() => void) | null = null;
+
+/** The navigator has the back button now: the first screens' hold on it ends. */
+export function backButtonTaken(): void {
+  stopLeavingOnBack?.();
+  stopLeavingOnBack = null;
+}
 
 /** The layer still on the page, if any. */
 export function staticFirstScreens(): StaticFirstScreens | null {
