@@ -111,6 +111,7 @@ export class StaticFirstScreens {
     this.frozen = true;
     this.layer.remove();
     this.signIn?.remove();
+    this.doc.getElementById(SIGNED_OUT_TEMPLATE_ID)?.remove();
     if (current === this) current = null;
   }
 
