@@ -2,7 +2,7 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_SETTING_NAMES } from './src/core/config/setting_names.js';
-import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID } from './src/core/navigation/first_screen_ids.js';
+import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './src/core/navigation/first_screen_ids.js';
 
 const aliases = {
   // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
@@ -31,11 +31,11 @@ const unusedAxiosAdapters: Plugin = {
   },
 };
 
-// Start-up imports the app view's chunk at once (src/main.tsx): the page asks for it, for what it
-// imports and for its style sheet (the fonts) beside the entry, so that they download and compile while
-// the entry runs; the import then finds them in place. The entry is asked for first, at high priority
-// (a module script is otherwise held back while the page's head is read), and so are the Latin faces
-// the first screens are drawn with, which the page would otherwise find only when it lays them out.
+// The entry is asked for first, at high priority (a module script is otherwise held back while the
+// page's head is read). The app view's chunk, what it imports and the Latin faces the first screens
+// are drawn with wait in a template, which start-up puts in the head once the session check's request
+// has left (src/main.tsx): over a slow network they would share the link with the entry and the check.
+// The view's code then downloads and compiles while the check is under way, and its import finds it.
 const preloadAppView: Plugin = {
   name: 'preload-app-view',
   apply: 'build',
@@ -60,17 +60,17 @@ const preloadAppView: Plugin = {
         tags: [
           link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'high', href: `/${entry.fileName}` }),
           ...sheets.map((f) => link({ rel: 'stylesheet', crossorigin: true, href: `/${f}` })),
-          ...faces.map((f) =>
-            link({
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              fetchpriority: 'low',
-              href: `/${f}`,
-            }),
-          ),
-          ...files.map((f) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` })),
+          {
+            tag: 'template',
+            attrs: { id: VIEW_PRELOADS_ID },
+            injectTo: 'body',
+            children: [
+              ...faces.map((f) =>
+                link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` }),
+              ),
+              ...files.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+            ],
+          },
         ],
       };
     },

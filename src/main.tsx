@@ -1,13 +1,13 @@
 // Start-up: the host's facilities, the one HTTP session, the registration and the session check,
 // then the app view. The view's code (React, the theme, the first screen) is a chunk of its own,
-// fetched beside the entry and evaluated while the session check's request is under way. Until the
-// view's first frame, the page shows the first screens drawn at build time.
+// fetched and evaluated while the session check's request is under way. Until the view's first
+// frame, the page shows the first screens drawn at build time.
 import { buildRegistry } from './app/registration';
 import { startSessionCheck } from './app/session_check';
 import { ApiClient } from './core/api/api_client';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { showNotice } from './core/navigation/notices';
-import { StaticFirstScreens } from './core/navigation/static_first_screen';
+import { preloadView, StaticFirstScreens } from './core/navigation/static_first_screen';
 import { setPlatform } from './platform';
 import { isAndroidHost } from './platform/android/detect';
 import { createWebPlatform } from './platform/web';
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   await api.initialize();
   const registry = buildRegistry(api);
   const check = startSessionCheck(registry.get(AuthProvider));
+  preloadView();
   // No session: the drawn sign-in screen is up at once, typed into while the view's code runs.
   const settled = check.result.then(
     (signedIn) => !signedIn && screens?.showSignedOut(),
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
   );
   // Without a stored cookie the check can only find no session: its answer comes before the view's
   // long evaluation, which would hold it up. Otherwise the view's code runs while the check is under
-  // way (the page has fetched and compiled it meanwhile).
+  // way (fetched and compiled meanwhile).
   if (screens && !api.cookieJar.heldCookiesAtStart) {
     // Once the check's request has left.
     setTimeout(() => screens.prepareSignedOut(), 0);

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle } from '../../platform/memory/memory_platform';
+import { VIEW_PRELOADS_ID } from './first_screen_ids';
 import {
   backButtonTaken,
+  preloadView,
   SIGNED_OUT_TEMPLATE_ID,
   STATIC_LAYER_ID,
   StaticFirstScreens,
@@ -179,5 +181,15 @@ describe('the drawn first screens', () => {
     viewTakesOver(screens, root, (name) => taps.push(name));
     late.click();
     expect(taps).toEqual(['Create an Account']);
+  });
+
+  it("fetch the view's code only when asked, once", () => {
+    document.head.innerHTML = '';
+    document.body.innerHTML = `<template id="${VIEW_PRELOADS_ID}"><link rel="modulepreload" href="/assets/view.js"></template>`;
+    expect(document.head.querySelector('link')).toBeNull();
+    preloadView();
+    preloadView();
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/view.js']);
+    expect(document.getElementById(VIEW_PRELOADS_ID)).toBeNull();
   });
 });

@@ -6,7 +6,7 @@
 
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { afterNextPaint } from './after_next_paint';
-import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID } from './first_screen_ids';
+import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
 
 export { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID };
 
@@ -164,6 +164,14 @@ export class StaticFirstScreens {
     if (!this.layer.isConnected && this.root) (elementAt(this.root, path) as HTMLElement | null)?.click();
     else this.taps.push(path);
   };
+}
+
+/** Fetches the view's code and the first screens' fonts, which a built page holds back in a template. */
+export function preloadView(doc: Document = document): void {
+  const template = doc.getElementById(VIEW_PRELOADS_ID);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  doc.head.append(template.content.cloneNode(true));
+  template.remove();
 }
 
 let current: StaticFirstScreens | null = null;
