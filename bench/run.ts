@@ -77,8 +77,10 @@ function chunkSizes(dist: string) {
   };
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
   const first = closure(entry);
-  // The app view's chunk is imported by every start, the sign-in screen's where it is a chunk.
-  for (const k of Object.keys(manifest).filter((k) => /(app\/start|login_screen)\.tsx$/.test(k))) closure(k, first);
+  // The cookie library's and the app view's chunks are imported by every start, the sign-in screen's
+  // where it is a chunk.
+  for (const k of Object.keys(manifest).filter((k) => /(app\/start|login_screen)\.tsx$|\/tough-cookie\//.test(k)))
+    closure(k, first);
   const size = (file: string) => {
     const bytes = readFileSync(join(dist, file));
     return { raw: bytes.length, gzip: gzipSync(bytes).length };

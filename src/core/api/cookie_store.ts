@@ -2,14 +2,13 @@
 // folder's .cookies/ after every change, so session cookies survive restarts. An answer is
 // delivered without waiting for its write: the write leaves at once (or, behind one still under
 // way, right after it with the newest cookies), so a restart soon after still finds them.
-import { CookieJar, type Cookie } from 'tough-cookie';
+import type { Cookie, CookieJar } from 'tough-cookie';
 import type { FileRef, FileSystem } from '../../platform/files';
 
 export const COOKIE_FILE: FileRef = { directory: 'documents', path: '.cookies/cookies.json' };
 const COOKIE_DIR: FileRef = { directory: 'documents', path: '.cookies' };
 
 export class PersistentCookieJar {
-  private jar = new CookieJar();
   private writing: Promise<void> = Promise.resolve();
   /** A write is under way, and whether another must follow it. */
   private busy = false;
@@ -19,13 +18,24 @@ export class PersistentCookieJar {
   /** Whether the file read at start held a cookie: without one, the session check can only find none. */
   heldCookiesAtStart = false;
 
-  private constructor(private readonly files: FileSystem) {}
+  private constructor(
+    private readonly files: FileSystem,
+    private jar: CookieJar,
+  ) {}
 
   static async open(files: FileSystem): Promise<PersistentCookieJar> {
-    const store = new PersistentCookieJar(files);
+    // The cookie library loads beside the file's read, not with the start-up code before it.
+    const [{ CookieJar }, read] = await Promise.all([
+      import('tough-cookie'),
+      files.readFile(COOKIE_FILE).then(
+        (bytes) => ({ bytes }),
+        (error: unknown) => ({ error }),
+      ),
+    ]);
+    const store = new PersistentCookieJar(files, new CookieJar());
     try {
-      const text = new TextDecoder().decode(await files.readFile(COOKIE_FILE));
-      const stored = JSON.parse(text);
+      if ('error' in read) throw read.error;
+      const stored = JSON.parse(new TextDecoder().decode(read.bytes));
       store.jar = await CookieJar.deserialize(stored);
       store.heldCookiesAtStart = Array.isArray(stored?.cookies) && stored.cookies.length > 0;
     } catch (e) {
@@ -33,7 +43,6 @@ export class PersistentCookieJar {
       const code = (e as { code?: unknown }).code;
       if (code === 'notFound' || code === 'ENOENT') store.onDisk = false;
       // No file yet, or an unreadable one: start empty rather than fail start-up.
-      store.jar = new CookieJar();
     }
     return store;
   }
