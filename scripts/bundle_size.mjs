@@ -41,7 +41,8 @@ const total = sum(first);
 console.log(
   `Entry chunk and its static imports: ${kb(sum(core))} KB gzip (${[...core].filter((f) => f.endsWith('.js')).length} files)`,
 );
-if (firstScreen.length > 0) console.log(`With the cookie library, the app view and the sign-in screen: ${kb(total)} KB gzip`);
+if (firstScreen.length > 0)
+  console.log(`With the cookie library, the app view and the sign-in screen: ${kb(total)} KB gzip`);
 console.log(`First screen JavaScript: ${kb(total)} KB gzip (limit ${maxKb} KB)`);
 if (total > maxKb * 1024) {
   console.error(`The first screen loads ${kb(total)} KB of gzip JavaScript, above the ${maxKb} KB limit.`);
