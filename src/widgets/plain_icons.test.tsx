@@ -2,19 +2,29 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
+import History from '@mui/icons-material/History';
 import Home from '@mui/icons-material/Home';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { Button } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app_theme';
-import { HomeIcon, VisibilityIcon, VisibilityOffIcon } from './plain_icons';
+import {
+  buttonIconStyle,
+  HistoryIcon,
+  HomeIcon,
+  QrCodeScannerIcon,
+  VisibilityIcon,
+  VisibilityOffIcon,
+} from './plain_icons';
 
 const looks = ['user-select', 'width', 'height', 'display', 'flex-shrink', 'transition', 'fill', 'font-size'];
 
-function drawn(Icon: ComponentType) {
+function drawn(Icon: ComponentType, { inButton = false } = {}) {
   const { container } = render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <Icon />
+      {inButton ? <Button startIcon={<Icon />}>Pay</Button> : <Icon />}
     </ThemeProvider>,
   );
   const svg = container.querySelector('svg')!;
@@ -33,9 +43,19 @@ describe('plain icons', () => {
     ['Home', Home, HomeIcon],
     ['Visibility', Visibility, VisibilityIcon],
     ['VisibilityOff', VisibilityOff, VisibilityOffIcon],
+    ['History', History, HistoryIcon],
+    ['QrCodeScanner', QrCodeScanner, QrCodeScannerIcon],
   ])('draw %s as the Material icon does', (_name, material, plain) => {
     const expected = drawn(material);
     expect(expected.style['font-size']).not.toBe('');
     expect(drawn(plain)).toEqual(expected);
+  });
+
+  it("take a button's icon size in its start icon slot, as the Material icon does", () => {
+    const InButton = () => <QrCodeScannerIcon style={buttonIconStyle} />;
+    // The test DOM resolves `1em` against the button's font, not the icon's: compare the size itself.
+    const size = (Icon: ComponentType) => drawn(Icon, { inButton: true }).style['font-size'];
+    expect(size(QrCodeScanner)).toBe('20px');
+    expect(size(InButton)).toBe('20px');
   });
 });
