@@ -26,6 +26,7 @@ import {
 } from '../widgets/reconnection_guide';
 import { EmptyState, HOMEOWNER_MORE_ENTRIES, HomeownerScaffold, type MoreEntry } from '../widgets/homeowner_scaffold';
 import { buttonIconStyle, HistoryIcon } from '../widgets/plain_icons';
+import { useFirstScreenful } from '../widgets/use_first_screenful';
 import { WaterServiceCard } from '../widgets/water_service_card';
 import { InvoiceDetailSheet } from './invoice_detail_sheet';
 import type { PayMongoQRScreenProps } from './pay_mongo_qr_screen';
@@ -56,6 +57,9 @@ const styles = {
     border: `1px solid ${AppColors.onPrimaryOutline}`,
   },
 } satisfies Record<string, CSSProperties>;
+
+/** No invoice card is shorter (one without a pay button). */
+const MIN_CARD_PX = 140;
 
 /** Production builds offer only QR Ph; a build whose environment cannot be resolved counts as production. */
 function isProduction(): boolean {
@@ -159,6 +163,10 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
     );
   };
 
+  // The cards below the first screenful follow the opening frame.
+  const listEnd = useRef<HTMLDivElement>(null);
+  const cards = useFirstScreenful(billing.invoices.length, opening, listEnd, MIN_CARD_PX);
+
   const summary = billing.summary;
   const arrears = billing.arrears;
   const guide = reconnectionGuide(reconnection, membershipId);
@@ -199,20 +207,22 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
       {billing.invoices.length === 0 ? (
         <EmptyState text="No billing records found." />
       ) : (
-        billing.invoices.map((invoice) => (
-          <BillingCard
-            key={invoice.id}
-            title={invoice.monthYear}
-            dueDate={invoice.dueDate}
-            amount={invoice.remainingBalance}
-            status={invoice.status}
-            canPay={invoice.canPay}
-            onPay={() => _showPaymentSelectionDialog(invoice)}
-            onTap={() => _showInvoiceDetails(invoice)}
-          />
-        ))
+        billing.invoices
+          .slice(0, cards)
+          .map((invoice) => (
+            <BillingCard
+              key={invoice.id}
+              title={invoice.monthYear}
+              dueDate={invoice.dueDate}
+              amount={invoice.remainingBalance}
+              status={invoice.status}
+              canPay={invoice.canPay}
+              onPay={() => _showPaymentSelectionDialog(invoice)}
+              onTap={() => _showInvoiceDetails(invoice)}
+            />
+          ))
       )}
-      <div style={styles.end} />
+      <div ref={listEnd} style={styles.end} />
     </>
   );
 
