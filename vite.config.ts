@@ -1,7 +1,13 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_SETTING_NAMES } from './src/core/config/setting_names.js';
+import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID } from './src/core/navigation/first_screen_ids.js';
+
+const aliases = {
+  // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
+  tldts: fileURLToPath(new URL('./src/core/api/registrable_domain.ts', import.meta.url)),
+};
 
 // Every request goes through our own transport adapter, so axios's XHR and fetch adapters are dead
 // weight in the first screen's bundle: the build replaces them with empty modules.
@@ -27,23 +33,85 @@ const unusedAxiosAdapters: Plugin = {
 
 // Start-up imports the app view's chunk at once (src/main.tsx): the page asks for it, for what it
 // imports and for its style sheet (the fonts) beside the entry, so that they download and compile while
-// the entry runs; the import then finds them in place.
+// the entry runs; the import then finds them in place. The entry is asked for first, at high priority
+// (a module script is otherwise held back while the page's head is read), and so are the Latin faces
+// the first screens are drawn with, which the page would otherwise find only when it lays them out.
 const preloadAppView: Plugin = {
   name: 'preload-app-view',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, { bundle }) {
-      const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+    handler(html, { bundle }) {
+      const output = Object.values(bundle ?? {});
+      const chunks = output.flatMap((c) => (c.type === 'chunk' ? [c] : []));
       const view = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/start.tsx'));
-      if (!view) throw new Error('The app view has no chunk of its own.');
       const entry = chunks.find((c) => c.isEntry);
-      const files = [view.fileName, ...view.imports].filter((f) => f !== entry?.fileName);
+      if (!view || !entry) throw new Error('The entry and the app view have no chunks of their own.');
+      const files = [view.fileName, ...view.imports].filter((f) => f !== entry.fileName);
       const sheets = [...(view.viteMetadata?.importedCss ?? [])];
-      return [
-        ...sheets.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` } })),
-        ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` } })),
-      ];
+      const faces = output.map((a) => a.fileName).filter((f) => /\/inter-latin-\d+-normal-[^/]*\.woff2$/.test(f));
+      const link = (attrs: Record<string, string | boolean>) => ({
+        tag: 'link',
+        injectTo: 'head-prepend' as const,
+        attrs,
+      });
+      return {
+        html,
+        tags: [
+          link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'high', href: `/${entry.fileName}` }),
+          ...sheets.map((f) => link({ rel: 'stylesheet', crossorigin: true, href: `/${f}` })),
+          ...faces.map((f) =>
+            link({
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: `/${f}`,
+            }),
+          ),
+          ...files.map((f) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` })),
+        ],
+      };
+    },
+  },
+};
+
+// The page comes with its first screens drawn in (src/app/first_screens.tsx): the session check's
+// spinner shows from the first paint, and the sign-in screen is in a template the entry shows once the
+// check finds no session (src/core/navigation/static_first_screen.ts).
+const drawFirstScreens: Plugin = {
+  name: 'draw-first-screens',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    async handler(html) {
+      const server = await createServer({
+        configFile: false,
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        mode: 'production',
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        resolve: { alias: aliases },
+        define: clientSettings,
+      });
+      try {
+        const module = await server.ssrLoadModule('/src/app/first_screens.tsx');
+        const screens = (module as typeof import('./src/app/first_screens')).drawFirstScreens();
+        const root = '<div id="root"></div>';
+        if (!html.includes(root)) throw new Error('The page has no empty root for the app view.');
+        return html
+          .replace('<head>', `<head>${screens.baseStyles}`)
+          .replace('</head>', `${screens.styles}</head>`)
+          .replace(
+            root,
+            `<div id="${STATIC_LAYER_ID}" style="position:fixed;inset:0">${screens.checking}</div>` +
+              `<template id="${SIGNED_OUT_TEMPLATE_ID}">${screens.signedOut}</template>${root}`,
+          );
+      } finally {
+        await server.close();
+      }
     },
   },
 };
@@ -58,11 +126,8 @@ const clientSettings = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react(), unusedAxiosAdapters, preloadAppView],
-  resolve: {
-    // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
-    alias: { tldts: fileURLToPath(new URL('./src/core/api/registrable_domain.ts', import.meta.url)) },
-  },
+  plugins: [react(), unusedAxiosAdapters, preloadAppView, drawFirstScreens],
+  resolve: { alias: aliases },
   define: clientSettings,
   // Vite passes variables with this prefix as well; the client reads none but the two on the list.
   envPrefix: 'VITE_APP_',

@@ -2,7 +2,8 @@
 // in Chromium with the CPU slowed four times, a 412x915 touch screen at 2x and a cold cache (a fresh
 // browser context per run). Every time is given against a floor taken in the same run, so that a busy
 // machine moves both alike:
-//   first screen   the e-mail field usable, against a bare one-input page served by the same host
+//   first screen   the e-mail field usable, against a bare one-input page served by the same host;
+//                  also when the view has taken over from the screen drawn into the page
 //   sign-in        tap to the dashboard's "Outstanding Dues" amount, against its chain of dependent
 //                  back-end round trips (counted from the stand-in's log) times the round trip
 //   billing        tap in a warm dashboard's More sheet to the first invoice card, the same way
@@ -117,6 +118,7 @@ const PAGE_PROBES = `
 interface Run {
   bareMs: number;
   firstMs: number;
+  viewMs: number;
   signInMs: number;
   signInLinks: number;
   billingMs: number;
@@ -217,6 +219,11 @@ async function oneRun(
     const { page, cdp, context: appContext } = await phoneContext(browser, mode);
     context = appContext;
     const firstMs = await openUntil(page, host.url, 'input[aria-label="Email Address"]');
+    // The screen drawn into the page is usable first; the sign-in is measured from the view's own.
+    const viewMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const look = () => (document.getElementById('first-screen') ? requestAnimationFrame(look) : resolve(performance.now()));
+      look();
+    })`);
 
     await page.getByLabel('Email Address').fill(SEED_EMAILS.homeowner);
     await page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
@@ -249,6 +256,7 @@ async function oneRun(
     return {
       bareMs,
       firstMs,
+      viewMs,
       signInMs: signIn.ms,
       signInLinks: signIn.links,
       billingMs: billing.ms,
@@ -316,6 +324,7 @@ function report(mode: Mode, build: string, runs: Run[]) {
       )} x`,
     ],
     ['  first screen, ms', stats(col('firstMs'), 0)],
+    ['  taken over by the view, ms', stats(col('viewMs'), 0)],
     ['  bare page, ms', stats(col('bareMs'), 0)],
     ['sign-in to dues / chain', `${stats(ratio('signInMs', 'signInLinks'), 2)} x`],
     ['  sign-in to dues, ms', stats(col('signInMs'), 0)],

@@ -1,8 +1,34 @@
 // A fresh start reaches a usable sign-in screen. How fast is measured by `npm run bench` (first screen).
-import { expect, it } from 'vitest';
-import { appPerTest } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
+import { appPerTest, routePage } from './harness';
 
 const apps = appPerTest();
+
+const drawn = (page: Page) => page.locator('#first-screen');
+
+/**
+ * Opens the app with the view's code held back until `release` is called: the page shows the
+ * screens it was built with, up to the drawn sign-in screen.
+ */
+async function openWithViewHeld() {
+  const app = await apps.launch({ open: null });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await app.page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await app.page.goto(app.host.url);
+  await drawn(app.page).getByLabel('Email Address').waitFor({ timeout: 20000 });
+  return { app, page: app.page, release };
+}
+
+async function settledShot(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready);
+  return page.screenshot();
+}
 
 it('the sign-in screen is usable after the preview opens', async () => {
   const app = await apps.launch({ open: null });
@@ -15,4 +41,66 @@ it('the sign-in screen is usable after the preview opens', async () => {
   // The check start-up sends while the view's code loads is the app view's own: no second one.
   expect(app.requests('GET', 'auth/me')).toHaveLength(1);
   expect(app.pageErrors).toEqual([]);
+});
+
+describe('the sign-in screen drawn into the page', () => {
+  it("takes what is typed and a Sign In tap before the view's code has run, and signs in with them", async () => {
+    const { app, page, release } = await openWithViewHeld();
+    await page.getByLabel('Email Address').fill(SEED_EMAILS.homeowner);
+    await page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    expect(page.url()).toBe(`${app.host.url}/`);
+    expect(app.requests('POST', 'auth')).toEqual([]);
+
+    release();
+    await routePage(page, '/homeowner/dashboard').waitFor({ timeout: 20000 });
+    const [signIn] = app.requests('POST', 'auth');
+    expect(signIn.json).toEqual({ loginEmail: SEED_EMAILS.homeowner, password: SEED_PASSWORD });
+    expect(await drawn(page).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('keeps the caret where it was, and looks exactly like the screen the view renders', async () => {
+    const { page, release } = await openWithViewHeld();
+    const before = await settledShot(page);
+    await page.getByLabel('Email Address').fill('typed@example.com');
+    await page.getByLabel('Email Address').press('ArrowLeft');
+
+    release();
+    await drawn(page).waitFor({ state: 'detached', timeout: 20000 });
+    const email = routePage(page, '/login').getByLabel('Email Address');
+    expect(await email.inputValue()).toBe('typed@example.com');
+    expect(await email.evaluate((e: HTMLInputElement) => [e === document.activeElement, e.selectionStart])).toEqual([
+      true,
+      16,
+    ]);
+    await page.keyboard.type('X');
+    expect(await email.inputValue()).toBe('typed@example.coXm');
+
+    await email.fill('');
+    await email.blur();
+    expect((await settledShot(page)).equals(before)).toBe(true);
+  });
+
+  it('never shows when a session is found: the start goes from the spinner to the dashboard', async () => {
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, open: null });
+    await app.page.addInitScript(() => {
+      const seen = { login: false, spinnerFirst: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-route="/login"]')) seen.login = true;
+      }).observe(document, { subtree: true, childList: true });
+      document.addEventListener('DOMContentLoaded', () => {
+        seen.spinnerFirst = document.querySelector('#first-screen [role="progressbar"]') !== null;
+      });
+    });
+    await app.page.goto(app.host.url);
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: 20000 });
+    expect(await app.page.evaluate(() => (window as unknown as { __seen: object }).__seen)).toEqual({
+      login: false,
+      spinnerFirst: true,
+    });
+    expect(app.pageErrors).toEqual([]);
+  });
 });

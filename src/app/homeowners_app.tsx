@@ -27,8 +27,12 @@ const onNotice = (changed: () => void) => {
   return () => noticeMessenger.removeListener(changed);
 };
 
+const hasNotice = () => noticeMessenger.current !== null;
+// The first screens are also drawn when the app is built, with no notice pending.
+const noNotice = () => false;
+
 function AppNoticeHost() {
-  const pending = useSyncExternalStore(onNotice, () => noticeMessenger.current !== null);
+  const pending = useSyncExternalStore(onNotice, hasNotice, noNotice);
   return <NoticeSnackbar now={pending} />;
 }
 

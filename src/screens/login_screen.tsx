@@ -1,10 +1,11 @@
 // `/login`: sign-in by e-mail and password, the way into recovery and registration.
 import { Button, CircularProgress, IconButton, InputAdornment } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { lazy, Suspense, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { routeForUser, UNSUPPORTED_ROLE_NOTICE } from '../core/navigation/route_names';
 import { CentredSpinner, showNotice, useNavigator } from '../core/navigation';
 import { useWhenIdle } from '../core/navigation/screen_hooks';
+import { staticFirstScreens } from '../core/navigation/static_first_screen';
 import { useRead, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppTextField } from '../widgets/app_text_field';
@@ -120,6 +121,15 @@ export default function LoginScreen() {
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const mounted = useMountedRef();
+  // What was typed into the sign-in screen the page showed before this one had loaded is kept.
+  useLayoutEffect(
+    () =>
+      staticFirstScreens()?.carryOverSignIn((typed) => {
+        setEmail(typed.email);
+        setPassword(typed.password);
+      }),
+    [],
+  );
   // Most sign-ins lead to the dashboard: its code comes in while the user types, once this screen is up.
   useWhenIdle(() => navigator.preload('/homeowner/dashboard'));
 

@@ -27,10 +27,14 @@ export function baseStyleSheet(theme: Theme): string {
 
 const installed = new WeakSet<Document>();
 
-/** Puts the base rules at the head's start (ahead of the components' rules), once per document. */
+/**
+ * Puts the base rules at the head's start (ahead of the components' rules), once per document; a
+ * built page has them already, with its drawn first screens.
+ */
 export function installBaseStyles(theme: Theme, doc: Document = document): void {
   if (installed.has(doc)) return;
   installed.add(doc);
+  if (doc.head.querySelector('style[data-base-styles]')) return;
   const style = doc.createElement('style');
   style.setAttribute('data-base-styles', '');
   style.textContent = baseStyleSheet(theme);

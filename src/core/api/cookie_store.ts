@@ -16,6 +16,8 @@ export class PersistentCookieJar {
   private again = false;
   /** Whether a cookie file may exist (read at start, or written since): only then is there one to delete. */
   private onDisk = true;
+  /** Whether the file read at start held a cookie: without one, the session check can only find none. */
+  heldCookiesAtStart = false;
 
   private constructor(private readonly files: FileSystem) {}
 
@@ -23,7 +25,9 @@ export class PersistentCookieJar {
     const store = new PersistentCookieJar(files);
     try {
       const text = new TextDecoder().decode(await files.readFile(COOKIE_FILE));
-      store.jar = await CookieJar.deserialize(JSON.parse(text));
+      const stored = JSON.parse(text);
+      store.jar = await CookieJar.deserialize(stored);
+      store.heldCookiesAtStart = Array.isArray(stored?.cookies) && stored.cookies.length > 0;
     } catch (e) {
       // The host's "no such file" (an unreadable file is still there, to be deleted at sign-out).
       const code = (e as { code?: unknown }).code;

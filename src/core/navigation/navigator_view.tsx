@@ -30,6 +30,7 @@ import type { DialogOptions, SheetOptions } from './overlays';
 import type { RouteName } from './route_names';
 import type { RouteTable } from './route_table';
 import { ScreenLoadBoundary } from './screen_load_boundary';
+import { backButtonTaken } from './static_first_screen';
 
 const NavigatorScope = createContext<NavigatorState | null>(null);
 const EntryScope = createContext<RouteEntry | null>(null);
@@ -149,6 +150,7 @@ export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = ap
     const stopBack = host?.lifecycle.onBackButton(() => {
       if (!state.maybePop()) host.lifecycle.exitApp();
     });
+    backButtonTaken();
     return () => {
       mounted.current = false;
       navigatorKey.detach(state);

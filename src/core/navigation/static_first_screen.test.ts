@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLifecycle } from '../../platform/memory/memory_platform';
+import {
+  backButtonTaken,
+  SIGNED_OUT_TEMPLATE_ID,
+  STATIC_LAYER_ID,
+  StaticFirstScreens,
+  staticFirstScreens,
+} from './static_first_screen';
+
+// The drawn screens in small: a spinner, and a sign-in form with a toggle, a submit button and a link.
+const SIGN_IN = `<div><form>
+  <input aria-label="Email Address"><input aria-label="Password" type="password">
+  <button type="button" aria-label="Show password"><svg></svg></button>
+  <button type="submit">Sign In</button>
+  <p>Homeowner? <!-- --><button type="button">Create an Account</button></p>
+</form></div>`;
+
+function page(): HTMLElement {
+  document.body.innerHTML =
+    `<div id="${STATIC_LAYER_ID}" style="position:fixed"><div role="progressbar"></div></div>` +
+    `<template id="${SIGNED_OUT_TEMPLATE_ID}">${SIGN_IN}</template><div id="root"></div>`;
+  return document.getElementById('root')!;
+}
+
+/** The layer on show. */
+const shown = () => document.getElementById(STATIC_LAYER_ID)!;
+
+/** What the view's first render does: draws the same screen into the root, then hands over. */
+function viewTakesOver(screens: StaticFirstScreens, root: HTMLElement, onTap: (name: string) => void) {
+  root.innerHTML = SIGN_IN;
+  const fields = root.querySelectorAll('input');
+  for (const button of root.querySelectorAll('button'))
+    button.addEventListener('click', () => onTap(button.getAttribute('aria-label') ?? button.textContent!));
+  screens.carryOverSignIn((typed) => {
+    fields[0].value = typed.email;
+    fields[1].value = typed.password;
+  });
+  screens.remove();
+  return { email: fields[0], password: fields[1] };
+}
+
+const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  StaticFirstScreens.find();
+});
+
+describe('the drawn first screens', () => {
+  it('are absent from a page without them (the development server, tests)', () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    expect(StaticFirstScreens.find()).toBeNull();
+    expect(staticFirstScreens()).toBeNull();
+  });
+
+  it('put the sign-in screen up in place of the spinner once, and not after the view has begun', () => {
+    const root = page();
+    const screens = StaticFirstScreens.find()!;
+    expect(screens.showsSignIn).toBe(false);
+    screens.showSignedOut();
+    screens.showSignedOut();
+    expect(document.querySelectorAll('form')).toHaveLength(1);
+    expect(shown().querySelector('form')).not.toBeNull();
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(screens.showsSignIn).toBe(true);
+
+    page();
+    const late = StaticFirstScreens.find()!;
+    late.handOver(root);
+    late.showSignedOut();
+    expect(document.querySelector('form')).toBeNull();
+    expect(late.showsSignIn).toBe(false);
+  });
+
+  it('lay the sign-in screen out unseen under the spinner, and show that one', () => {
+    page();
+    const screens = StaticFirstScreens.find()!;
+    screens.prepareSignedOut();
+    const form = document.querySelector('form')!;
+    expect(shown().querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(form.closest<HTMLElement>('[style]')!.style.visibility).toBe('hidden');
+    expect(screens.showsSignIn).toBe(false);
+    screens.showSignedOut();
+    expect(shown().querySelector('form')).toBe(form);
+    expect(shown().style.visibility).toBe('');
+    expect(shown().style.position).toBe('fixed');
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('hand what was typed, the caret and the taps made meanwhile to the real screen', async () => {
+    const root = page();
+    const screens = StaticFirstScreens.find()!;
+    screens.showSignedOut();
+    const layer = shown();
+    const [email, password] = layer.querySelectorAll('input');
+    email.value = 'typed@example.com';
+    password.value = 'secret';
+    password.focus();
+    password.setSelectionRange(2, 4);
+    const submitted = vi.fn((event: Event) => event.defaultPrevented);
+    document.addEventListener('submit', submitted);
+    const [toggle, signIn] = layer.querySelectorAll('button');
+    toggle.click();
+    signIn.click();
+    // Nothing on the drawn screen acts by itself: a submit would reload the page.
+    expect(submitted).not.toHaveBeenCalled();
+
+    screens.handOver(root);
+    const taps: string[] = [];
+    const real = viewTakesOver(screens, root, (name) => taps.push(name));
+    expect([real.email.value, real.password.value]).toEqual(['typed@example.com', 'secret']);
+    expect(document.querySelector('[style]')).toBeNull();
+    expect(staticFirstScreens()).toBeNull();
+    await flush();
+    expect(document.activeElement).toBe(real.password);
+    expect([real.password.selectionStart, real.password.selectionEnd]).toEqual([2, 4]);
+    // The taps wait for the view's first frame, whose effects (the navigator's) must have run.
+    expect(taps).toEqual([]);
+    await painted();
+    expect(taps).toEqual(['Show password', 'Sign In']);
+  });
+
+  it('find a tapped button past text and comment nodes, and carry over nothing a second time', async () => {
+    const root = page();
+    const screens = StaticFirstScreens.find()!;
+    screens.showSignedOut();
+    (shown().querySelector('p button') as HTMLButtonElement).click();
+    screens.handOver(root);
+    const taps: string[] = [];
+    viewTakesOver(screens, root, (name) => taps.push(name));
+    await painted();
+    expect(taps).toEqual(['Create an Account']);
+
+    const apply = vi.fn();
+    screens.carryOverSignIn(apply);
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it("leave a screen the view drew from its own check alone, and go with the view's first frame", () => {
+    const root = page();
+    const screens = StaticFirstScreens.find()!;
+    screens.prepareSignedOut();
+    screens.handOver(root);
+    const apply = vi.fn();
+    screens.carryOverSignIn(apply);
+    screens.remove();
+    expect(apply).not.toHaveBeenCalled();
+    expect(document.getElementById(STATIC_LAYER_ID)).toBeNull();
+    expect(document.querySelector('form')).toBeNull();
+  });
+
+  it('leave the app on the back button until the view takes it over', () => {
+    const root = page();
+    const screens = StaticFirstScreens.find()!;
+    const lifecycle = new MemoryLifecycle();
+    screens.leaveOnBack(lifecycle);
+    lifecycle.pressBack();
+    expect(lifecycle.exited).toBe(1);
+    // Still so after the view's first frame, until its navigator listens: a press between the two is not lost.
+    screens.handOver(root);
+    screens.remove();
+    lifecycle.pressBack();
+    expect(lifecycle.exited).toBe(2);
+    backButtonTaken();
+    lifecycle.pressBack();
+    expect(lifecycle.exited).toBe(2);
+  });
+
+  it("send a click that reaches a drawn button after the view took over to the view's own", () => {
+    const root = page();
+    const screens = StaticFirstScreens.find()!;
+    screens.showSignedOut();
+    const late = shown().querySelector('p button') as HTMLButtonElement;
+    screens.handOver(root);
+    const taps: string[] = [];
+    viewTakesOver(screens, root, (name) => taps.push(name));
+    late.click();
+    expect(taps).toEqual(['Create an Account']);
+  });
+});
