@@ -45,19 +45,9 @@
 //   >
 //     {complaints.complaints.map((c) => <ComplaintCard key={c.id} complaint={c} />)}
 //   </HomeownerScaffold>
-import AppRegistrationIcon from '@mui/icons-material/AppRegistration';
-import BuildIcon from '@mui/icons-material/Build';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import DashboardIcon from '@mui/icons-material/Dashboard';
+// The lot chip's icon stays Material: the chip's rule sizes it, which a plain icon's own style would override.
 import HomeIcon from '@mui/icons-material/Home';
-import HomeWorkIcon from '@mui/icons-material/HomeWork';
-import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import PaymentIcon from '@mui/icons-material/Payment';
-import PeopleIcon from '@mui/icons-material/People';
-import PersonIcon from '@mui/icons-material/Person';
-import ReportProblemIcon from '@mui/icons-material/ReportProblem';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
@@ -73,6 +63,20 @@ import { PropertyProvider } from '../providers/property_provider';
 import { AppColors } from '../theme/colors';
 import { bodyText } from '../theme/plain_styles';
 import { HomeownerBottomNav, logoutEntry, MoreSheetList, type MoreRow } from './homeowner_navigation';
+import {
+  AppRegistrationIcon,
+  BuildIcon,
+  CampaignIcon,
+  DashboardIcon,
+  HomeIcon as HomeTabIcon,
+  HomeWorkIcon,
+  MenuIcon,
+  PaymentIcon,
+  PeopleIcon,
+  PersonIcon,
+  ReportProblemIcon,
+  SwapHorizIcon,
+} from './plain_icons';
 import { RefreshIndicator } from './refresh_indicator';
 import { ROUND_CHIP } from './status_pill';
 
@@ -137,7 +141,7 @@ function barFor(tab: HomeownerTab): BarItem[] {
   if (tab === 'home' || tab === 'profile') {
     const first: BarItem =
       tab === 'home'
-        ? { tab: 'home', label: 'Home', icon: <HomeIcon /> }
+        ? { tab: 'home', label: 'Home', icon: <HomeTabIcon /> }
         : { tab: 'home', label: 'Dashboard', icon: <DashboardIcon />, route: '/dashboard', open: 'replace' };
     const profile: BarItem =
       tab === 'home'

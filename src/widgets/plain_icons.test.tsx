@@ -2,6 +2,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
+import Dashboard from '@mui/icons-material/Dashboard';
+import HomeWork from '@mui/icons-material/HomeWork';
+import People from '@mui/icons-material/People';
+import Person from '@mui/icons-material/Person';
+import Menu from '@mui/icons-material/Menu';
+import Payment from '@mui/icons-material/Payment';
+import ReportProblem from '@mui/icons-material/ReportProblem';
+import Build from '@mui/icons-material/Build';
+import Campaign from '@mui/icons-material/Campaign';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import AppRegistration from '@mui/icons-material/AppRegistration';
+import Logout from '@mui/icons-material/Logout';
 import History from '@mui/icons-material/History';
 import Home from '@mui/icons-material/Home';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
@@ -10,6 +22,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Button } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app_theme';
+import * as plainIcons from './plain_icons';
 import {
   buttonIconStyle,
   HistoryIcon,
@@ -45,6 +58,18 @@ describe('plain icons', () => {
     ['VisibilityOff', VisibilityOff, VisibilityOffIcon],
     ['History', History, HistoryIcon],
     ['QrCodeScanner', QrCodeScanner, QrCodeScannerIcon],
+    ['Dashboard', Dashboard, plainIcons.DashboardIcon],
+    ['HomeWork', HomeWork, plainIcons.HomeWorkIcon],
+    ['People', People, plainIcons.PeopleIcon],
+    ['Person', Person, plainIcons.PersonIcon],
+    ['Menu', Menu, plainIcons.MenuIcon],
+    ['Payment', Payment, plainIcons.PaymentIcon],
+    ['ReportProblem', ReportProblem, plainIcons.ReportProblemIcon],
+    ['Build', Build, plainIcons.BuildIcon],
+    ['Campaign', Campaign, plainIcons.CampaignIcon],
+    ['SwapHoriz', SwapHoriz, plainIcons.SwapHorizIcon],
+    ['AppRegistration', AppRegistration, plainIcons.AppRegistrationIcon],
+    ['Logout', Logout, plainIcons.LogoutIcon],
   ])('draw %s as the Material icon does', (_name, material, plain) => {
     const expected = drawn(material);
     expect(expected.style['font-size']).not.toBe('');
