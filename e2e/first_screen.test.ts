@@ -25,6 +25,14 @@ async function openWithViewHeld() {
   return { app, page: app.page, release };
 }
 
+/** The sign-in page's scrolling box (the first under its route whose content overflows): scrolled to `top`, or read. */
+const scrollSignIn = (page: Page, top?: number) =>
+  routePage(page, '/login').evaluate((route, to) => {
+    const box = [route, ...route.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100)!;
+    if (to !== undefined) box.scrollTop = to;
+    return box.scrollTop;
+  }, top);
+
 async function settledShot(page: Page): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready);
   return page.screenshot();
@@ -81,6 +89,15 @@ describe('the sign-in screen drawn into the page', () => {
     await email.fill('');
     await email.blur();
     expect((await settledShot(page)).equals(before)).toBe(true);
+  });
+
+  it('keeps the page where it was scrolled to on a short screen', async () => {
+    const { page, release } = await openWithViewHeld();
+    await page.setViewportSize({ width: 412, height: 560 });
+    await scrollSignIn(page, 150);
+    release();
+    await drawn(page).waitFor({ state: 'detached', timeout: 20000 });
+    expect(await scrollSignIn(page)).toBe(150);
   });
 
   it('never shows when a session is found: the start goes from the spinner to the dashboard', async () => {

@@ -63,3 +63,23 @@ it('back leaves the failure, and opening the screen again loads it', T, async ()
   await openAnnouncements();
   await page.getByTestId('announcement-card').first().waitFor();
 });
+
+it('a sheet whose code does not arrive says so and leaves nothing open; the next tap opens it', T, async () => {
+  const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, hostControl: true, open: null });
+  // The dialogs' and sheets' code: fetched ahead once the dashboard has painted, then by the tap.
+  const frames = chunkOf('src/core/navigation/overlay_frames.tsx');
+  app.host.failClientFile(frames, 1000);
+  await app.page.goto(app.host.url);
+  const dashboard = routePage(app.page, '/homeowner/dashboard');
+  await dashboard.getByTestId('metric-dues').waitFor();
+
+  await dashboard.getByTestId('nav-More').click();
+  await app.page.getByText(SCREEN_LOAD_FAILED).waitFor();
+  expect(await app.page.getByTestId('more-Announcements').count()).toBe(0);
+  expect(await app.page.locator('.MuiBackdrop-root').count()).toBe(0);
+
+  app.host.failClientFile(frames, 0);
+  await dashboard.getByTestId('nav-More').click();
+  await app.page.getByTestId('more-Announcements').click();
+  await routePage(app.page, '/announcements').getByTestId('announcement-card').first().waitFor();
+});

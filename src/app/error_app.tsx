@@ -2,11 +2,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { ApiConfig } from '../core/config/api_config';
 import { AppColors } from '../theme/colors';
+import { CloudOffIcon, ErrorOutlineOutlinedIcon, iconBaseStyle, RefreshIcon } from '../widgets/plain_icons';
 
 export interface ErrorAppProps {
   unreachable: boolean;
@@ -24,7 +22,7 @@ function baseUrl(): string {
 }
 
 export function ErrorApp({ unreachable, errorText, checking, onRetry }: ErrorAppProps) {
-  const Icon = unreachable ? CloudOffIcon : ErrorOutlineIcon;
+  const Icon = unreachable ? CloudOffIcon : ErrorOutlineOutlinedIcon;
   return (
     <Box
       sx={{
@@ -51,7 +49,9 @@ export function ErrorApp({ unreachable, errorText, checking, onRetry }: ErrorApp
             bgcolor: unreachable ? AppColors.errorSurface : AppColors.cautionSurface,
           }}
         >
-          <Icon sx={{ fontSize: 40, color: unreachable ? AppColors.error : AppColors.cautionStrong }} />
+          <Icon
+            style={{ ...iconBaseStyle, fontSize: 40, color: unreachable ? AppColors.error : AppColors.cautionStrong }}
+          />
         </Box>
         <Typography component="h1" sx={{ mt: 3, fontSize: 20, fontWeight: 700 }}>
           {unreachable ? 'Unable to connect to the QMT5D server.' : 'QMT5D Server Error'}
@@ -67,7 +67,8 @@ export function ErrorApp({ unreachable, errorText, checking, onRetry }: ErrorApp
         <Button
           variant="contained"
           fullWidth
-          startIcon={<RefreshIcon />}
+          // Sized by the button's icon rule, as SvgIcon is there.
+          startIcon={<RefreshIcon style={iconBaseStyle} />}
           disabled={checking}
           onClick={onRetry}
           sx={{ mt: 3, minHeight: 46, height: 46 }}

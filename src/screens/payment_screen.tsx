@@ -25,7 +25,7 @@ import {
   useReconnectionProbe,
 } from '../widgets/reconnection_guide';
 import { EmptyState, HOMEOWNER_MORE_ENTRIES, HomeownerScaffold, type MoreEntry } from '../widgets/homeowner_scaffold';
-import { buttonIconStyle, HistoryIcon } from '../widgets/plain_icons';
+import { iconBaseStyle, HistoryIcon } from '../widgets/plain_icons';
 import { useFirstScreenful } from '../widgets/use_first_screenful';
 import { WaterServiceCard } from '../widgets/water_service_card';
 import { InvoiceDetailSheet } from './invoice_detail_sheet';
@@ -236,7 +236,7 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
         subtitle: 'View your bills and payment history',
         action: (
           <Button
-            startIcon={<HistoryIcon style={buttonIconStyle} />}
+            startIcon={<HistoryIcon style={iconBaseStyle} />}
             onClick={() => void navigator.pushNamed('/payment_history')}
             style={styles.history}
           >

@@ -1,7 +1,7 @@
 import { Button } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { formatPeso } from '../utils/money';
-import { buttonIconStyle, QrCodeScannerIcon } from './plain_icons';
+import { iconBaseStyle, QrCodeScannerIcon } from './plain_icons';
 import { StatusBadge } from './status_badge';
 import { AppColors } from '../theme/colors';
 import { bodyText, dividerLine } from '../theme/plain_styles';
@@ -71,7 +71,7 @@ export function BillingCard({ title, dueDate, amount, status, canPay, onPay, onT
         <Button
           fullWidth
           variant="contained"
-          startIcon={<QrCodeScannerIcon style={buttonIconStyle} />}
+          startIcon={<QrCodeScannerIcon style={iconBaseStyle} />}
           onClick={(e) => {
             e.stopPropagation();
             onPay();

@@ -24,7 +24,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app_theme';
 import * as plainIcons from './plain_icons';
 import {
-  buttonIconStyle,
+  iconBaseStyle,
   HistoryIcon,
   HomeIcon,
   QrCodeScannerIcon,
@@ -77,7 +77,7 @@ describe('plain icons', () => {
   });
 
   it("take a button's icon size in its start icon slot, as the Material icon does", () => {
-    const InButton = () => <QrCodeScannerIcon style={buttonIconStyle} />;
+    const InButton = () => <QrCodeScannerIcon style={iconBaseStyle} />;
     // The test DOM resolves `1em` against the button's font, not the icon's: compare the size itself.
     const size = (Icon: ComponentType) => drawn(Icon, { inButton: true }).style['font-size'];
     expect(size(QrCodeScanner)).toBe('20px');

@@ -1,12 +1,14 @@
-// Material icons of the sign-in screen, the billing screen and the homeowner frame as plain SVG: the same markup and look as
-// `@mui/icons-material`, without a styled component each to resolve and serialise on every render.
+// Material icons as plain SVG: the first screen's (the sign-in screen's and the start-up error screen's),
+// the billing screen's and the homeowner frame's. The same markup and look as `@mui/icons-material`,
+// without a styled component each to resolve and serialise on every render, nor SvgIcon's code in the
+// first screen's chunk.
 import type { CSSProperties } from 'react';
 import { AppTheme } from '../theme/app_theme';
 
 const { transitions, typography } = AppTheme.lightTheme;
 
-/** SvgIcon's own rules at its medium size. */
-export const iconStyle: CSSProperties = {
+/** SvgIcon's own rules, but for its size. */
+export const iconBaseStyle: CSSProperties = {
   userSelect: 'none',
   width: '1em',
   height: '1em',
@@ -14,11 +16,10 @@ export const iconStyle: CSSProperties = {
   flexShrink: 0,
   transition: transitions.create('fill', { duration: transitions.duration.shorter }),
   fill: 'currentColor',
-  fontSize: typography.pxToRem(24),
 };
 
-/** Inside a Button's start icon slot, whose rule gives the icon the button's icon size. */
-export const buttonIconStyle: CSSProperties = { ...iconStyle, fontSize: undefined };
+/** SvgIcon's own rules at its medium size. */
+export const iconStyle: CSSProperties = { ...iconBaseStyle, fontSize: typography.pxToRem(24) };
 
 function plainIcon(path: string | readonly string[], name: string) {
   function PlainIcon({ style = iconStyle }: { style?: CSSProperties }) {
@@ -90,4 +91,16 @@ export const AppRegistrationIcon = plainIcon(
 export const LogoutIcon = plainIcon(
   'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4z',
   'Logout',
+);
+export const CloudOffIcon = plainIcon(
+  'M19.35 10.04C18.67 6.59 15.64 4 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46C10.21 6.23 11.08 6 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96M3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4z',
+  'CloudOff',
+);
+export const ErrorOutlineOutlinedIcon = plainIcon(
+  'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+  'ErrorOutlineOutlined',
+);
+export const RefreshIcon = plainIcon(
+  'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z',
+  'Refresh',
 );

@@ -15,9 +15,6 @@ import {
   useState,
 } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { platform, type Platform } from '../../platform';
 import { useRegistry } from '../state/hooks';
 import { PageVisibility, PageVisibilityScope } from '../state/page_visibility';
@@ -26,10 +23,13 @@ import { afterNextPaint, inInputEvent, watchInput } from './after_next_paint';
 import { CentredSpinner } from './centred_spinner';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
 import { NavigatorState, type BackHandler, type RouteEntry } from './navigator_state';
+import { showNotice } from './notices';
+import { loadedOverlayFrames, loadOverlayFrames } from './overlay_code';
 import type { DialogOptions, SheetOptions } from './overlays';
 import type { RouteName } from './route_names';
 import type { RouteTable } from './route_table';
-import { ScreenLoadBoundary } from './screen_load_boundary';
+import { SCREEN_LOAD_FAILED, ScreenLoadBoundary } from './screen_load_boundary';
+import { whenIdleAfterPaint } from './screen_hooks';
 import { backButtonTaken } from './static_first_screen';
 
 const NavigatorScope = createContext<NavigatorState | null>(null);
@@ -134,6 +134,8 @@ export function Navigator({ routes, initialRoute, initialArgs, navigatorKey = ap
   const entries = useStackValue(state, () => state.entries);
 
   useEffect(() => watchInput(), []);
+  // The dialogs' and sheets' code, for the first one opened, once the first page has painted.
+  useEffect(() => whenIdleAfterPaint(() => void loadOverlayFrames().catch(() => {})), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -226,41 +228,8 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
         </ScreenLoadBoundary>
       </Box>
     );
-  } else if (entry.kind === 'dialog') {
-    const o = entry.options as DialogOptions;
-    content = (
-      <Dialog
-        open={visible}
-        keepMounted
-        // The pages scroll inside their own boxes, never the document: nothing to lock.
-        disableScrollLock
-        onClose={dismiss}
-        fullWidth={o.fullWidth ?? true}
-        maxWidth={o.maxWidth ?? 'sm'}
-        fullScreen={o.fullScreen}
-        slotProps={{ paper: { sx: o.paperSx } }}
-      >
-        {entry.render?.(close)}
-      </Dialog>
-    );
   } else {
-    const o = entry.options as SheetOptions;
-    const sx: SxProps<Theme> = [
-      { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%', bgcolor: o.backgroundColor },
-      ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
-    ];
-    content = (
-      <Drawer
-        anchor="bottom"
-        open={visible}
-        keepMounted
-        disableScrollLock
-        onClose={dismiss}
-        slotProps={{ paper: { sx } }}
-      >
-        {entry.render?.(close)}
-      </Drawer>
-    );
+    content = <OverlayView entry={entry} visible={visible} state={state} close={close} dismiss={dismiss} />;
   }
   return (
     <EntryScope.Provider value={entry}>
@@ -268,6 +237,52 @@ const EntryView = memo(function EntryView({ entry, visible, routes, state }: Ent
     </EntryScope.Provider>
   );
 });
+
+interface OverlayViewProps {
+  entry: RouteEntry;
+  visible: boolean;
+  state: NavigatorState;
+  close: (value?: unknown) => void;
+  dismiss: () => void;
+}
+
+/**
+ * A dialog or sheet in its frame. Opened before the frames' code is in, it draws once the code
+ * arrives; when the code cannot be fetched, the overlay leaves the stack as if dismissed and the
+ * failure is shown, so nothing waits on it (the next overlay fetches the code again).
+ */
+function OverlayView({ entry, visible, state, close, dismiss }: OverlayViewProps) {
+  const [frames, setFrames] = useState(loadedOverlayFrames);
+  useEffect(() => {
+    if (frames) return;
+    let live = true;
+    loadOverlayFrames().then(
+      (views) => {
+        // Like any opening of an overlay: it does not hold up the frame of what is under way.
+        if (live) startTransition(() => setFrames(views));
+      },
+      () => {
+        if (!live) return;
+        state.removeEntry(entry);
+        showNotice(SCREEN_LOAD_FAILED, { tone: 'error' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [frames, entry, state]);
+  if (!frames) return null;
+  const content = entry.render?.(close);
+  return entry.kind === 'dialog' ? (
+    <frames.DialogFrame open={visible} onClose={dismiss} options={entry.options as DialogOptions}>
+      {content}
+    </frames.DialogFrame>
+  ) : (
+    <frames.SheetFrame open={visible} onClose={dismiss} options={entry.options as SheetOptions}>
+      {content}
+    </frames.SheetFrame>
+  );
+}
 
 /** The navigator of the view tree around the caller. */
 export function useNavigator(): NavigatorState {

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { navigatorKey } from './navigator_key';
 import { RouteEntry, type NavigatorState, type OverlayOptions } from './navigator_state';
+import { loadOverlayFrames } from './overlay_code';
 
 export type OverlayRender<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -43,6 +44,8 @@ function openOverlay<T>(
     // Nothing to show it on (no navigator yet, or it has gone): it counts as dismissed.
     return { result: Promise.resolve(undefined), isShown: () => false, close: () => {} };
   }
+  // The frames' code is fetched now, not once the entry renders (its view handles a failure).
+  loadOverlayFrames().catch(() => {});
   const entry = new RouteEntry<T>(kind, null, undefined, render, options);
   void nav.push(entry);
   return {

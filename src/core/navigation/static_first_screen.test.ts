@@ -149,7 +149,7 @@ describe('the drawn first screens', () => {
     screens.remove();
     expect(apply).not.toHaveBeenCalled();
     expect(document.getElementById(STATIC_LAYER_ID)).toBeNull();
-    expect(document.querySelector('form')).toBeNull();
+    expect(document.querySelector('form, template')).toBeNull();
   });
 
   it('leave the app on the back button until the view takes it over', () => {

@@ -111,6 +111,7 @@ export class StaticFirstScreens {
     this.frozen = true;
     this.layer.remove();
     this.signIn?.remove();
+    this.doc.getElementById(SIGNED_OUT_TEMPLATE_ID)?.remove();
     if (current === this) current = null;
   }
 
@@ -127,14 +128,22 @@ export class StaticFirstScreens {
     const focusPath = focused && pathOf(this.layer, focused);
     const selection =
       focused instanceof HTMLInputElement ? ([focused.selectionStart, focused.selectionEnd] as const) : null;
+    // A short screen scrolls its page box: the page stays where it was scrolled to.
+    const scrolled = [...this.layer.querySelectorAll('*')]
+      .filter((e) => e.scrollTop > 0)
+      .map((e) => [pathOf(this.layer, e), e.scrollTop] as const);
     const taps = this.taps.splice(0);
     this.signedOut = false;
     // The caret goes back once the update `apply` made has rendered (React runs it before this
     // task's microtasks), before the frame is painted.
     queueMicrotask(() => {
+      for (const [path, top] of scrolled) {
+        const twin = path && elementAt(root, path);
+        if (twin) twin.scrollTop = top;
+      }
       const twin = focusPath && elementAt(root, focusPath);
       if (!(twin instanceof HTMLElement)) return;
-      twin.focus();
+      twin.focus({ preventScroll: true });
       if (twin instanceof HTMLInputElement && selection?.[0] != null)
         twin.setSelectionRange(selection[0], selection[1]);
     });
