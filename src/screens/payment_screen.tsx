@@ -1,8 +1,7 @@
 // "Billing & Payments": the selected property's arrears, water service, totals and invoices,
 // with the payment dialogs that lead to the gateway QR screen and the invoice detail sheet.
-import HistoryIcon from '@mui/icons-material/History';
-import { Box, Button, Typography } from '@mui/material';
-import { useRef, useState, type ComponentType } from 'react';
+import { Button } from '@mui/material';
+import { useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { ApiConfig, ApiEnvironment } from '../core/config/api_config';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { lazyRoute } from '../core/navigation/route_table';
@@ -14,6 +13,7 @@ import { BillingProvider } from '../providers/billing_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { ReconnectionProvider } from '../providers/reconnection_provider';
 import { AppColors } from '../theme/colors';
+import { bodyText } from '../theme/plain_styles';
 import type { QrPhActions } from '../services/qr_ph_actions';
 import { formatPeso } from '../utils/money';
 import { ArrearsSummaryCard } from '../widgets/arrears_summary_card';
@@ -25,6 +25,8 @@ import {
   useReconnectionProbe,
 } from '../widgets/reconnection_guide';
 import { EmptyState, HOMEOWNER_MORE_ENTRIES, HomeownerScaffold, type MoreEntry } from '../widgets/homeowner_scaffold';
+import { iconBaseStyle, HistoryIcon } from '../widgets/plain_icons';
+import { useFirstScreenful } from '../widgets/use_first_screenful';
 import { WaterServiceCard } from '../widgets/water_service_card';
 import { InvoiceDetailSheet } from './invoice_detail_sheet';
 import type { PayMongoQRScreenProps } from './pay_mongo_qr_screen';
@@ -34,13 +36,30 @@ import { PaymentConfirmDialog, PaymentSelectionDialog, type PaymentChoice } from
 const qrScreen = lazyRoute(() => import('./pay_mongo_qr_screen'));
 const PayMongoQRScreen = qrScreen.screen as ComponentType<PayMongoQRScreenProps>;
 
-const tile = {
-  flex: 1,
-  bgcolor: AppColors.white,
-  borderRadius: '12px',
-  p: 2,
-  border: `1px solid ${AppColors.border}`,
-} as const;
+// Static styles: the screen's first render resolves no `sx` of its own.
+const styles = {
+  tiles: { display: 'flex', gap: 12 },
+  tile: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    padding: 16,
+    border: `1px solid ${AppColors.border}`,
+  },
+  tileLabel: { ...bodyText, color: AppColors.textMuted, fontSize: 13 },
+  tileValue: { ...bodyText, fontWeight: 700, fontSize: 20 },
+  gap: { height: 16 },
+  end: { height: 32 },
+  history: {
+    color: AppColors.white,
+    width: 'auto',
+    minHeight: 36,
+    border: `1px solid ${AppColors.onPrimaryOutline}`,
+  },
+} satisfies Record<string, CSSProperties>;
+
+/** No invoice card is shorter (one without a pay button). */
+const MIN_CARD_PX = 140;
 
 /** Production builds offer only QR Ph; a build whose environment cannot be resolved counts as production. */
 function isProduction(): boolean {
@@ -144,6 +163,10 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
     );
   };
 
+  // The cards below the first screenful follow the opening frame.
+  const listEnd = useRef<HTMLDivElement>(null);
+  const cards = useFirstScreenful(billing.invoices.length, opening, listEnd, MIN_CARD_PX);
+
   const summary = billing.summary;
   const arrears = billing.arrears;
   const guide = reconnectionGuide(reconnection, membershipId);
@@ -159,46 +182,47 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
         <WaterServiceCard status={summary.waterService} detailed guide={guide} margin={{ bottom: 16 }} />
       )}
       {summary && !arrears && (
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Box sx={tile}>
-            <Typography sx={{ color: AppColors.textMuted, fontSize: 13 }}>Total Due</Typography>
-            <Typography
+        <div style={styles.tiles}>
+          <div style={styles.tile}>
+            <p style={styles.tileLabel}>Total Due</p>
+            <p
               data-testid="total-due"
-              sx={{
-                fontWeight: 700,
-                fontSize: 20,
+              style={{
+                ...styles.tileValue,
                 color: summary.accountOutstanding > 0 ? AppColors.error : AppColors.black,
               }}
             >
               {formatPeso(summary.accountOutstanding)}
-            </Typography>
-          </Box>
-          <Box sx={tile}>
-            <Typography sx={{ color: AppColors.textMuted, fontSize: 13 }}>Invoices</Typography>
-            <Typography data-testid="open-invoices" sx={{ fontWeight: 700, fontSize: 20 }}>
+            </p>
+          </div>
+          <div style={styles.tile}>
+            <p style={styles.tileLabel}>Invoices</p>
+            <p data-testid="open-invoices" style={styles.tileValue}>
               {summary.openInvoiceCount}
-            </Typography>
-          </Box>
-        </Box>
+            </p>
+          </div>
+        </div>
       )}
-      <Box sx={{ height: 16 }} />
+      <div style={styles.gap} />
       {billing.invoices.length === 0 ? (
         <EmptyState text="No billing records found." />
       ) : (
-        billing.invoices.map((invoice) => (
-          <BillingCard
-            key={invoice.id}
-            title={invoice.monthYear}
-            dueDate={invoice.dueDate}
-            amount={invoice.remainingBalance}
-            status={invoice.status}
-            canPay={invoice.canPay}
-            onPay={() => _showPaymentSelectionDialog(invoice)}
-            onTap={() => _showInvoiceDetails(invoice)}
-          />
-        ))
+        billing.invoices
+          .slice(0, cards)
+          .map((invoice) => (
+            <BillingCard
+              key={invoice.id}
+              title={invoice.monthYear}
+              dueDate={invoice.dueDate}
+              amount={invoice.remainingBalance}
+              status={invoice.status}
+              canPay={invoice.canPay}
+              onPay={() => _showPaymentSelectionDialog(invoice)}
+              onTap={() => _showInvoiceDetails(invoice)}
+            />
+          ))
       )}
-      <Box sx={{ height: 32 }} />
+      <div ref={listEnd} style={styles.end} />
     </>
   );
 
@@ -212,14 +236,9 @@ export default function PaymentScreen({ launchPaymentRedirect, saveQrCode, launc
         subtitle: 'View your bills and payment history',
         action: (
           <Button
-            startIcon={<HistoryIcon />}
+            startIcon={<HistoryIcon style={iconBaseStyle} />}
             onClick={() => void navigator.pushNamed('/payment_history')}
-            sx={{
-              color: AppColors.white,
-              width: 'auto',
-              minHeight: 36,
-              border: `1px solid ${AppColors.onPrimaryOutline}`,
-            }}
+            style={styles.history}
           >
             History
           </Button>

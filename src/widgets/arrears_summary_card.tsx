@@ -1,10 +1,11 @@
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { Box, Button, Divider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Button } from '@mui/material';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ArrearsSummary, WaterProtection } from '../models/arrears_summary';
 import { formatPeso, toCents } from '../utils/money';
-import { insetsSx, type Insets } from './insets';
+import { insetsStyle, type Insets } from './insets';
 import { AppColors } from '../theme/colors';
+import { bodyText, dividerLine } from '../theme/plain_styles';
 
 export interface ArrearsSummaryCardProps {
   summary: ArrearsSummary;
@@ -12,32 +13,53 @@ export interface ArrearsSummaryCardProps {
   margin?: Insets;
 }
 
+// The card heads the billing screen: plain elements with static styles keep its first render cheap.
+const styles = {
+  card: { backgroundColor: AppColors.white, borderRadius: 12, border: `1px solid ${AppColors.border}`, padding: 16 },
+  heading: { ...bodyText, fontWeight: 700 },
+  note: { ...bodyText, fontSize: 12, color: AppColors.textMuted, marginBottom: 8 },
+  metrics: { display: 'flex', gap: 8 },
+  metric: { flex: 1, minWidth: 0 },
+  metricLabel: { ...bodyText, fontSize: 11, color: AppColors.textMuted },
+  metricValue: { ...bodyText, fontSize: 15, fontWeight: 700 },
+  row: { display: 'flex', justifyContent: 'space-between', gap: 8, paddingTop: 4, paddingBottom: 4 },
+  rowLabel: { ...bodyText, fontSize: 12, color: AppColors.textPrimary },
+  rowValue: { ...bodyText, fontSize: 12, textAlign: 'right' },
+  protectionTitle: { ...bodyText, fontSize: 12, fontWeight: 800 },
+  protectionMessage: { ...bodyText, fontSize: 12, marginTop: 4, marginBottom: 4 },
+  divider: { ...dividerLine, marginTop: 12, marginBottom: 12 },
+  requirementTitle: { ...bodyText, fontSize: 11, fontWeight: 900, color: AppColors.textStrong, marginBottom: 4 },
+  unavailable: { ...bodyText, fontSize: 12, color: AppColors.textMuted },
+  pay: { marginTop: 12, minHeight: 48 },
+  warningText: { ...bodyText, fontSize: 12 },
+} satisfies Record<string, CSSProperties>;
+
 function _metric(label: string, value: string, testId: string, { color }: { color?: string } = {}) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11, color: AppColors.textMuted }}>{label}</Typography>
-      <Typography data-testid={testId} sx={{ fontSize: 15, fontWeight: 700, color: color ?? AppColors.textPrimary }}>
+    <div style={styles.metric}>
+      <p style={styles.metricLabel}>{label}</p>
+      <p data-testid={testId} style={{ ...styles.metricValue, color: color ?? AppColors.textPrimary }}>
         {value}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
 function _row(label: string, value: ReactNode, testId: string, { strong = false }: { strong?: boolean } = {}) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5 }}>
-      <Typography sx={{ fontSize: 12, color: AppColors.textPrimary }}>{label}</Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: strong ? 700 : 600, textAlign: 'right' }}>{value}</Typography>
-    </Box>
+    <div data-testid={testId} style={styles.row}>
+      <p style={styles.rowLabel}>{label}</p>
+      <p style={{ ...styles.rowValue, fontWeight: strong ? 700 : 600 }}>{value}</p>
+    </div>
   );
 }
 
 /** Green when the protection target is met, amber otherwise. */
-function tintedBox(green: boolean) {
+function tintedBox(green: boolean): CSSProperties {
   return {
-    p: 1.5,
-    borderRadius: '8px',
-    bgcolor: green ? AppColors.successSurface : AppColors.cautionSurface,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: green ? AppColors.successSurface : AppColors.cautionSurface,
     border: `1px solid ${green ? AppColors.successBorder : AppColors.cautionBorder}`,
   };
 }
@@ -48,13 +70,13 @@ function _protectionSection(p: WaterProtection) {
   const isProtected = p.isProtected;
   const review = UNDER_REVIEW_STATES.has(p.status);
   return (
-    <Box data-testid="water-protection" sx={{ mt: 1.5, ...tintedBox(isProtected) }}>
-      <Typography data-testid="water-protection-title" sx={{ fontSize: 12, fontWeight: 800 }}>
+    <div data-testid="water-protection" style={{ marginTop: 12, ...tintedBox(isProtected) }}>
+      <p data-testid="water-protection-title" style={styles.protectionTitle}>
         {isProtected ? 'WATER SERVICE PROTECTED' : 'KEEP YOUR WATER SERVICE CONNECTED'}
-      </Typography>
-      <Typography data-testid="water-protection-message" sx={{ fontSize: 12, my: 0.5 }}>
+      </p>
+      <p data-testid="water-protection-message" style={styles.protectionMessage}>
         {p.message}
-      </Typography>
+      </p>
       {!isProtected &&
         p.payNowCents > 0 &&
         _row(
@@ -74,7 +96,7 @@ function _protectionSection(p: WaterProtection) {
       {isProtected &&
         p.protectedUntil !== null &&
         _row('Remaining balance due by', p.protectedUntil, 'water-protection-until')}
-    </Box>
+    </div>
   );
 }
 
@@ -82,15 +104,13 @@ function _reconnectionSection(summary: ArrearsSummary, onPay: (() => void) | nul
   const r = summary.reconnection;
   return (
     <>
-      <Divider sx={{ my: 1.5 }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 900, color: AppColors.textStrong, mb: 0.5 }}>
-        WATER RECONNECTION REQUIREMENT
-      </Typography>
+      <hr style={styles.divider} />
+      <p style={styles.requirementTitle}>WATER RECONNECTION REQUIREMENT</p>
       {!r ? (
-        <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>
+        <p style={styles.unavailable}>
           The property is disconnected. The reconnection requirement is not available right now; please contact the HOA
           office.
-        </Typography>
+        </p>
       ) : (
         <>
           {_row(
@@ -104,17 +124,18 @@ function _reconnectionSection(summary: ArrearsSummary, onPay: (() => void) | nul
             strong: true,
           })}
           {_row('Reconnection fee', r.feeLabel, 'arrears-fee')}
-          <Typography
+          <p
             data-testid="arrears-summary-text"
-            sx={{
+            style={{
+              ...bodyText,
               fontSize: 12,
-              mt: 1,
+              marginTop: 8,
               color: r.qualified ? AppColors.success : AppColors.textMuted,
               fontWeight: r.qualified ? 700 : 400,
             }}
           >
             {r.summary}
-          </Typography>
+          </p>
           {onPay && !r.qualified && (
             <Button
               data-testid="arrears-pay-reconnection"
@@ -122,7 +143,7 @@ function _reconnectionSection(summary: ArrearsSummary, onPay: (() => void) | nul
               variant="contained"
               startIcon={<PaymentsIcon />}
               onClick={onPay}
-              sx={{ mt: 1.5, bgcolor: AppColors.primary, color: AppColors.white, minHeight: 48 }}
+              style={styles.pay}
             >
               Pay toward reconnection
             </Button>
@@ -138,28 +159,17 @@ export function ArrearsSummaryCard({ summary, onPayReconnection, margin }: Arrea
   if (summary.invoiceCount === 0 && !summary.disconnected) return null;
   const protection = summary.waterProtection;
   return (
-    <Box
-      data-testid="arrears-summary"
-      sx={{
-        bgcolor: AppColors.white,
-        borderRadius: '12px',
-        border: `1px solid ${AppColors.border}`,
-        p: 2,
-        ...insetsSx(margin),
-      }}
-    >
-      <Typography sx={{ fontWeight: 700 }}>Your balance · {summary.property}</Typography>
-      <Typography sx={{ fontSize: 12, color: AppColors.textMuted, mb: 1 }}>
-        Invoices stay separate; payments go to the oldest invoice first.
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+    <div data-testid="arrears-summary" style={{ ...styles.card, ...insetsStyle(margin) }}>
+      <p style={styles.heading}>Your balance · {summary.property}</p>
+      <p style={styles.note}>Invoices stay separate; payments go to the oldest invoice first.</p>
+      <div style={styles.metrics}>
         {_metric('Total Outstanding', summary.totalOutstanding, 'arrears-total')}
         {_metric('Overdue Arrears', summary.overdue, 'arrears-overdue', { color: AppColors.error })}
         {_metric('Not Yet Due', summary.notYetDue, 'arrears-not-due')}
-      </Box>
+      </div>
       {!summary.disconnected && protection && protection.visible && _protectionSection(protection)}
       {summary.disconnected && _reconnectionSection(summary, onPayReconnection)}
-    </Box>
+    </div>
   );
 }
 
@@ -169,12 +179,12 @@ export function WaterProtectionWarning({ protection, amount }: { protection: Wat
   const cents = toCents(amount);
   const meets = cents >= protection.payNowCents;
   return (
-    <Box data-testid="protection-confirm-warning" sx={{ my: 1.5, ...tintedBox(meets) }}>
-      <Typography sx={{ fontSize: 12 }}>
+    <div data-testid="protection-confirm-warning" style={{ marginTop: 12, marginBottom: 12, ...tintedBox(meets) }}>
+      <p style={styles.warningText}>
         {meets
           ? 'This payment will meet the current water-disconnection protection target, subject to successful settlement. A payment waiting at the provider is not counted until it is confirmed.'
           : `You are paying ${formatPeso(cents / 100)}. This payment will reduce your debt, but it will not yet protect your water service from disconnection. Additional qualifying payment needed: ${formatPeso((protection.payNowCents - cents) / 100)}.`}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }

@@ -1,8 +1,10 @@
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { Box, Button, Divider, Typography } from '@mui/material';
+import { Button } from '@mui/material';
+import type { CSSProperties } from 'react';
 import { formatPeso } from '../utils/money';
+import { iconBaseStyle, QrCodeScannerIcon } from './plain_icons';
 import { StatusBadge } from './status_badge';
 import { AppColors } from '../theme/colors';
+import { bodyText, dividerLine } from '../theme/plain_styles';
 
 export interface BillingCardProps {
   title: string;
@@ -15,10 +17,33 @@ export interface BillingCardProps {
   onTap: () => void;
 }
 
+// Billing shows a card per invoice as it opens: plain elements with static styles keep that first
+// render to React's own work.
+const styles = {
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    border: `1px solid ${AppColors.border}`,
+    padding: 16,
+    marginBottom: 12,
+    cursor: 'pointer',
+  },
+  head: { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 8 },
+  titles: { minWidth: 0 },
+  title: { ...bodyText, fontWeight: 700, fontSize: 16 },
+  due: { ...bodyText, color: AppColors.textMuted, fontSize: 13 },
+  divider: { ...dividerLine, marginTop: 12, marginBottom: 12 },
+  row: { display: 'flex', justifyContent: 'space-between', alignItems: 'center' },
+  label: { ...bodyText, color: AppColors.textMuted },
+  amount: { ...bodyText, fontWeight: 700, color: AppColors.black, fontSize: 18 },
+  // The theme's contained button is primary on white already.
+  pay: { marginTop: 12, minHeight: 48 },
+} satisfies Record<string, CSSProperties>;
+
 /** One invoice: its title and due date, status, amount due and pay button. */
 export function BillingCard({ title, dueDate, amount, status, canPay, onPay, onTap }: BillingCardProps) {
   return (
-    <Box
+    <div
       data-testid="billing-card"
       role="button"
       tabIndex={0}
@@ -26,43 +51,36 @@ export function BillingCard({ title, dueDate, amount, status, canPay, onPay, onT
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      sx={{
-        bgcolor: AppColors.white,
-        borderRadius: '12px',
-        border: `1px solid ${AppColors.border}`,
-        p: 2,
-        mb: 1.5,
-        cursor: 'pointer',
-      }}
+      style={styles.card}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{title}</Typography>
-          <Typography sx={{ color: AppColors.textMuted, fontSize: 13 }}>Due: {dueDate}</Typography>
-        </Box>
+      <div style={styles.head}>
+        <div style={styles.titles}>
+          <p style={styles.title}>{title}</p>
+          <p style={styles.due}>Due: {dueDate}</p>
+        </div>
         <StatusBadge status={status} testId="billing-card-status" />
-      </Box>
-      <Divider sx={{ my: 1.5 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ color: AppColors.textMuted }}>Amount Due</Typography>
-        <Typography data-testid="billing-card-amount" sx={{ fontWeight: 700, color: AppColors.black, fontSize: 18 }}>
+      </div>
+      <hr style={styles.divider} />
+      <div style={styles.row}>
+        <p style={styles.label}>Amount Due</p>
+        <p data-testid="billing-card-amount" style={styles.amount}>
           {formatPeso(amount)}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {canPay && (
         <Button
           fullWidth
           variant="contained"
-          startIcon={<QrCodeScannerIcon />}
+          startIcon={<QrCodeScannerIcon style={iconBaseStyle} />}
           onClick={(e) => {
             e.stopPropagation();
             onPay();
           }}
-          sx={{ mt: 1.5, bgcolor: AppColors.primary, color: AppColors.white, minHeight: 48 }}
+          style={styles.pay}
         >
           Pay via QR PH
         </Button>
       )}
-    </Box>
+    </div>
   );
 }

@@ -10,10 +10,10 @@ import {
   ListItemText,
   Paper,
 } from '@mui/material';
-import LogoutIcon from '@mui/icons-material/Logout';
 import type { ReactNode } from 'react';
 import { AppColors } from '../theme/colors';
 import { confirmSignOut } from './confirm_action_dialog';
+import { LogoutIcon } from './plain_icons';
 
 export interface NavItem {
   label: string;

@@ -45,21 +45,11 @@
 //   >
 //     {complaints.complaints.map((c) => <ComplaintCard key={c.id} complaint={c} />)}
 //   </HomeownerScaffold>
-import AppRegistrationIcon from '@mui/icons-material/AppRegistration';
-import BuildIcon from '@mui/icons-material/Build';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import DashboardIcon from '@mui/icons-material/Dashboard';
+// The lot chip's icon stays Material: the chip's rule sizes it, which a plain icon's own style would override.
 import HomeIcon from '@mui/icons-material/Home';
-import HomeWorkIcon from '@mui/icons-material/HomeWork';
-import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import PaymentIcon from '@mui/icons-material/Payment';
-import PeopleIcon from '@mui/icons-material/People';
-import PersonIcon from '@mui/icons-material/Person';
-import ReportProblemIcon from '@mui/icons-material/ReportProblem';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { useAfterFirstFrame } from '../core/navigation/screen_hooks';
 import type { NavigatorState } from '../core/navigation/navigator_state';
@@ -71,8 +61,24 @@ import { AuthProvider } from '../providers/auth_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { PropertyProvider } from '../providers/property_provider';
 import { AppColors } from '../theme/colors';
+import { bodyText } from '../theme/plain_styles';
 import { HomeownerBottomNav, logoutEntry, MoreSheetList, type MoreRow } from './homeowner_navigation';
+import {
+  AppRegistrationIcon,
+  BuildIcon,
+  CampaignIcon,
+  DashboardIcon,
+  HomeIcon as HomeTabIcon,
+  HomeWorkIcon,
+  MenuIcon,
+  PaymentIcon,
+  PeopleIcon,
+  PersonIcon,
+  ReportProblemIcon,
+  SwapHorizIcon,
+} from './plain_icons';
 import { RefreshIndicator } from './refresh_indicator';
+import { ROUND_CHIP } from './status_pill';
 
 export const MEMBERSHIP_GATE_NOTICE = 'This feature unlocks after an active HOA membership is approved.';
 
@@ -135,7 +141,7 @@ function barFor(tab: HomeownerTab): BarItem[] {
   if (tab === 'home' || tab === 'profile') {
     const first: BarItem =
       tab === 'home'
-        ? { tab: 'home', label: 'Home', icon: <HomeIcon /> }
+        ? { tab: 'home', label: 'Home', icon: <HomeTabIcon /> }
         : { tab: 'home', label: 'Dashboard', icon: <DashboardIcon />, route: '/dashboard', open: 'replace' };
     const profile: BarItem =
       tab === 'home'
@@ -199,18 +205,7 @@ function LotChip() {
   return (
     <Box
       data-testid="lot-chip"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: '999px',
-        bgcolor: AppColors.successSurface,
-        color: AppColors.primary,
-        minWidth: 0,
-        '& svg': { fontSize: 14 },
-      }}
+      sx={{ ...ROUND_CHIP, bgcolor: AppColors.successSurface, color: AppColors.primary, minWidth: 0 }}
     >
       <HomeIcon />
       <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
@@ -261,6 +256,48 @@ function NotificationBell({ color }: { color: string }) {
   );
 }
 
+// The frame is drawn on every homeowner screen's opening: its own parts are plain elements with
+// static styles, which cost that render nothing to resolve.
+const headerBar: CSSProperties = {
+  paddingLeft: 16,
+  paddingRight: 16,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  flexShrink: 0,
+};
+const styles = {
+  lightHeader: {
+    ...headerBar,
+    backgroundColor: AppColors.white,
+    paddingTop: 12,
+    paddingBottom: 12,
+    borderBottom: `1px solid ${AppColors.divider}`,
+  },
+  primaryHeader: {
+    ...headerBar,
+    backgroundColor: AppColors.primary,
+    color: AppColors.white,
+    paddingTop: 16,
+    paddingBottom: 16,
+  },
+  headings: { flex: 1, minWidth: 0 },
+  caption: { ...bodyText, fontSize: 11, color: AppColors.textHint },
+  titleRow: { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 },
+  lightTitle: { ...bodyText, fontSize: 20, fontWeight: 700 },
+  primaryTitle: { ...bodyText, fontSize: 20, fontWeight: 700, color: AppColors.white },
+  lightSubtitle: { ...bodyText, fontSize: 13, color: AppColors.textMuted },
+  primarySubtitle: { ...bodyText, fontSize: 13, color: AppColors.onPrimaryMuted },
+  loading: { display: 'flex', justifyContent: 'center', paddingTop: 64, paddingBottom: 64 },
+  failure: { textAlign: 'center', paddingTop: 48, paddingBottom: 48, paddingLeft: 24, paddingRight: 24 },
+  failureText: { ...bodyText, color: AppColors.error, marginBottom: 16 },
+  retry: { width: 'auto', paddingLeft: 32, paddingRight: 32 },
+  empty: { ...bodyText, textAlign: 'center', color: AppColors.textMuted, paddingTop: 32, paddingBottom: 32 },
+  padded: { padding: 16 },
+  page: { display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: AppColors.background },
+  scroller: { flex: 1, minHeight: 0, overflowY: 'auto' },
+} satisfies Record<string, CSSProperties>;
+
 export function HomeownerHeader({
   title,
   subtitle,
@@ -273,37 +310,19 @@ export function HomeownerHeader({
 }: HomeownerHeaderProps) {
   const light = tone === 'light';
   return (
-    <Box
-      sx={{
-        bgcolor: light ? AppColors.white : AppColors.primary,
-        color: light ? undefined : AppColors.white,
-        px: 2,
-        py: light ? 1.5 : 2,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        borderBottom: light ? `1px solid ${AppColors.divider}` : undefined,
-        flexShrink: 0,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        {caption && <Typography sx={{ fontSize: 11, color: AppColors.textHint }}>{caption}</Typography>}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+    <div style={light ? styles.lightHeader : styles.primaryHeader}>
+      <div style={styles.headings}>
+        {caption && <p style={styles.caption}>{caption}</p>}
+        <div style={styles.titleRow}>
           {icon}
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: light ? undefined : AppColors.white }}>
-            {title}
-          </Typography>
+          <h1 style={light ? styles.lightTitle : styles.primaryTitle}>{title}</h1>
           {lot && <LotChip />}
-        </Box>
-        {subtitle && (
-          <Typography sx={{ fontSize: 13, color: light ? AppColors.textMuted : AppColors.onPrimaryMuted }}>
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
+        </div>
+        {subtitle && <p style={light ? styles.lightSubtitle : styles.primarySubtitle}>{subtitle}</p>}
+      </div>
       {action}
       {bell && <NotificationBell color={light ? AppColors.textMuted : AppColors.white} />}
-    </Box>
+    </div>
   );
 }
 
@@ -312,36 +331,32 @@ export function HomeownerHeader({
 /** The spinner of a load that has nothing to show yet. */
 export function LoadingState({ testId }: { testId?: string }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+    <div data-testid={testId} style={styles.loading}>
       <CircularProgress />
-    </Box>
+    </div>
   );
 }
 
 /** A failed load with nothing to show: its text and "Retry". */
 export function FailureState({ text, onRetry, testId }: { text: string; onRetry?: () => void; testId?: string }) {
   return (
-    <Box data-testid={testId} sx={{ textAlign: 'center', py: 6, px: 3 }}>
-      <Typography sx={{ color: AppColors.error, mb: 2 }}>{text}</Typography>
+    <div data-testid={testId} style={styles.failure}>
+      <p style={styles.failureText}>{text}</p>
       {onRetry && (
-        <Button
-          variant="contained"
-          onClick={onRetry}
-          sx={{ width: 'auto', px: 4, bgcolor: AppColors.primary, color: AppColors.white }}
-        >
+        <Button variant="contained" onClick={onRetry} style={styles.retry}>
           Retry
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
 
 /** The grey text of an empty list. */
 export function EmptyState({ text, testId }: { text: string; testId?: string }) {
   return (
-    <Typography data-testid={testId} sx={{ textAlign: 'center', color: AppColors.textMuted, py: 4 }}>
+    <p data-testid={testId} style={styles.empty}>
       {text}
-    </Typography>
+    </p>
   );
 }
 
@@ -446,22 +461,19 @@ export function HomeownerScaffold({
   else if (error) body = <FailureState text={error} onRetry={onRetry} testId={named('error')} />;
   else if (empty) body = <EmptyState text={empty} testId={named('empty')} />;
   else body = children;
-  if (padded) body = <Box sx={{ p: 2 }}>{body}</Box>;
+  if (padded) body = <div style={styles.padded}>{body}</div>;
 
   return (
-    <Box
-      data-testid={testId}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.background }}
-    >
+    <div data-testid={testId} style={styles.page}>
       {isValidElement(header) ? header : <HomeownerHeader {...(header as HomeownerHeaderProps)} />}
       {onRefresh ? (
         <RefreshIndicator onRefresh={onRefresh} testId={refreshTestId}>
           {body}
         </RefreshIndicator>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+        <div style={styles.scroller}>{body}</div>
       )}
       <HomeownerBottomNav items={bar} current={bar.findIndex((item) => item.tab === tab)} onTap={_onItemTapped} />
-    </Box>
+    </div>
   );
 }

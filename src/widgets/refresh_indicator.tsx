@@ -1,10 +1,21 @@
 // Pull-to-refresh around a scrolling region: the region can always be pulled, even when its
 // content is short, and the indicator stays until the refresh has finished.
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 110;
+
+// Static styles for the region and its content: every screen with a refresh draws them as it opens.
+const regionStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  position: 'relative',
+  overscrollBehaviorY: 'contain',
+};
+/** One pixel taller than the region, so it always scrolls and can be pulled. */
+const contentStyle: CSSProperties = { minHeight: 'calc(100% + 1px)' };
 
 export interface RefreshIndicatorProps {
   onRefresh: () => Promise<void>;
@@ -64,7 +75,7 @@ export function RefreshIndicator({ onRefresh, children, testId }: RefreshIndicat
   };
 
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid={testId}
       data-refreshing={refreshing ? 'true' : 'false'}
@@ -76,7 +87,7 @@ export function RefreshIndicator({ onRefresh, children, testId }: RefreshIndicat
       onMouseMove={(e) => move(e.clientY)}
       onMouseUp={end}
       onMouseLeave={end}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
+      style={regionStyle}
     >
       {(refreshing || pull > 0) && (
         <Box
@@ -90,8 +101,7 @@ export function RefreshIndicator({ onRefresh, children, testId }: RefreshIndicat
           />
         </Box>
       )}
-      {/* One pixel taller than the region, so it always scrolls and can be pulled. */}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box>
-    </Box>
+      <div style={contentStyle}>{children}</div>
+    </div>
   );
 }
