@@ -2,7 +2,12 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_SETTING_NAMES } from './src/core/config/setting_names.js';
-import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './src/core/navigation/first_screen_ids.js';
+import {
+  FONT_PRELOADS_ID,
+  SIGNED_OUT_TEMPLATE_ID,
+  STATIC_LAYER_ID,
+  VIEW_PRELOADS_ID,
+} from './src/core/navigation/first_screen_ids.js';
 
 const aliases = {
   // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
@@ -32,10 +37,11 @@ const unusedAxiosAdapters: Plugin = {
 };
 
 // The entry is asked for first, at high priority (a module script is otherwise held back while the
-// page's head is read). The app view's chunk, what it imports and the Latin faces the first screens
-// are drawn with wait in a template, which start-up puts in the head once the session check's request
-// has left (src/main.tsx): over a slow network they would share the link with the entry and the check.
-// The view's code then downloads and compiles while the check is under way, and its import finds it.
+// page's head is read). The app view's chunk with what it imports, and the Latin faces the first
+// screens are drawn with, wait in templates that start-up puts in the head (src/main.tsx): the view's
+// code once the entry runs, so that it downloads and compiles meanwhile and its import finds it; the
+// faces once the session check's request has left. Over a slow network, fetched with the page, they
+// would share the link with the entry and hold the connections the check's host calls need.
 const preloadAppView: Plugin = {
   name: 'preload-app-view',
   apply: 'build',
@@ -64,12 +70,15 @@ const preloadAppView: Plugin = {
             tag: 'template',
             attrs: { id: VIEW_PRELOADS_ID },
             injectTo: 'body',
-            children: [
-              ...faces.map((f) =>
-                link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` }),
-              ),
-              ...files.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
-            ],
+            children: files.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+          },
+          {
+            tag: 'template',
+            attrs: { id: FONT_PRELOADS_ID },
+            injectTo: 'body',
+            children: faces.map((f) =>
+              link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` }),
+            ),
           },
         ],
       };

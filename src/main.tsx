@@ -1,13 +1,13 @@
 // Start-up: the host's facilities, the one HTTP session, the registration and the session check,
 // then the app view. The view's code (React, the theme, the first screen) is a chunk of its own,
-// fetched and evaluated while the session check's request is under way. Until the view's first
-// frame, the page shows the first screens drawn at build time.
+// fetched once the entry runs and evaluated while the session check's request is under way. Until
+// the view's first frame, the page shows the first screens drawn at build time.
 import { buildRegistry } from './app/registration';
 import { startSessionCheck } from './app/session_check';
 import { ApiClient } from './core/api/api_client';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { showNotice } from './core/navigation/notices';
-import { preloadView, StaticFirstScreens } from './core/navigation/static_first_screen';
+import { preload, StaticFirstScreens } from './core/navigation/static_first_screen';
 import { setPlatform } from './platform';
 import { isAndroidHost } from './platform/android/detect';
 import { createWebPlatform } from './platform/web';
@@ -16,6 +16,8 @@ import { AuthProvider } from './providers/auth_provider';
 const screens = StaticFirstScreens.find();
 
 async function main(): Promise<void> {
+  // The view's code downloads and compiles while start-up runs; its import then finds it.
+  preload('view');
   const host = isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform();
   setPlatform(host);
   screens?.leaveOnBack(host.lifecycle);
@@ -24,7 +26,7 @@ async function main(): Promise<void> {
   await api.initialize();
   const registry = buildRegistry(api);
   const check = startSessionCheck(registry.get(AuthProvider));
-  preloadView();
+  preload('fonts');
   // No session: the drawn sign-in screen is up at once, typed into while the view's code runs.
   const settled = check.result.then(
     (signedIn) => !signedIn && screens?.showSignedOut(),

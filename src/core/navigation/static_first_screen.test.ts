@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle } from '../../platform/memory/memory_platform';
-import { VIEW_PRELOADS_ID } from './first_screen_ids';
+import { FONT_PRELOADS_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
 import {
   backButtonTaken,
-  preloadView,
+  preload,
   SIGNED_OUT_TEMPLATE_ID,
   STATIC_LAYER_ID,
   StaticFirstScreens,
@@ -183,13 +183,18 @@ describe('the drawn first screens', () => {
     expect(taps).toEqual(['Create an Account']);
   });
 
-  it("fetch the view's code only when asked, once", () => {
+  it("fetch the view's code and the fonts each when asked, once", () => {
     document.head.innerHTML = '';
-    document.body.innerHTML = `<template id="${VIEW_PRELOADS_ID}"><link rel="modulepreload" href="/assets/view.js"></template>`;
-    expect(document.head.querySelector('link')).toBeNull();
-    preloadView();
-    preloadView();
-    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/view.js']);
-    expect(document.getElementById(VIEW_PRELOADS_ID)).toBeNull();
+    document.body.innerHTML =
+      `<template id="${VIEW_PRELOADS_ID}"><link rel="modulepreload" href="/assets/view.js"></template>` +
+      `<template id="${FONT_PRELOADS_ID}"><link rel="preload" href="/assets/face.woff2"></template>`;
+    const fetched = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+    expect(fetched()).toEqual([]);
+    preload('view');
+    preload('view');
+    expect(fetched()).toEqual(['/assets/view.js']);
+    preload('fonts');
+    expect(fetched()).toEqual(['/assets/view.js', '/assets/face.woff2']);
+    expect(document.querySelector('template')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@
 
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { afterNextPaint } from './after_next_paint';
-import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
+import { FONT_PRELOADS_ID, SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
 
 export { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID };
 
@@ -166,9 +166,12 @@ export class StaticFirstScreens {
   };
 }
 
-/** Fetches the view's code and the first screens' fonts, which a built page holds back in a template. */
-export function preloadView(doc: Document = document): void {
-  const template = doc.getElementById(VIEW_PRELOADS_ID);
+/**
+ * Fetches what a built page holds back in a template: the view's code, or the first screens' fonts
+ * (four files, which over a slow network would hold the connections the session check needs).
+ */
+export function preload(what: 'view' | 'fonts', doc: Document = document): void {
+  const template = doc.getElementById(what === 'view' ? VIEW_PRELOADS_ID : FONT_PRELOADS_ID);
   if (!(template instanceof HTMLTemplateElement)) return;
   doc.head.append(template.content.cloneNode(true));
   template.remove();
