@@ -110,12 +110,14 @@ const drawFirstScreens: Plugin = {
         const screens = (module as typeof import('./src/app/first_screens')).drawFirstScreens();
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error('The page has no empty root for the app view.');
+        // Replacer functions: a "$" in the markup or the rules is not a replacement pattern.
         return html
-          .replace('<head>', `<head>${screens.baseStyles}`)
-          .replace('</head>', `${screens.styles}</head>`)
+          .replace('<head>', () => `<head>${screens.baseStyles}`)
+          .replace('</head>', () => `${screens.styles}</head>`)
           .replace(
             root,
-            `<div id="${STATIC_LAYER_ID}" style="position:fixed;inset:0">${screens.checking}</div>` +
+            () =>
+              `<div id="${STATIC_LAYER_ID}" style="position:fixed;inset:0">${screens.checking}</div>` +
               `<template id="${SIGNED_OUT_TEMPLATE_ID}">${screens.signedOut}</template>${root}`,
           );
       } finally {
