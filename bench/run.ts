@@ -25,6 +25,7 @@ import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
 import { startStandIn, type StandIn } from '../backend/server';
 import { launchChromium } from '../e2e/chromium';
 import { startHost, type Host } from '../host/server';
+import { firstScreenFiles } from '../scripts/first_screen_files.mjs';
 import { chainLength } from './chains';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -64,23 +65,13 @@ function buildWhenNeeded(): void {
   });
 }
 
-/** Each chunk's raw and gzip size, the first screen's (entry, app view and sign-in screen closures) apart. */
+/** Each chunk's raw and gzip size, the first screen's (scripts/first_screen_files.mjs) apart. */
 function chunkSizes(dist: string) {
-  type Chunk = { file: string; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean; src?: string };
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
-  const closure = (key: string, into = new Set<string>()) => {
-    const c = manifest[key];
-    if (!c || into.has(c.file)) return into;
-    into.add(c.file);
-    for (const d of c.imports ?? []) closure(d, into);
-    return into;
-  };
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
-  const first = closure(entry);
-  // The cookie library's and the app view's chunks are imported by every start, the sign-in screen's
-  // where it is a chunk.
-  for (const k of Object.keys(manifest).filter((k) => /(app\/start|login_screen)\.tsx$|\/tough-cookie\//.test(k)))
-    closure(k, first);
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const { first } = firstScreenFiles(manifest);
   const size = (file: string) => {
     const bytes = readFileSync(join(dist, file));
     return { raw: bytes.length, gzip: gzipSync(bytes).length };

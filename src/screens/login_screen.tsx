@@ -13,6 +13,7 @@ import { HomeIcon, iconStyle, VisibilityIcon, VisibilityOffIcon } from '../widge
 import { useMountedRef } from '../widgets/use_text';
 import { AppTheme } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
+import { bodyText } from '../theme/plain_styles';
 
 // Recovery is rarely needed: it loads when asked for, keeping the first screen small.
 const RecoveryScreen = lazy(() => import('./recovery_screen'));
@@ -33,7 +34,6 @@ function validate(email: string, password: string): FieldErrors {
 
 // The screen's static styles, made once: inline styles cost the first render nothing to compute,
 // where each `sx` object would be resolved against the theme and serialised on every render.
-const body1: CSSProperties = { ...AppTheme.lightTheme.typography.body1, margin: 0 };
 const styles = {
   page: { minHeight: '100%', backgroundColor: AppColors.white, overflowY: 'auto' },
   band: {
@@ -52,8 +52,8 @@ const styles = {
     display: 'flex',
   },
   homeIcon: { ...iconStyle, color: AppColors.accent, fontSize: 48 },
-  title: { ...body1, color: AppColors.accent, fontWeight: 'bold', fontSize: 22 },
-  subtitle: { ...body1, color: AppColors.onPrimarySubtle, fontSize: 12 },
+  title: { ...bodyText, color: AppColors.accent, fontWeight: 'bold', fontSize: 22 },
+  subtitle: { ...bodyText, color: AppColors.onPrimarySubtle, fontSize: 12 },
   // A Paper without elevation: its surface colour, text colour and corners.
   panel: {
     color: AppTheme.lightTheme.palette.text.primary,
@@ -69,14 +69,14 @@ const styles = {
     paddingBottom: 32,
     backgroundColor: AppColors.white,
   },
-  heading: { ...body1, fontSize: 28, fontWeight: 'bold' },
-  lead: { ...body1, color: AppTheme.lightTheme.palette.text.secondary, marginBottom: 8 },
-  fieldLabel: { ...body1, fontWeight: 600, fontSize: 14, marginBottom: 8, marginTop: 16 },
+  heading: { ...bodyText, fontSize: 28, fontWeight: 'bold' },
+  lead: { ...bodyText, color: AppTheme.lightTheme.palette.text.secondary, marginBottom: 8 },
+  fieldLabel: { ...bodyText, fontWeight: 600, fontSize: 14, marginBottom: 8, marginTop: 16 },
   recoveryRow: { display: 'flex', justifyContent: 'flex-end', marginTop: 8 },
   primaryText: { color: AppColors.primary },
   signIn: { marginTop: 16, minHeight: 56 },
   spinner: { color: AppColors.white },
-  registerLine: { ...body1, textAlign: 'center', marginTop: 24 },
+  registerLine: { ...bodyText, textAlign: 'center', marginTop: 24 },
 } satisfies Record<string, CSSProperties>;
 
 // "Create an Account" as a plain button with a Material underlined link's rules: its hover and

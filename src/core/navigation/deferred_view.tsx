@@ -1,6 +1,7 @@
 // Parts of the app shell that the first screen does not show (the notice host's snackbar, the update
 // host) load once that screen has painted and the main thread is idle, or at once when asked to.
 import { useEffect, useState, type ComponentType } from 'react';
+import { loadOnce } from './load_once';
 import { whenIdleAfterPaint } from './screen_hooks';
 
 export interface DeferredProps {
@@ -15,27 +16,20 @@ export interface DeferredProps {
 export function deferredView<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P & DeferredProps> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<void> | null = null;
-  const fetch = () =>
-    (loading ??= load().then(
-      (view) => {
-        loaded = view;
-      },
-      () => {
-        loading = null;
-      },
-    ));
+  const fetch = loadOnce(load);
   return function Deferred({ now = false, ...props }: P & DeferredProps) {
-    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
+    const [View, setView] = useState<ComponentType<P> | null>(() => fetch.loaded);
     const [idle, setIdle] = useState(false);
     useEffect(() => whenIdleAfterPaint(() => setIdle(true)), []);
     useEffect(() => {
       if (View || (!idle && !now)) return;
       let shown = true;
-      void fetch().then(() => {
-        if (shown && loaded) setView(() => loaded);
-      });
+      fetch().then(
+        (loaded) => {
+          if (shown) setView(() => loaded);
+        },
+        () => {},
+      );
       return () => {
         shown = false;
       };

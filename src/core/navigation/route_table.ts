@@ -1,4 +1,5 @@
 import { createElement, lazy, useContext, useState, type ComponentType } from 'react';
+import { loadOnce } from './load_once';
 import type { RouteArgs } from './route_names';
 import { LoadAttempt, ScreenLoadError } from './screen_load_boundary';
 
@@ -31,30 +32,21 @@ export function lazyRoute<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   props?: (args: unknown) => P,
 ): RouteDefinition {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
   let failed = false;
   // The attempts (see LoadAttempt) that have mounted the screen already.
   const tried = new WeakSet<object>();
-  const fetch = () => {
-    loading ??= load().then(
-      (m) => {
-        loaded = m.default;
-        return m;
-      },
-      (err: unknown) => {
-        loading = null;
-        failed = true;
-        throw new ScreenLoadError(err);
-      },
-    );
-    return loading;
-  };
+  const fetch = loadOnce(() =>
+    load().catch((err: unknown) => {
+      failed = true;
+      throw new ScreenLoadError(err);
+    }),
+  );
   let Lazy = lazy(fetch);
   // Which of the two a mounted screen uses is fixed when it mounts, so it never remounts.
   const Screen = (p: P) => {
     const attempt = useContext(LoadAttempt);
     const [screen] = useState(() => {
+      const loaded = fetch.loaded?.default;
       if (loaded) return loaded;
       // React keeps a lazy screen's failure for good: a new attempt gets a fresh one, which asks again.
       if (failed && attempt && !tried.has(attempt)) {

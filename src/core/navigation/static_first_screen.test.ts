@@ -1,15 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle } from '../../platform/memory/memory_platform';
-import { FONT_PRELOADS_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
-import {
-  backButtonTaken,
-  preload,
-  SIGNED_OUT_TEMPLATE_ID,
-  STATIC_LAYER_ID,
-  StaticFirstScreens,
-  staticFirstScreens,
-} from './static_first_screen';
+import { FONT_PRELOADS_ID, SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
+import { backButtonTaken, preload, StaticFirstScreens, staticFirstScreens } from './static_first_screen';
 
 // The drawn screens in small: a spinner, and a sign-in form with a toggle, a submit button and a link.
 const SIGN_IN = `<div><form>

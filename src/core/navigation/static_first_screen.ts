@@ -8,8 +8,6 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import { afterNextPaint } from './after_next_paint';
 import { FONT_PRELOADS_ID, SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
 
-export { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID };
-
 export interface TypedSignIn {
   email: string;
   password: string;

@@ -1,0 +1,6 @@
+export function firstScreenFiles(manifest: Record<string, { file: string; imports?: string[]; isEntry?: boolean }>): {
+  /** The entry chunk and its static imports. */
+  core: Set<string>;
+  /** With the chunks start-up imports at once and the sign-in screen's. */
+  first: Set<string>;
+};
