@@ -17,8 +17,13 @@ function controlledCode() {
   return { code, View };
 }
 
-/** Lets the painted frame, the idle period and the code's arrival run. */
-const idle = () => act(() => new Promise((r) => setTimeout(r, 40)));
+/**
+ * Lets the painted frame and the idle period run, whatever the machine's load: the same steps as
+ * the view's own wait (a frame, then tasks; this test environment has no idle callbacks), each
+ * queued behind the view's.
+ */
+const idle = () =>
+  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r, 0), 0))));
 
 describe('deferredView', () => {
   it('loads its code only once the first frame is up and the thread idle, then shows it', async () => {
