@@ -1,6 +1,6 @@
 // Start-up: the host's facilities, the one HTTP session, the registration and the session check,
 // then the app view. The view's code (React, the theme, the first screen) is a chunk of its own,
-// fetched once the entry runs and evaluated while the session check's request is under way. Until
+// fetched once the session check's request has left and evaluated while it is under way. Until
 // the view's first frame, the page shows the first screens drawn at build time.
 import { buildRegistry } from './app/registration';
 import { startSessionCheck } from './app/session_check';
@@ -16,8 +16,6 @@ import { AuthProvider } from './providers/auth_provider';
 const screens = StaticFirstScreens.find();
 
 async function main(): Promise<void> {
-  // The view's code downloads and compiles while start-up runs; its import then finds it.
-  preload('view');
   const host = isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform();
   setPlatform(host);
   screens?.leaveOnBack(host.lifecycle);
@@ -26,20 +24,23 @@ async function main(): Promise<void> {
   await api.initialize();
   const registry = buildRegistry(api);
   const check = startSessionCheck(registry.get(AuthProvider));
-  preload('fonts');
+  // Without a stored cookie the check can only find no session: the drawn sign-in screen then shows
+  // at its answer, before the view's long evaluation, which would otherwise hold the answer up.
+  const signedOut = screens && !api.cookieJar.heldCookiesAtStart ? screens : null;
+  // The check's request has left by the next task (its interceptors are microtasks). Until then
+  // nothing else takes the main thread or a connection: the view's code, the fonts, the cookie library.
+  setTimeout(() => {
+    signedOut?.prepareSignedOut();
+    preload('fonts');
+    preload('view');
+    api.cookieJar.warmUp();
+  }, 0);
   // No session: the drawn sign-in screen is up at once, typed into while the view's code runs.
   const settled = check.result.then(
     (signedIn) => !signedIn && screens?.showSignedOut(),
     () => {},
   );
-  // Without a stored cookie the check can only find no session: its answer comes before the view's
-  // long evaluation, which would hold it up. Otherwise the view's code runs while the check is under
-  // way (fetched and compiled meanwhile).
-  if (screens && !api.cookieJar.heldCookiesAtStart) {
-    // Once the check's request has left.
-    setTimeout(() => screens.prepareSignedOut(), 0);
-    await settled;
-  }
+  if (signedOut) await settled;
   const { renderApp } = await import('./app/start');
   // While the drawn spinner is up the view waits for the check's outcome, to open straight at it.
   if (screens) await settled;
