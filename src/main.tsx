@@ -1,6 +1,6 @@
 // Start-up: the host's facilities, the one HTTP session, the registration and the session check,
 // then the app view. The view's code (React, the theme, the first screen) is a chunk of its own,
-// fetched once the session check's request has left and evaluated while it is under way. Until
+// fetched once the entry runs and evaluated while the session check's request is under way. Until
 // the view's first frame, the page shows the first screens drawn at build time.
 import { buildRegistry } from './app/registration';
 import { startSessionCheck } from './app/session_check';
@@ -16,6 +16,8 @@ import { AuthProvider } from './providers/auth_provider';
 const screens = StaticFirstScreens.find();
 
 async function main(): Promise<void> {
+  // The view's code downloads and compiles while start-up runs; its import then finds it.
+  preload('view');
   const host = isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform();
   setPlatform(host);
   screens?.leaveOnBack(host.lifecycle);
@@ -27,12 +29,12 @@ async function main(): Promise<void> {
   // Without a stored cookie the check can only find no session: the drawn sign-in screen then shows
   // at its answer, before the view's long evaluation, which would otherwise hold the answer up.
   const signedOut = screens && !api.cookieJar.heldCookiesAtStart ? screens : null;
-  // The check's request has left by the next task (its interceptors are microtasks). Until then
-  // nothing else takes the main thread or a connection: the view's code, the fonts, the cookie library.
+  // The check's request has left by the next task (its interceptors are microtasks). What it need not
+  // wait for waits for it: the sign-in screen's layout, the fonts (four files that would hold the
+  // connections its host calls need) and the cookie library.
   setTimeout(() => {
     signedOut?.prepareSignedOut();
     preload('fonts');
-    preload('view');
     api.cookieJar.warmUp();
   }, 0);
   // No session: the drawn sign-in screen is up at once, typed into while the view's code runs.
