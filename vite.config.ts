@@ -9,6 +9,9 @@ import {
   VIEW_PRELOADS_ID,
 } from './src/core/navigation/first_screen_ids.js';
 
+/** The app view's module: React, the theme and the first screen, in a chunk of its own. */
+const APP_VIEW = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
+
 const aliases = {
   // The cookie store's public-suffix list, replaced by the few suffixes the back end can use.
   tldts: fileURLToPath(new URL('./src/core/api/registrable_domain.ts', import.meta.url)),
@@ -50,7 +53,7 @@ const preloadAppView: Plugin = {
     handler(html, { bundle }) {
       const output = Object.values(bundle ?? {});
       const chunks = output.flatMap((c) => (c.type === 'chunk' ? [c] : []));
-      const view = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/start.tsx'));
+      const view = chunks.find((c) => c.facadeModuleId === APP_VIEW);
       const entry = chunks.find((c) => c.isEntry);
       if (!view || !entry) throw new Error('The entry and the app view have no chunks of their own.');
       const files = [view.fileName, ...view.imports].filter((f) => f !== entry.fileName);
@@ -82,6 +85,30 @@ const preloadAppView: Plugin = {
           },
         ],
       };
+    },
+  },
+};
+
+// Every start runs the entry and the app view whole: the web view compiles their functions while it
+// streams them in, on its own thread, rather than one by one on the main thread at first call. The
+// hint must open the file, ahead of the dependency list Vite puts first.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const compileAtLoad: Plugin = {
+  name: 'compile-at-load',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId === APP_VIEW)) continue;
+        chunk.code = COMPILE_HINT + chunk.code;
+        // A source map, when built, starts one line later.
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
+      }
     },
   },
 };
@@ -137,7 +164,7 @@ const clientSettings = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react(), unusedAxiosAdapters, preloadAppView, drawFirstScreens],
+  plugins: [react(), unusedAxiosAdapters, preloadAppView, drawFirstScreens, compileAtLoad],
   resolve: { alias: aliases },
   define: clientSettings,
   // Vite passes variables with this prefix as well; the client reads none but the two on the list.

@@ -101,7 +101,9 @@ const PAGE_PROBES = `
   window.__shown = (selector, text) => new Promise((resolve) => {
     const look = () => {
       const el = [...document.querySelectorAll(selector)].find((e) => !text || new RegExp(text).test(e.textContent));
-      if (el && !el.disabled && el.getBoundingClientRect().height > 0) resolve(performance.now());
+      // Laid out is not seen: a layer can be laid out under another while still hidden.
+      const seen = el && el.getBoundingClientRect().height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      if (seen && !el.disabled) resolve(performance.now());
       else requestAnimationFrame(look);
     };
     look();

@@ -37,6 +37,7 @@ step "build"
 export API_BUILD_CANARY="canary-$(od -An -N8 -tx1 /dev/urandom | tr -d ' \n')"
 API_ENV=development npx vite build --logLevel warn
 npx tsx scripts/bundle_env_check.ts
+node scripts/compile_hint_check.mjs
 
 step "android host"
 # JUnit tests of the host's plain-Java logic, then an APK of the client just built, signed and checked.

@@ -26,20 +26,23 @@ async function main(): Promise<void> {
   await api.initialize();
   const registry = buildRegistry(api);
   const check = startSessionCheck(registry.get(AuthProvider));
-  preload('fonts');
+  // Without a stored cookie the check can only find no session: the drawn sign-in screen then shows
+  // at its answer, before the view's long evaluation, which would otherwise hold the answer up.
+  const signedOut = screens && !api.cookieJar.heldCookiesAtStart ? screens : null;
+  // The check's request has left by the next task (its interceptors are microtasks). What it need not
+  // wait for waits for it: the sign-in screen's layout, the fonts (four files that would hold the
+  // connections its host calls need) and the cookie library.
+  setTimeout(() => {
+    signedOut?.prepareSignedOut();
+    preload('fonts');
+    api.cookieJar.warmUp();
+  }, 0);
   // No session: the drawn sign-in screen is up at once, typed into while the view's code runs.
   const settled = check.result.then(
     (signedIn) => !signedIn && screens?.showSignedOut(),
     () => {},
   );
-  // Without a stored cookie the check can only find no session: its answer comes before the view's
-  // long evaluation, which would hold it up. Otherwise the view's code runs while the check is under
-  // way (fetched and compiled meanwhile).
-  if (screens && !api.cookieJar.heldCookiesAtStart) {
-    // Once the check's request has left.
-    setTimeout(() => screens.prepareSignedOut(), 0);
-    await settled;
-  }
+  if (signedOut) await settled;
   const { renderApp } = await import('./app/start');
   // While the drawn spinner is up the view waits for the check's outcome, to open straight at it.
   if (screens) await settled;

@@ -36,3 +36,26 @@ describe('the cookie store opened at start', () => {
     expect((await jar.cookieHeader(URL)) !== '').toBe(held);
   });
 });
+
+describe('cookies that come while the store is empty', () => {
+  it('are kept and written once the cookie library is in', async () => {
+    const files = new MemoryFileSystem();
+    const jar = await PersistentCookieJar.open(files);
+    expect(await jar.cookieHeader(URL)).toBe('');
+    await jar.store(URL, ['session=abc; Path=/']);
+    await jar.flushed();
+    expect(await jar.cookieHeader(URL)).toBe('session=abc');
+    expect((await PersistentCookieJar.open(files)).heldCookiesAtStart).toBe(true);
+  });
+
+  it('are dropped when every cookie is deleted before they are in', async () => {
+    const files = new MemoryFileSystem();
+    const jar = await PersistentCookieJar.open(files);
+    const storing = jar.store(URL, ['session=old; Path=/']);
+    await jar.deleteAll();
+    await storing;
+    await jar.flushed();
+    expect(await jar.cookieHeader(URL)).toBe('');
+    expect((await PersistentCookieJar.open(files)).heldCookiesAtStart).toBe(false);
+  });
+});

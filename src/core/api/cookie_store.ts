@@ -4,9 +4,13 @@
 // way, right after it with the newest cookies), so a restart soon after still finds them.
 import type { Cookie, CookieJar } from 'tough-cookie';
 import type { FileRef, FileSystem } from '../../platform/files';
+import { loadOnce } from '../load_once';
 
 export const COOKIE_FILE: FileRef = { directory: 'documents', path: '.cookies/cookies.json' };
 const COOKIE_DIR: FileRef = { directory: 'documents', path: '.cookies' };
+
+// An empty store needs no cookie library: a fresh install's session check goes out without it.
+const cookieLibrary = loadOnce(() => import('tough-cookie'));
 
 export class PersistentCookieJar {
   private writing: Promise<void> = Promise.resolve();
@@ -15,29 +19,26 @@ export class PersistentCookieJar {
   private again = false;
   /** Whether a cookie file may exist (read at start, or written since): only then is there one to delete. */
   private onDisk = true;
+  /** Counts deletions, so that cookies taken before one are not stored after it. */
+  private deletions = 0;
   /** Whether the file read at start held a cookie: without one, the session check can only find none. */
   heldCookiesAtStart = false;
 
+  /** `jar` is null while the store is empty and no cookie has come. */
   private constructor(
     private readonly files: FileSystem,
-    private jar: CookieJar,
+    private jar: CookieJar | null,
   ) {}
 
   static async open(files: FileSystem): Promise<PersistentCookieJar> {
-    // The cookie library loads beside the file's read, not with the start-up code before it.
-    const [{ CookieJar }, read] = await Promise.all([
-      import('tough-cookie'),
-      files.readFile(COOKIE_FILE).then(
-        (bytes) => ({ bytes }),
-        (error: unknown) => ({ error }),
-      ),
-    ]);
-    const store = new PersistentCookieJar(files, new CookieJar());
+    const store = new PersistentCookieJar(files, null);
     try {
-      if ('error' in read) throw read.error;
-      const stored = JSON.parse(new TextDecoder().decode(read.bytes));
-      store.jar = await CookieJar.deserialize(stored);
-      store.heldCookiesAtStart = Array.isArray(stored?.cookies) && stored.cookies.length > 0;
+      const stored = JSON.parse(new TextDecoder().decode(await files.readFile(COOKIE_FILE)));
+      if (Array.isArray(stored?.cookies) && stored.cookies.length > 0) {
+        const { CookieJar } = await cookieLibrary();
+        store.jar = await CookieJar.deserialize(stored);
+        store.heldCookiesAtStart = true;
+      }
     } catch (e) {
       // The host's "no such file" (an unreadable file is still there, to be deleted at sign-out).
       const code = (e as { code?: unknown }).code;
@@ -47,8 +48,14 @@ export class PersistentCookieJar {
     return store;
   }
 
+  /** Fetches the cookie library ahead of the first answer that sets a cookie. */
+  warmUp(): void {
+    cookieLibrary().catch(() => {});
+  }
+
   /** The Cookie header for a URL; expired cookies are sent too, the back end decides. */
   async cookieHeader(url: string): Promise<string> {
+    if (!this.jar) return '';
     const cookies = await this.jar.getCookies(url, { expire: false });
     return cookies.map((c) => c.cookieString()).join('; ');
   }
@@ -56,15 +63,17 @@ export class PersistentCookieJar {
   /** Takes an answer's cookies; their write is under way when this returns, not finished. */
   async store(url: string, setCookieHeaders: readonly string[]): Promise<void> {
     if (setCookieHeaders.length === 0) return;
+    const jar = await this.openJar();
+    if (!jar) return;
     for (const header of setCookieHeaders) {
       try {
-        const stored = await this.jar.setCookie(header, url, { ignoreError: true });
-        if (stored) await this.removeIfDeleted(stored);
+        const stored = await jar.setCookie(header, url, { ignoreError: true });
+        if (stored) await this.removeIfDeleted(jar, stored);
       } catch {
         // A malformed cookie is skipped, as a browser would.
       }
     }
-    this.persist();
+    this.persist(jar);
   }
 
   /** Resolves once every write started so far has finished (or failed). */
@@ -76,15 +85,25 @@ export class PersistentCookieJar {
    * A cookie set with `Max-Age=0` or an `Expires` already past is the back end deleting it. Only
    * such an answer removes a cookie: one that merely expired later on the phone's clock stays and is sent.
    */
-  private async removeIfDeleted(cookie: Cookie): Promise<void> {
+  private async removeIfDeleted(jar: CookieJar, cookie: Cookie): Promise<void> {
     const expiry = cookie.expiryTime();
     if (expiry === undefined || expiry > Date.now()) return;
     if (cookie.domain === null || cookie.path === null) return;
-    await this.jar.store.removeCookie(cookie.domain, cookie.path, cookie.key);
+    await jar.store.removeCookie(cookie.domain, cookie.path, cookie.key);
+  }
+
+  /** The jar, made once the library is in; null when a deletion came while it loaded. */
+  private async openJar(): Promise<CookieJar | null> {
+    if (this.jar) return this.jar;
+    const deletions = this.deletions;
+    const { CookieJar } = await cookieLibrary();
+    if (deletions !== this.deletions) return null;
+    return (this.jar ??= new CookieJar());
   }
 
   async deleteAll(): Promise<void> {
-    await this.jar.removeAllCookies();
+    this.deletions++;
+    await this.jar?.removeAllCookies();
     this.again = false;
     await this.writing;
     // A fresh install's empty store has no file to delete: no host call on the way to the first screen.
@@ -97,7 +116,7 @@ export class PersistentCookieJar {
    * One write at a time, so an older snapshot never lands after a newer one; changes made while a
    * write is under way go in one write right after it, with the cookies as they are then.
    */
-  private persist(): void {
+  private persist(jar: CookieJar): void {
     if (this.busy) {
       this.again = true;
       return;
@@ -108,7 +127,7 @@ export class PersistentCookieJar {
       do {
         this.again = false;
         try {
-          const data = JSON.stringify(await this.jar.serialize());
+          const data = JSON.stringify(await jar.serialize());
           await this.files.writeFile(COOKIE_FILE, new TextEncoder().encode(data));
         } catch {
           // The cookies stay in memory for this run; the next change writes them all again.

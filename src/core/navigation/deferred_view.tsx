@@ -1,7 +1,7 @@
 // Parts of the app shell that the first screen does not show (the notice host's snackbar, the update
 // host) load once that screen has painted and the main thread is idle, or at once when asked to.
 import { useEffect, useState, type ComponentType } from 'react';
-import { loadOnce } from './load_once';
+import { loadOnce } from '../load_once';
 import { whenIdleAfterPaint } from './screen_hooks';
 
 export interface DeferredProps {

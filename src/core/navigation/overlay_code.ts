@@ -1,5 +1,5 @@
 // Fetches the overlay frames' code once; a failed fetch is forgotten, so the next overlay asks again.
-import { loadOnce } from './load_once';
+import { loadOnce } from '../load_once';
 import type * as OverlayFrames from './overlay_frames';
 
 export type OverlayFrameViews = typeof OverlayFrames;

@@ -1,5 +1,5 @@
 import { createElement, lazy, useContext, useState, type ComponentType } from 'react';
-import { loadOnce } from './load_once';
+import { loadOnce } from '../load_once';
 import type { RouteArgs } from './route_names';
 import { LoadAttempt, ScreenLoadError } from './screen_load_boundary';
 
