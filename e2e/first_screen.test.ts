@@ -1,7 +1,10 @@
 // A fresh start reaches a usable sign-in screen. How fast is measured by `npm run bench` (first screen).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
+import { DIST_DIR } from './global_setup';
 import { appPerTest, routePage } from './harness';
 
 const apps = appPerTest();
@@ -119,5 +122,26 @@ describe('the sign-in screen drawn into the page', () => {
       spinnerFirst: true,
     });
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it("leaves the session check's request the host's connections: the fonts and the cookie library come after it", async () => {
+    const manifest = JSON.parse(readFileSync(join(DIST_DIR, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >;
+    const cookieLibrary = `/${Object.entries(manifest).find(([key]) => key.includes('/tough-cookie/'))![1].file}`;
+    const app = await apps.launch({ open: null });
+    const order: string[] = [];
+    app.page.on('request', (r) => order.push(new URL(r.url()).pathname));
+    const fetched = Promise.all([
+      app.page.waitForRequest(/\.woff2$/),
+      app.page.waitForRequest((r) => r.url().endsWith(cookieLibrary)),
+    ]);
+    await app.page.goto(app.host.url);
+    await fetched;
+    const check = order.indexOf('/__bridge/http');
+    expect(check).toBeGreaterThan(-1);
+    expect(order.findIndex((p) => p.endsWith('.woff2'))).toBeGreaterThan(check);
+    expect(order.indexOf(cookieLibrary)).toBeGreaterThan(check);
   });
 });
