@@ -142,3 +142,37 @@ describe('screens opened above others', () => {
     await expect.poll(() => routesShown(page), T).toEqual(['/homeowner/dashboard', '/household', '/profile']);
   });
 });
+
+describe('a finger on the bar', () => {
+  it('taps open and replace pages as clicks do, back returns; a drag across the bar opens nothing', async () => {
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner });
+    const { page } = app;
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('lot-chip').waitFor(T);
+    await dashboard.getByTestId('nav-Properties').tap();
+    await expect.poll(() => routesShown(page), T).toEqual(['/homeowner/dashboard', '/properties']);
+    await page.goBack();
+    await expect.poll(() => routesShown(page), T).toEqual(['/homeowner/dashboard']);
+
+    await dashboard.getByTestId('nav-More').tap();
+    await page.getByTestId('more-Billing').tap();
+    await routePage(page, '/payment').getByTestId('billing-card').first().waitFor(T);
+    await routePage(page, '/payment').getByTestId('nav-Dashboard').tap();
+    await expect.poll(() => routesShown(page), T).toEqual(['/homeowner/dashboard', '/dashboard']);
+    await routePage(page, '/dashboard').getByTestId('lot-chip').waitFor(T);
+    await page.goBack();
+    await expect.poll(() => routesShown(page), T).toEqual(['/homeowner/dashboard']);
+
+    // A finger that comes down on Household and slides off sideways is no tap.
+    const box = (await dashboard.getByTestId('nav-Household').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const point = (dx: number) => [{ x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+    for (const dx of [15, 30, 45])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dx) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    expect(await routesShown(page)).toEqual(['/homeowner/dashboard']);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../theme/colors';
 import { confirmSignOut } from './confirm_action_dialog';
 import { LogoutIcon } from './plain_icons';
+import { useTouchTaps } from './touch_tap';
 
 export interface NavItem {
   label: string;
@@ -29,6 +30,7 @@ export function HomeownerBottomNav({
   current: number;
   onTap: (index: number) => void;
 }) {
+  const touchTap = useTouchTaps(onTap);
   return (
     <Paper elevation={8} sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)' }}>
       <BottomNavigation
@@ -38,9 +40,10 @@ export function HomeownerBottomNav({
         onChange={(_e, index: number) => onTap(index)}
         sx={{ '& .Mui-selected': { color: AppColors.primary } }}
       >
-        {items.map((item) => (
+        {items.map((item, index) => (
           <BottomNavigationAction
             key={item.label}
+            {...touchTap(index)}
             data-testid={`nav-${item.label}`}
             label={item.label}
             icon={item.icon}

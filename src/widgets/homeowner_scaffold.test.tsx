@@ -95,6 +95,24 @@ describe('bottom navigation by tab', () => {
     await waitFor(() => expect(m.pages()).toEqual(after));
   });
 
+  it.each<[HomeownerTab, string, string[]]>([
+    ['more', 'Dashboard', ['/dashboard', '/dashboard']],
+    ['home', 'Household', ['/dashboard', 'framed', '/household']],
+    ['household', 'Household', ['/dashboard', 'framed']],
+  ])('%s: a finger tapping %s leaves the pages %j, as a click does', async (tab, item, after) => {
+    const m = await mount({ tab });
+    fireEvent.touchStart(screen.getByTestId(`nav-${item}`), { touches: [{ clientX: 20, clientY: 20 }] });
+    fireEvent.touchEnd(screen.getByTestId(`nav-${item}`), { touches: [] });
+    await waitFor(() => expect(m.pages()).toEqual(after));
+  });
+
+  it('a finger on More opens the sheet', async () => {
+    await mount({ tab: 'more' });
+    fireEvent.touchStart(screen.getByTestId('nav-More'), { touches: [{ clientX: 20, clientY: 20 }] });
+    fireEvent.touchEnd(screen.getByTestId('nav-More'), { touches: [] });
+    expect(await screen.findByTestId('more-sheet')).toBeTruthy();
+  });
+
   it('gates Properties and Household on the profile bar without a property, but not on the others', async () => {
     const m = await mount({ tab: 'profile' }, false);
     fireEvent.click(screen.getByTestId('nav-Household'));
