@@ -8,6 +8,7 @@ import {
   STATIC_LAYER_ID,
   VIEW_PRELOADS_ID,
 } from './src/core/navigation/first_screen_ids.js';
+import { COMPILE_HINT } from './scripts/first_screen_files.mjs';
 
 /** The app view's module: React, the theme and the first screen, in a chunk of its own. */
 const APP_VIEW = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
@@ -92,7 +93,6 @@ const preloadAppView: Plugin = {
 // Every start runs the entry and the app view whole: the web view compiles their functions while it
 // streams them in, on its own thread, rather than one by one on the main thread at first call. The
 // hint must open the file, ahead of the dependency list Vite puts first.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const compileAtLoad: Plugin = {
   name: 'compile-at-load',
   apply: 'build',

@@ -1,3 +1,6 @@
+/** The first line of the chunks every start runs whole. */
+export const COMPILE_HINT: string;
+
 export function firstScreenFiles(manifest: Record<string, { file: string; imports?: string[]; isEntry?: boolean }>): {
   /** The entry chunk and its static imports. */
   core: Set<string>;

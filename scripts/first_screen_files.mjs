@@ -2,6 +2,12 @@
 // imports, plus the chunks start-up imports at once (the cookie library, the app view) and the sign-in
 // screen's where it is a chunk, each with its own static imports. Used by the size check and the benchmark.
 
+/**
+ * The first line of the chunks every start runs whole (the entry, the app view): the web view then
+ * compiles their functions while it streams them in. It counts only as the file's very first line.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 /** A start-up import or the first screen, by its manifest key. */
 const FIRST_SCREEN = /(app\/start|login_screen)\.tsx$|\/tough-cookie\//;
 
