@@ -90,9 +90,11 @@ const preloadAppView: Plugin = {
   },
 };
 
-// Every start runs the entry and the app view whole: the web view compiles their functions while it
-// streams them in, on its own thread, rather than one by one on the main thread at first call. The
-// hint must open the file, ahead of the dependency list Vite puts first.
+// Every start runs nearly all of the entry: the web view compiles its functions while it streams it in,
+// on its own thread, rather than one by one on the main thread at first call. The hint must open the
+// file, ahead of the dependency list Vite puts first. Not the app view: most of React's and MUI's
+// functions never run, and their bytecode would stay on the heap (0.3 MB more) for a takeover only
+// about 0.1 s sooner.
 const compileAtLoad: Plugin = {
   name: 'compile-at-load',
   apply: 'build',
@@ -100,7 +102,7 @@ const compileAtLoad: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId === APP_VIEW)) continue;
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         chunk.code = COMPILE_HINT + chunk.code;
         // A source map, when built, starts one line later.
         const map = bundle[`${chunk.fileName}.map`];

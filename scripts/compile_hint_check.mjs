@@ -1,5 +1,5 @@
-// Fails when a chunk every start runs whole (the entry, the app view) does not open with the compile
-// hint: a build step that puts code ahead of it turns it off without a word.
+// Fails when the entry does not open with the compile hint: a build step that puts code ahead of it
+// turns it off without a word.
 //   node scripts/compile_hint_check.mjs [--dist dist]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,13 +8,11 @@ import { COMPILE_HINT } from './first_screen_files.mjs';
 const i = process.argv.indexOf('--dist');
 const dist = i >= 0 ? process.argv[i + 1] : 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-const files = Object.entries(manifest)
-  .filter(([key, chunk]) => chunk.isEntry || key === 'src/app/start.tsx')
-  .map(([, chunk]) => chunk.file);
-if (files.length !== 2) throw new Error(`Expected the entry and the app view in the manifest, found ${files.length}.`);
-const unhinted = files.filter((f) => !readFileSync(join(dist, f), 'utf8').startsWith(COMPILE_HINT));
-if (unhinted.length) {
-  console.error(`These chunks do not open with the compile hint: ${unhinted.join(', ')}`);
+const entries = Object.values(manifest).filter((chunk) => chunk.isEntry);
+if (entries.length !== 1) throw new Error(`Expected one entry chunk, found ${entries.length}.`);
+const { file } = entries[0];
+if (!readFileSync(join(dist, file), 'utf8').startsWith(COMPILE_HINT)) {
+  console.error(`The entry ${file} does not open with the compile hint.`);
   process.exit(1);
 }
-console.log(`Compile hint at the top of ${files.join(' and ')}`);
+console.log(`Compile hint at the top of ${file}`);

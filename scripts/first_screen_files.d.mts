@@ -1,4 +1,4 @@
-/** The first line of the chunks every start runs whole. */
+/** The first line of the entry, which every start runs nearly whole. */
 export const COMPILE_HINT: string;
 
 export function firstScreenFiles(manifest: Record<string, { file: string; imports?: string[]; isEntry?: boolean }>): {

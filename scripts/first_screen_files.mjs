@@ -3,8 +3,8 @@
 // screen's where it is a chunk, each with its own static imports. Used by the size check and the benchmark.
 
 /**
- * The first line of the chunks every start runs whole (the entry, the app view): the web view then
- * compiles their functions while it streams them in. It counts only as the file's very first line.
+ * The first line of the entry, which every start runs nearly whole: the web view then compiles its
+ * functions while it streams it in. It counts only as the file's very first line.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
