@@ -26,6 +26,7 @@ import { startStandIn, type StandIn } from '../backend/server';
 import { launchChromium } from '../e2e/chromium';
 import { startHost, type Host } from '../host/server';
 import { firstScreenFiles } from '../scripts/first_screen_files.mjs';
+import { STATIC_LAYER_ID } from '../src/core/navigation/first_screen_ids';
 import { chainLength } from './chains';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -216,7 +217,7 @@ async function oneRun(
     const firstMs = await openUntil(page, host.url, 'input[aria-label="Email Address"]');
     // The screen drawn into the page is usable first; the sign-in is measured from the view's own.
     const viewMs = await page.evaluate<number>(`new Promise((resolve) => {
-      const look = () => (document.getElementById('first-screen') ? requestAnimationFrame(look) : resolve(performance.now()));
+      const look = () => (document.getElementById('${STATIC_LAYER_ID}') ? requestAnimationFrame(look) : resolve(performance.now()));
       look();
     })`);
 

@@ -11,7 +11,7 @@ import { RegistryProvider } from '../core/state/hooks';
 import { Registry } from '../core/state/registry';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppTheme } from '../theme/app_theme';
-import { baseStyleSheet } from '../theme/base_styles';
+import { BASE_STYLES_ATTRIBUTE, baseStyleSheet } from '../theme/base_styles';
 import { HomeownersApp } from './homeowners_app';
 import type { StartedCheck } from './session_check';
 
@@ -57,7 +57,7 @@ export function drawFirstScreens(): FirstScreens {
   const rules = Object.entries(cache.inserted).filter((e): e is [string, string] => typeof e[1] === 'string');
   const names = rules.map(([name]) => name).join(' ');
   return {
-    baseStyles: `<style data-base-styles>${baseStyleSheet(AppTheme.lightTheme)}</style>`,
+    baseStyles: `<style ${BASE_STYLES_ATTRIBUTE}>${baseStyleSheet(AppTheme.lightTheme)}</style>`,
     styles: `<style data-emotion="css ${names}">${rules.map(([, css]) => css).join('')}</style>${hoisted.join('')}`,
     checking,
     signedOut,

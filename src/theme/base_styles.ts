@@ -25,6 +25,9 @@ export function baseStyleSheet(theme: Theme): string {
   ].join('\n');
 }
 
+/** Marks the base rules' style element, drawn into a built page or put in by `installBaseStyles`. */
+export const BASE_STYLES_ATTRIBUTE = 'data-base-styles';
+
 const installed = new WeakSet<Document>();
 
 /**
@@ -34,9 +37,9 @@ const installed = new WeakSet<Document>();
 export function installBaseStyles(theme: Theme, doc: Document = document): void {
   if (installed.has(doc)) return;
   installed.add(doc);
-  if (doc.head.querySelector('style[data-base-styles]')) return;
+  if (doc.head.querySelector(`style[${BASE_STYLES_ATTRIBUTE}]`)) return;
   const style = doc.createElement('style');
-  style.setAttribute('data-base-styles', '');
+  style.setAttribute(BASE_STYLES_ATTRIBUTE, '');
   style.textContent = baseStyleSheet(theme);
   doc.head.prepend(style);
 }

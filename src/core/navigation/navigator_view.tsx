@@ -24,7 +24,7 @@ import { CentredSpinner } from './centred_spinner';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
 import { NavigatorState, type BackHandler, type RouteEntry } from './navigator_state';
 import { showNotice } from './notices';
-import { loadedOverlayFrames, loadOverlayFrames } from './overlay_code';
+import { loadOverlayFrames } from './overlay_code';
 import type { DialogOptions, SheetOptions } from './overlays';
 import type { RouteName } from './route_names';
 import type { RouteTable } from './route_table';
@@ -252,7 +252,8 @@ interface OverlayViewProps {
  * failure is shown, so nothing waits on it (the next overlay fetches the code again).
  */
 function OverlayView({ entry, visible, state, close, dismiss }: OverlayViewProps) {
-  const [frames, setFrames] = useState(loadedOverlayFrames);
+  // Code already in draws the overlay in its first render.
+  const [frames, setFrames] = useState(() => loadOverlayFrames.loaded);
   useEffect(() => {
     if (frames) return;
     let live = true;
