@@ -7,7 +7,8 @@
 //   sign-in        tap to the dashboard's "Outstanding Dues" amount, against its chain of dependent
 //                  back-end round trips (counted from the stand-in's log) times the round trip
 //   billing        tap in a warm dashboard's More sheet to the first invoice card, the same way
-//   taps           tap to the next paint (Event Timing) on "More", a More entry and a bottom-bar entry
+//   taps           tap to the next paint (Event Timing) on "More", a More entry, a bottom-bar entry and
+//                  a dashboard section's "View All"
 //   heap           JS heap after a forced GC on the dashboard and on billing
 // Modes: `local` serves the code locally and slows only the back end's answers (as in the APK);
 // `network` puts every request of the page, code included, over a throttled mobile network, with the host
@@ -125,6 +126,7 @@ interface Run {
   moreTapMs: number;
   billingMoreTapMs: number;
   barTapMs: number;
+  sectionTapMs: number;
   heapDashboardMb: number;
   heapBillingMb: number;
 }
@@ -260,6 +262,11 @@ async function oneRun(
     await page.keyboard.press('Escape');
     await page.waitForTimeout(800);
     const barTapMs = await tapToPaint(page, '[data-route="/payment"] [data-testid="nav-Dashboard"]');
+    await page.waitForTimeout(800);
+    const sectionTapMs = await tapToPaint(
+      page,
+      '[data-route="/dashboard"] [data-testid="section-complaints"] button:has-text("View All")',
+    );
     return {
       bareMs,
       firstMs,
@@ -271,6 +278,7 @@ async function oneRun(
       moreTapMs,
       billingMoreTapMs,
       barTapMs,
+      sectionTapMs,
       heapDashboardMb,
       heapBillingMb,
     };
@@ -348,6 +356,7 @@ function report(mode: Mode, build: string, runs: Run[]) {
     ['tap "More" on the dashboard to paint, ms', stats(col('moreTapMs'), 0)],
     ['tap "More" on billing to paint, ms', stats(col('billingMoreTapMs'), 0)],
     ['tap bottom bar entry to paint, ms', stats(col('barTapMs'), 0)],
+    ['tap a dashboard section\'s "View All" to paint, ms', stats(col('sectionTapMs'), 0)],
     ['heap after GC, dashboard, MB', stats(col('heapDashboardMb'), 1)],
     ['heap after GC, billing, MB', stats(col('heapBillingMb'), 1)],
   ];
