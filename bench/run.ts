@@ -7,12 +7,14 @@
 //   sign-in        tap to the dashboard's "Outstanding Dues" amount, against its chain of dependent
 //                  back-end round trips (counted from the stand-in's log) times the round trip
 //   billing        tap in a warm dashboard's More sheet to the first invoice card, the same way
-//   taps           tap to the next paint (Event Timing) on "More", a More entry and a bottom-bar entry
+//   taps           tap to the next paint (Event Timing) on "More", a More entry, a bottom-bar entry and
+//                  a dashboard section's "View All"
 //   heap           JS heap after a forced GC on the dashboard and on billing
 // Modes: `local` serves the code locally and slows only the back end's answers (as in the APK);
-// `network` puts every request of the page, code included, over a throttled mobile network.
+// `network` puts every request of the page, code included, over a throttled mobile network, with the host
+// serving HTTPS and HTTP/2 as a web deployment would (`--http1`: plain HTTP/1.1, six connections).
 //
-//   npm run bench -- [--runs 5] [--mode local|network|both] [--rtt 150] [--build] [--baseline DIR]
+//   npm run bench -- [--runs 5] [--mode local|network|both] [--rtt 150] [--http1] [--build] [--baseline DIR]
 // `--baseline` measures a second production build (e.g. one of an earlier commit) in the same run,
 // its runs alternating with this build's, for a before/after comparison on equal terms.
 import { execFileSync } from 'node:child_process';
@@ -25,6 +27,7 @@ import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
 import { startStandIn, type StandIn } from '../backend/server';
 import { launchChromium } from '../e2e/chromium';
 import { startHost, type Host } from '../host/server';
+import { localCertificate } from '../host/tls';
 import { firstScreenFiles } from '../scripts/first_screen_files.mjs';
 import { STATIC_LAYER_ID } from '../src/core/navigation/first_screen_ids';
 import { chainLength } from './chains';
@@ -43,6 +46,7 @@ const RUNS = Number(arg('--runs', '5'));
 const RTT_MS = Number(arg('--rtt', '150'));
 const MODES: Mode[] = arg('--mode', 'both') === 'both' ? ['local', 'network'] : [arg('--mode', 'local') as Mode];
 const BASELINE = arg('--baseline', '');
+const HTTP1 = process.argv.includes('--http1');
 
 /** The builds measured: this one, and the baseline when given. */
 const BUILDS = [{ name: 'this build', dir: DIST }, ...(BASELINE ? [{ name: 'baseline', dir: resolve(BASELINE) }] : [])];
@@ -122,6 +126,7 @@ interface Run {
   moreTapMs: number;
   billingMoreTapMs: number;
   barTapMs: number;
+  sectionTapMs: number;
   heapDashboardMb: number;
   heapBillingMb: number;
 }
@@ -132,6 +137,8 @@ async function phoneContext(browser: Awaited<ReturnType<typeof launchChromium>>,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The network mode's host has a certificate of its own making.
+    ignoreHTTPSErrors: true,
   });
   await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
@@ -215,6 +222,12 @@ async function oneRun(
     const { page, cdp, context: appContext } = await phoneContext(browser, mode);
     context = appContext;
     const firstMs = await openUntil(page, host.url, 'input[aria-label="Email Address"]');
+    if (host.url.startsWith('https:')) {
+      const protocols = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => (r as PerformanceResourceTiming).nextHopProtocol),
+      );
+      if (protocols.some((p) => p !== 'h2')) throw new Error(`Not all over HTTP/2: ${protocols.join(', ')}`);
+    }
     // The screen drawn into the page is usable first; the sign-in is measured from the view's own.
     const viewMs = await page.evaluate<number>(`new Promise((resolve) => {
       const look = () => (document.getElementById('${STATIC_LAYER_ID}') ? requestAnimationFrame(look) : resolve(performance.now()));
@@ -249,6 +262,11 @@ async function oneRun(
     await page.keyboard.press('Escape');
     await page.waitForTimeout(800);
     const barTapMs = await tapToPaint(page, '[data-route="/payment"] [data-testid="nav-Dashboard"]');
+    await page.waitForTimeout(800);
+    const sectionTapMs = await tapToPaint(
+      page,
+      '[data-route="/dashboard"] [data-testid="section-complaints"] button:has-text("View All")',
+    );
     return {
       bareMs,
       firstMs,
@@ -260,6 +278,7 @@ async function oneRun(
       moreTapMs,
       billingMoreTapMs,
       barTapMs,
+      sectionTapMs,
       heapDashboardMb,
       heapBillingMb,
     };
@@ -278,6 +297,7 @@ const stats = (xs: number[], digits: number) =>
 
 async function benchMode(browser: Awaited<ReturnType<typeof launchChromium>>, mode: Mode) {
   const backend = await startStandIn({ latencyMs: mode === 'local' ? RTT_MS : 0 });
+  const tls = mode === 'network' && !HTTP1 ? await localCertificate() : undefined;
   const builds = BUILDS.map((build, i) => ({
     ...build,
     dataDir: join(ROOT, '.bench-data', `${mode}-${process.pid}-${i}`),
@@ -289,7 +309,7 @@ async function benchMode(browser: Awaited<ReturnType<typeof launchChromium>>, mo
         // Each run starts as a fresh install: no cookie, no preference (the host keeps its preferences
         // in memory, so each run has a host of its own).
         await rm(dataDir, { recursive: true, force: true });
-        const host = await startHost({ dataDir, apiBaseUrl: backend.apiUrl, client: { kind: 'dist', dir } });
+        const host = await startHost({ dataDir, apiBaseUrl: backend.apiUrl, client: { kind: 'dist', dir }, tls });
         try {
           backend.clearLog();
           runs.push(await oneRun(browser, mode, backend, host));
@@ -336,13 +356,14 @@ function report(mode: Mode, build: string, runs: Run[]) {
     ['tap "More" on the dashboard to paint, ms', stats(col('moreTapMs'), 0)],
     ['tap "More" on billing to paint, ms', stats(col('billingMoreTapMs'), 0)],
     ['tap bottom bar entry to paint, ms', stats(col('barTapMs'), 0)],
+    ['tap a dashboard section\'s "View All" to paint, ms', stats(col('sectionTapMs'), 0)],
     ['heap after GC, dashboard, MB', stats(col('heapDashboardMb'), 1)],
     ['heap after GC, billing, MB', stats(col('heapBillingMb'), 1)],
   ];
   const title =
     mode === 'local'
       ? `code local, back end answers after ${RTT_MS} ms (as in the APK)`
-      : `throttled network (${RTT_MS} ms, 1.6 Mbps down, 750 kbps up) for code and back end`;
+      : `throttled network (${RTT_MS} ms, 1.6 Mbps down, 750 kbps up) for code and back end, ${HTTP1 ? 'HTTP/1.1' : 'HTTPS and HTTP/2'}`;
   console.log(`\n## ${title}${build}: median (min–max) of ${RUNS} runs, CPU slowed 4x\n`);
   console.log('| figure | value |\n|---|---|');
   for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);

@@ -18,6 +18,7 @@ import { startStandIn, type LoggedRequest, type StandIn } from '../backend/serve
 import type { Seed } from '../backend/seed';
 import { attachInstaller, type InstallerBehaviour, type PreviewInstaller } from '../host/installer';
 import { startHost, type Host } from '../host/server';
+import { localCertificate } from '../host/tls';
 import type { RuntimeConfig } from '../src/core/config/build_settings';
 import { PersistentCookieJar } from '../src/core/api/cookie_store';
 import { launchChromium } from './chromium';
@@ -58,6 +59,8 @@ export interface LaunchOptions {
   installer?: Partial<InstallerBehaviour>;
   /** The host's test control under /__host/ is on (e.g. to make a client file fail). */
   hostControl?: boolean;
+  /** The host serves HTTPS (HTTP/2), with a certificate of its own making that the browser accepts. */
+  tls?: boolean;
 }
 
 export interface App {
@@ -89,6 +92,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     client: { kind: 'dist', dir: DIST_DIR },
     config,
     control: options.hostControl,
+    tls: options.tls ? await localCertificate() : undefined,
   });
   const installer = options.installer
     ? attachInstaller(host, () => new URL(apiBaseUrl).origin, options.installer)
@@ -111,7 +115,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 
   const context = await (
     await sharedBrowser()
-  ).newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  ).newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: options.tls,
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => base.pageErrors.push(String(e)));
   page.on('console', (m) => {

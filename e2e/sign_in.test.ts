@@ -82,6 +82,19 @@ describe('sign-in', () => {
     expect(a.pageErrors).toEqual([]);
   });
 
+  it('signs in through a host serving HTTPS, every file and host call over HTTP/2', async () => {
+    const a = await apps.launch({ tls: true });
+    expect(a.host.url).toMatch(/^https:/);
+    await routePage(a.page, '/login').waitFor({ timeout: T });
+    await signIn(a, SEED_EMAILS.homeowner);
+    await routePage(a.page, '/homeowner/dashboard').getByTestId('metric-dues').getByText(/₱/).waitFor({ timeout: T });
+    const protocols = await a.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => (r as PerformanceResourceTiming).nextHopProtocol),
+    );
+    expect(new Set(protocols)).toEqual(new Set(['h2']));
+    expect(a.pageErrors).toEqual([]);
+  });
+
   it('a second tap while signing in sends nothing more', async () => {
     const a = await openSignIn();
     a.backend.script('POST', 'auth', { delayMs: 800, times: 1 });

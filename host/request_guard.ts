@@ -9,6 +9,10 @@ const header = (req: IncomingMessage, name: string): string | undefined => {
   return Array.isArray(v) ? v[0] : v;
 };
 
+/** The host the request was sent to: HTTP/2 names it in `:authority`, HTTP/1 in `Host`. */
+export const requestHost = (req: IncomingMessage): string | undefined =>
+  header(req, 'host') ?? header(req, ':authority');
+
 /** The host's own addresses: a page at another name (a rebound DNS name) is not its page. */
 export const ownHosts = (port: number) => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
 
@@ -17,11 +21,11 @@ export const ownHosts = (port: number) => new Set([`127.0.0.1:${port}`, `localho
  * Browsers name the page that sent a request in `Origin` and `Sec-Fetch-Site`; programs that are no
  * browser (tests, tools) send neither and are held by the secret where one is asked for.
  */
-export function refusal(req: IncomingMessage, port: number, secret: string | null): string | null {
-  const host = header(req, 'host') ?? '';
+export function refusal(req: IncomingMessage, protocol: string, port: number, secret: string | null): string | null {
+  const host = requestHost(req) ?? '';
   if (!ownHosts(port).has(host.toLowerCase())) return 'Not this host.';
   const origin = header(req, 'origin');
-  if (origin !== undefined && origin !== `http://${host.toLowerCase()}`) return 'Not the client’s page.';
+  if (origin !== undefined && origin !== `${protocol}//${host.toLowerCase()}`) return 'Not the client’s page.';
   const site = header(req, 'sec-fetch-site');
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'Not the client’s page.';
   if (secret !== null && !sameSecret(header(req, BRIDGE_SECRET_HEADER) ?? '', secret)) return 'No bridge secret.';

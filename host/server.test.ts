@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { TransportError } from '../src/platform/http_transport';
 import { APP_LAUNCHER_CHANNEL, INSTALLER_CHANNEL, PlatformException } from '../src/platform/method_channel';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web/index';
 import { startHost, withRuntimeConfig, type Host } from './server';
+import { localCertificate } from './tls';
 import { transportRequest as request } from '../src/testing/request_helpers';
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -484,5 +486,64 @@ describe('the page the host serves', () => {
   it('keeps a hostile setting inside its script', () => {
     const served = withRuntimeConfig(page, { developmentBaseUrl: '</script><script>alert(1)</script>' });
     expect(served.match(/<script/g)).toHaveLength(2);
+  });
+});
+
+describe('over HTTPS', () => {
+  let secure: Host;
+  let session: http2.ClientHttp2Session;
+  const own = () => `127.0.0.1:${secure.port}`;
+
+  beforeAll(async () => {
+    const dist = join(dataDir, 'secure-dist');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await writeFile(join(dist, 'index.html'), '<!doctype html><html><head></head><body>page</body></html>');
+    await writeFile(join(dist, 'assets', 'a.js'), 'export const a = 1;');
+    const tls = await localCertificate();
+    secure = await startHost({
+      dataDir: join(dataDir, 'secure'),
+      apiBaseUrl: standIn.apiUrl,
+      client: { kind: 'dist', dir: dist },
+      tls,
+    });
+    session = http2.connect(secure.url, { ca: tls.cert });
+  });
+
+  afterAll(async () => {
+    session.close();
+    await secure.close();
+  });
+
+  /** One request over the HTTP/2 session: it names the host in `:authority` only, never in `Host`. */
+  const get = (path: string, headers: Record<string, string> = {}, body?: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const stream = session.request({ ':path': path, ':method': body === undefined ? 'GET' : 'POST', ...headers });
+      let status = 0;
+      const chunks: Buffer[] = [];
+      stream.on('response', (h) => (status = Number(h[':status'])));
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => resolve({ status, body: Buffer.concat(chunks).toString() }));
+      stream.on('error', reject);
+      stream.end(body);
+    });
+
+  it('serves the page with its settings and its files over HTTP/2', async () => {
+    expect(secure.url).toBe(`https://${own()}`);
+    const page = await get('/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('window.__QMT5D_CONFIG__=');
+    expect(await get('/assets/a.js')).toEqual({ status: 200, body: 'export const a = 1;' });
+  });
+
+  it.each([
+    ['its own https page', () => `https://${own()}`, 200],
+    ['the same address over plain http', () => `http://${own()}`, 403],
+  ])('answers a bridge call from %s as it should', async (_who, origin, status) => {
+    const call = await get(
+      '/__bridge/call/prefs.get',
+      { origin: origin(), 'sec-fetch-site': 'same-origin', 'x-bridge-secret': secure.bridgeSecret },
+      '{"key":"x"}\n',
+    );
+    expect(call.status).toBe(status);
   });
 });

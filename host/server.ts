@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http2 from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { RuntimeConfig } from '../src/core/config/build_settings';
@@ -16,7 +17,7 @@ import type { Host, HostRecord } from './host_types';
 import { compressedFiles, json, sendPage, serveFile } from './http_util';
 import { PreferencesFile } from './preferences_file';
 import { createRelay } from './relay';
-import { refusal, RelayPolicy } from './request_guard';
+import { refusal, RelayPolicy, requestHost } from './request_guard';
 
 export type { ChannelAnswer, ChannelHandler, Host, HostRecord } from './host_types';
 
@@ -42,6 +43,11 @@ export interface HostOptions {
   control?: boolean;
   /** Origins the relay may send to besides the back end's (tests' own servers). */
   relayOrigins?: string[];
+  /**
+   * Serve over HTTPS with this key and certificate (PEM), HTTP/2 where the browser speaks it: as a web
+   * deployment would, so that the page's many files share one connection instead of queueing for six.
+   */
+  tls?: { key: string; cert: string };
 }
 
 /** The client's runtime settings as a script for the page head; `nonce` lets the page's policy run it. */
@@ -78,6 +84,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   await mkdir(join(dataDir, 'documents'), { recursive: true, mode: 0o700 });
   await mkdir(join(dataDir, 'temporary'), { recursive: true, mode: 0o700 });
   const bridgeSecret = randomBytes(24).toString('hex');
+  const scheme = options.tls ? 'https' : 'http';
 
   const record: HostRecord = { channelCalls: [], openedUrls: [], gallerySaves: [], picks: [], exits: 0, relayed: [] };
   const channels = new HostChannels(record);
@@ -113,7 +120,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     record,
     answers,
     picked,
-    origin: (req) => `http://${req.headers.host ?? `127.0.0.1:${port}`}`,
+    origin: (req) => `${scheme}://${requestHost(req) ?? `127.0.0.1:${port}`}`,
   });
 
   // The client itself.
@@ -156,13 +163,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await sendPage(req, res, html, { 'Cache-Control': 'no-store' });
   };
 
-  const server = http.createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const p = url.pathname;
     const work = (async () => {
       const bridge = p.startsWith('/__bridge/');
       if (bridge || p.startsWith(BRIDGE.files) || p.startsWith('/__host/')) {
-        const refused = refusal(req, port, bridge ? bridgeSecret : null);
+        const refused = refusal(req, `${scheme}:`, port, bridge ? bridgeSecret : null);
         if (refused) return json(res, 403, { ok: false, code: 'forbidden', message: refused });
       }
       if (p === BRIDGE.http && req.method === 'POST') return relay(req, res);
@@ -199,7 +206,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
         message: e instanceof Error ? e.message : String(e),
       } satisfies BridgeCallAnswer);
     });
-  });
+  };
+  // HTTP/2's compatibility objects speak the same request and response API as HTTP/1's.
+  const server = options.tls
+    ? http2.createSecureServer({ ...options.tls, allowHTTP1: true }, handle as never)
+    : http.createServer(handle);
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
@@ -210,7 +221,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     vite = await createServer({
       configFile: resolve(import.meta.dirname, '../vite.config.ts'),
       root: resolve(import.meta.dirname, '..'),
-      server: { middlewareMode: true, hmr: { server } },
+      server: { middlewareMode: true, hmr: { server: server as http.Server } },
       appType: 'spa',
       // Last, so that the inline scripts Vite's plugins add get the page's nonce too.
       plugins: [
@@ -229,7 +240,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const port = (server.address() as AddressInfo).port;
 
   const host: Host = {
-    url: `http://127.0.0.1:${port}`,
+    url: `${scheme}://127.0.0.1:${port}`,
     port,
     bridgeSecret,
     dataDir,
