@@ -85,7 +85,7 @@ describe('account registration wizard', () => {
     expect(await create.isDisabled()).toBe(true);
     await review.getByLabel(/^I have read and understood the Privacy Notice/).check();
     await create.click();
-    await a.page.getByRole('button', { name: 'Create account' }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Create account', exact: true }).click();
     const welcome = routePage(a.page, '/registration_success');
     await welcome.getByText('Welcome, Carmela!').waitFor({ timeout: T });
     expect(a.requests('POST', 'auth/register-complete')[0].json).toEqual({
@@ -346,7 +346,7 @@ describe('account registration wizard', () => {
     await review.getByLabel('I agree to the HOA Terms and Conditions.').check();
     await review.getByLabel(/^I have read and understood the Privacy Notice/).check();
     await review.getByRole('button', { name: 'Confirm & Create Account' }).click();
-    await a.page.getByRole('button', { name: 'Create account' }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Create account', exact: true }).click();
     await routePage(a.page, '/registration_success').getByText('Welcome, Homeowner!').waitFor({ timeout: T });
     expect(await notice(a, 'Account creation failed.').count()).toBe(0);
     expect(a.pageErrors).toEqual([]);
