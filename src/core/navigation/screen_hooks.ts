@@ -1,5 +1,5 @@
-// Hooks for a screen's own lifetime: whether it is still shown, and work that waits for its first frame
-// or for the main thread to be idle.
+// Hooks for a screen's own lifetime: whether it is still shown, and work that waits for its first frame,
+// for the main thread to be idle or for the back end to be quiet.
 import { useEffect, useRef } from 'react';
 import { whenRequestsQuiet } from '../api/request_activity';
 import { afterNextPaint } from './after_next_paint';
