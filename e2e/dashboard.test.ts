@@ -40,6 +40,29 @@ describe('homeowner dashboard', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("fetches the other screens' code only once the dashboard's loads have been answered", async () => {
+    app = await apps.launch({
+      signedInAs: SEED_EMAILS.homeowner,
+      // The last link of the dues, slow: a fixed delay after the first frame would fetch the code before it.
+      beforeOpen: (a) => a.backend.script('GET', 'homeowner/payments/arrears', { delayMs: 2500, times: 1 }),
+      open: null,
+    });
+    const { page } = app;
+    const screens = /\/assets\/(profile|properties|household|payment)_screen-/;
+    const fetched: number[] = [];
+    page.on('request', (r) => {
+      if (screens.test(r.url())) fetched.push(performance.now());
+    });
+    await page.goto(app.host.url);
+    const dashboard = routePage(page, '/homeowner/dashboard');
+    await dashboard.getByTestId('metric-dues-value').filter({ hasNotText: '...' }).waitFor(T);
+    // Fetched all the same, so that a tap on the bar never waits on code.
+    await expect.poll(() => fetched.length, { timeout: 10_000 }).toBe(4);
+    const [arrears] = app.requests('GET', 'homeowner/payments/arrears');
+    expect(Math.min(...fetched)).toBeGreaterThan(arrears.answeredAt!);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('a homeowner without a property: registration card, gated features, no billing loads', async () => {
     app = await apps.launch({ signedInAs: SEED_EMAILS.newOwner });
     const { page } = app;

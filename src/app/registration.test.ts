@@ -141,6 +141,34 @@ describe('the registration', () => {
     expect(spies.properties).toHaveBeenCalledTimes(1);
   });
 
+  // The dashboard's first link leaves as soon as the account is known, not once that screen has rendered.
+  it.each([
+    { who: 'a homeowner', json: { role: 'homeowner' }, ahead: true },
+    {
+      who: 'a homeowner with a temporary password',
+      json: { role: 'homeowner', needs_password_change: true },
+      ahead: false,
+    },
+    { who: 'utility staff', json: { role: 'utility' }, ahead: false },
+    { who: 'an unsupported role', json: { role: 'admin' }, ahead: false },
+  ])('signing in $who: the property holder is created ahead of the dashboard: $ahead', async ({ json, ahead }) => {
+    const r = buildRegistry(api);
+    const auth = r.get(AuthProvider);
+    auth.user = UserModel.fromJson({ id: 1, ...json });
+    auth.notifyListeners();
+    await r.load();
+    await rebuild();
+    expect(r.peek(PropertyProvider) !== undefined).toBe(ahead);
+    expect(spies.properties).toHaveBeenCalledTimes(ahead ? 1 : 0);
+  });
+
+  it('an account notification without a user creates no property holder', async () => {
+    const r = await loadedRegistry(api);
+    r.get(AuthProvider).notifyListeners();
+    await rebuild();
+    expect(r.peek(PropertyProvider)).toBeUndefined();
+  });
+
   it('a holder never looked up is never created, and its rule never runs', async () => {
     const r = await loadedRegistry(api);
     const props = r.get(PropertyProvider);

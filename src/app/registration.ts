@@ -1,12 +1,15 @@
 // The state holders of the client, in registration order, with the rules that rebind the
 // per-property holders whenever the account or the property selection changes.
 import { ApiClient } from '../core/api/api_client';
+import { routeForUser } from '../core/navigation/route_names';
 import { holderModule, Registry, type RebuildScheduler } from '../core/state/registry';
 import { holdsUserData } from '../core/state/user_data';
 import { AuthProvider } from '../providers/auth_provider';
 import type { PropertyProvider } from '../providers/property_provider';
 import type { UpdateController } from '../services/app_update/update_controller';
 import { clearTemporaryFiles } from '../services/temporary_files';
+
+const HOMEOWNER_DASHBOARD = '/homeowner/dashboard';
 
 // Holders only signed-in screens use load with those screens, not with the first screen: each is
 // registered by its module (a new holder is added the same way).
@@ -58,7 +61,11 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
   return registry
     .value(ApiClient, api)
     .lazy(updateController, () => createUpdateController!())
-    .lazy(AuthProvider, (r) => new AuthProvider(api, { resetUserData: () => signedOut(r) }))
+    .lazy(AuthProvider, (r) => {
+      const auth = new AuthProvider(api, { resetUserData: () => signedOut(r) });
+      auth.addListener(() => aheadOfDashboard(r, auth));
+      return auth;
+    })
     .dependent(
       propertyProvider,
       AuthProvider,
@@ -139,6 +146,24 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
     .lazy(announcementProvider, (_r, Holder) => new Holder(api))
     .lazy(utilityProvider, (_r, Holder) => new Holder(api))
     .lazy(registrationProvider, (_r, Holder) => new Holder(api));
+}
+
+/**
+ * The homeowner's dashboard looks the property holder up first thing, and its update rule then starts
+ * the property load. An account that is on its way to that screen (signed in, or found by the session
+ * check) has it looked up now instead: the load, the first link of everything the dashboard shows,
+ * leaves before that screen's code has rendered rather than after. Other accounts never create it.
+ */
+function aheadOfDashboard(registry: Registry, auth: AuthProvider): void {
+  const bound = () => auth.user !== null && routeForUser(auth.user) === HOMEOWNER_DASHBOARD;
+  if (!bound()) return;
+  registry.load().then(
+    () => {
+      if (bound()) registry.get(propertyProvider);
+    },
+    // The dashboard's own look-up waits for the same code and shows its failure.
+    () => {},
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { AxiosAdapter } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerResponseException, ServerUnreachableException } from '../core/errors/app_exceptions';
 import { UserRole } from '../models/user_model';
@@ -120,6 +121,24 @@ describe('AuthProvider.login', () => {
     expect(auth.user?.email).toBe('ana@example.com');
     expect(s.api.csrfToken).toBe('LOGIN');
     expect([auth.isLoading, auth.errorMessage]).toEqual([false, null]);
+  });
+
+  it('tells the views it is busy only once the request has been handed to the transport', async () => {
+    const auth = await setup({ 'POST auth/': ok(homeowner) });
+    const adapter = s.api.dio.defaults.adapter as AxiosAdapter;
+    const handed: string[] = [];
+    s.api.dio.defaults.adapter = (config) => {
+      handed.push(config.url ?? '');
+      return adapter(config);
+    };
+    const seen: [boolean, string[]][] = [];
+    auth.addListener(() => seen.push([auth.isLoading, [...handed]]));
+    const signingIn = auth.login('a@b', 'p');
+    // A second tap in the same step already sees the flag.
+    expect(auth.isLoading).toBe(true);
+    expect(await signingIn).toBe(true);
+    expect(seen[0]).toEqual([true, ['auth/recovery']]);
+    expect(seen.at(-1)).toEqual([false, ['auth/recovery', 'auth/']]);
   });
 
   it('an answer without a token leaves none', async () => {

@@ -130,10 +130,13 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
   async login(email: string, password: string): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
-    this.notifyListeners();
+    const sending = this.client.dio.post('auth/', { loginEmail: email, password });
+    // The views hear of it once the request has left: drawing the busy button first held it back
+    // on a slow phone. The flag itself is set already, so a second tap stops at once.
+    setTimeout(() => this.notifyListeners(), 0);
     let failure: string | null = null;
     try {
-      const response = await this.client.dio.post('auth/', { loginEmail: email, password });
+      const response = await sending;
       const body = asMap(response.data);
       if (!body) failure = 'Invalid response received from server.';
       else if (body.success !== true) failure = body.message == null ? 'Login failed' : asText(body.message);

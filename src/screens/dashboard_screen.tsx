@@ -135,6 +135,8 @@ const PreMembershipSection = memo(function PreMembershipSection({
   });
 });
 
+// Billing is the most used way on from here: its code comes first while the page is being read.
+const dashboardPreloads = ['/payment'] as const;
 const header = { tone: 'light', caption: 'QMT5D HOA MIS', title: 'Dashboard', lot: true, bell: true } as const;
 const moreWithoutMembership = _showMoreMenu.filter((e) => !e.onlyWithoutProperty);
 
@@ -162,8 +164,6 @@ export default function DashboardScreen() {
     const p = readProperties.selectedProperty;
     if (p) void billing.refreshIfStale(p.membershipId);
   });
-  // Billing is the most used way on from here: fetch its code while the page is being read.
-  useAfterFirstFrame(() => navigator.preload('/payment'), { delayMs: 1000 });
 
   const onRefresh = async () => {
     const p = readProperties.selectedProperty;
@@ -210,6 +210,7 @@ export default function DashboardScreen() {
       header={header}
       onRefresh={onRefresh}
       refreshTestId="dashboard-refresh"
+      preloads={dashboardPreloads}
     >
       <WelcomeBanner selected={selected} membership={membership} />
       {membershipSection}

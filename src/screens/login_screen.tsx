@@ -10,6 +10,7 @@ import { useRead, useWatch } from '../core/state/hooks';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppTextField } from '../widgets/app_text_field';
 import { HomeIcon, iconStyle, VisibilityIcon, VisibilityOffIcon } from '../widgets/plain_icons';
+import { RippleWarmUp } from '../widgets/ripple_warm_up';
 import { useMountedRef } from '../widgets/use_text';
 import { AppTheme } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
@@ -243,6 +244,7 @@ export default function LoginScreen() {
           </button>
         </p>
       </form>
+      <RippleWarmUp />
     </div>
   );
 }

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestBegan, requestEnded } from '../core/api/request_activity';
 import { noticeMessenger } from '../core/navigation/notices';
+import { REQUESTS_QUIET_MAX_WAIT_MS, REQUESTS_QUIET_MS } from '../core/navigation/screen_hooks';
 import { PropertyModel } from '../models/property_model';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory/memory_platform';
@@ -207,6 +209,62 @@ describe('header and content slot', () => {
       expect(screen.getByTestId('slot-error').textContent).toContain('Network error.');
       fireEvent.click(within(screen.getByTestId('slot-error')).getByRole('button', { name: 'Retry' }));
       expect(onRetry).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
+describe("the other screens' code", () => {
+  // The page is pushed under fake timers, so its first frame and the wait after it are the test's.
+  async function mountCounting(props: Partial<HomeownerScaffoldProps> & { tab: HomeownerTab }) {
+    const m = mountScreen('/dashboard', async () => ({ default: () => <p>below</p> }), [
+      [PropertyProvider, new PropertyProvider(unreachableApi)],
+      [AuthProvider, new AuthProvider(unreachableApi)],
+      [NotificationProvider, new NotificationProvider(unreachableApi)],
+    ]);
+    await screen.findByText('below');
+    const preloaded: string[] = [];
+    vi.spyOn(m.navigator(), 'preload').mockImplementation((route) => void preloaded.push(route));
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const Screen = () => (
+      <HomeownerScaffold testId="framed" moreEntries={HOMEOWNER_MORE_ENTRIES} header={{ title: 'Framed' }} {...props} />
+    );
+    act(() => void m.navigator().pushPage(() => <Screen />));
+    return preloaded;
+  }
+  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("is fetched once the screen's requests have been answered, the given screens first", async () => {
+    requestBegan();
+    const preloaded = await mountCounting({ tab: 'home', preloads: ['/payment'] });
+    try {
+      wait(3000);
+      expect(preloaded).toEqual([]);
+    } finally {
+      requestEnded();
+    }
+    wait(REQUESTS_QUIET_MS - 100);
+    expect(preloaded).toEqual([]);
+    wait(200);
+    expect(preloaded).toEqual(['/payment', '/profile', '/properties', '/household']);
+  });
+
+  it('is fetched after the longest wait when the back end is never quiet', async () => {
+    requestBegan();
+    try {
+      const preloaded = await mountCounting({ tab: 'household' });
+      wait(REQUESTS_QUIET_MAX_WAIT_MS - 100);
+      expect(preloaded).toEqual([]);
+      wait(200);
+      expect(preloaded).toEqual(['/dashboard', '/properties', '/household', '/profile']);
+    } finally {
+      requestEnded();
     }
   });
 });

@@ -51,7 +51,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../core/navigation/navigator_view';
-import { useAfterFirstFrame } from '../core/navigation/screen_hooks';
+import { requestsQuiet, useWhenIdle } from '../core/navigation/screen_hooks';
 import type { NavigatorState } from '../core/navigation/navigator_state';
 import { showNotice } from '../core/navigation/notices';
 import { showBottomSheetWithHandle } from '../core/navigation/overlays';
@@ -375,6 +375,8 @@ export interface HomeownerScaffoldProps {
   empty?: string | null;
   stateTestId?: string;
   padded?: boolean;
+  /** Screens most often opened from this one, fetched ahead of the bar's. */
+  preloads?: readonly PlainRouteName[];
   /**
    * The green sheet's icons: 'muted' white at 70 % with Logout in red accent (the default), or
    * 'white' with Logout in red (the billing screen's).
@@ -396,6 +398,7 @@ export function HomeownerScaffold({
   empty,
   stateTestId,
   padded,
+  preloads,
   moreIcons = 'muted',
   children,
 }: HomeownerScaffoldProps) {
@@ -405,13 +408,12 @@ export function HomeownerScaffold({
   const bar = barFor(tab);
   const light = tab === 'home';
   const named = (suffix: string) => stateTestId && `${stateTestId}-${suffix}`;
-  // The bar's screens are fetched while this one is read, so switching tabs never waits on their code.
-  useAfterFirstFrame(
-    () => {
-      for (const item of bar) if (item.route) navigator.preload(item.route);
-    },
-    { delayMs: 1000 },
-  );
+  // The bar's screens are fetched while this one is read, so switching tabs never waits on their
+  // code; only once this screen's requests are done, so that their code does not land between them.
+  useWhenIdle(() => {
+    for (const route of preloads ?? []) navigator.preload(route);
+    for (const item of bar) if (item.route) navigator.preload(item.route);
+  }, requestsQuiet);
 
   const _showMoreMenu = () => {
     const rows: MoreRow[] = [];

@@ -18,6 +18,7 @@ import { buildSettings } from '../config/build_settings';
 import { FAILURE_CODES } from './failure';
 import { decodeJson } from './json_decode';
 import { MultipartBody } from './multipart';
+import { requestBegan, requestEnded } from './request_activity';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -108,6 +109,18 @@ async function sendWithDeadline(
 }
 
 export function transportAdapter(transport: () => HttpTransport): AxiosAdapter {
+  const send = sendThrough(transport);
+  return async (config) => {
+    requestBegan();
+    try {
+      return await send(config);
+    } finally {
+      requestEnded();
+    }
+  };
+}
+
+function sendThrough(transport: () => HttpTransport) {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const headers = AxiosHeaders.from(config.headers);
     // A form goes in pieces: its files are not copied into one more array.

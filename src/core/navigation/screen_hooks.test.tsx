@@ -129,6 +129,59 @@ describe('whenIdleAfterPaint', () => {
     expect(work).not.toHaveBeenCalled();
   });
 
+  describe('held by a gate', () => {
+    function gate() {
+      const opens: (() => void)[] = [];
+      const cancelled = vi.fn();
+      const until = (go: () => void) => {
+        opens.push(go);
+        return cancelled;
+      };
+      return { until, opens, cancelled };
+    }
+
+    it('asks the gate only after the painted frame, and waits for an idle period once it opens', () => {
+      const work = vi.fn();
+      const g = gate();
+      whenIdleAfterPaint(work, g.until);
+      expect(g.opens).toHaveLength(0);
+      paint();
+      expect(g.opens).toHaveLength(1);
+      vi.runOnlyPendingTimers();
+      expect([work.mock.calls.length, idles.length]).toEqual([0, 0]);
+      g.opens[0]();
+      expect(work).not.toHaveBeenCalled();
+      idles.shift()!();
+      expect(work).toHaveBeenCalledTimes(1);
+    });
+
+    it('a tap while the gate is shut starts the work and lets go of the gate', () => {
+      const work = vi.fn();
+      const g = gate();
+      whenIdleAfterPaint(work, g.until);
+      paint();
+      document.dispatchEvent(new Event('pointerup'));
+      vi.runOnlyPendingTimers();
+      expect(work).toHaveBeenCalledTimes(1);
+      expect(g.cancelled).toHaveBeenCalled();
+      g.opens[0]();
+      idles.forEach((idle) => idle());
+      expect(work).toHaveBeenCalledTimes(1);
+    });
+
+    it('cancelling while the gate is shut lets go of it', () => {
+      const work = vi.fn();
+      const g = gate();
+      const cancel = whenIdleAfterPaint(work, g.until);
+      paint();
+      cancel();
+      expect(g.cancelled).toHaveBeenCalled();
+      g.opens[0]();
+      idles.forEach((idle) => idle());
+      expect(work).not.toHaveBeenCalled();
+    });
+  });
+
   it("runs a screen's work once, also under the development double run, and not once it has closed", () => {
     const work = vi.fn();
     function Idle({ label }: { label: string }) {

@@ -1,6 +1,7 @@
-// Hooks for a screen's own lifetime: whether it is still shown, and work that waits for its first frame
-// or for the main thread to be idle.
+// Hooks for a screen's own lifetime: whether it is still shown, and work that waits for its first frame,
+// for the main thread to be idle or for the back end to be quiet.
 import { useEffect, useRef } from 'react';
+import { whenRequestsQuiet } from '../api/request_activity';
 import { afterNextPaint } from './after_next_paint';
 
 /** False once the calling view has gone, so late answers change nothing on it. */
@@ -45,14 +46,17 @@ export function useAfterFirstFrame(work: () => void, { delayMs = 0 }: { delayMs?
  */
 const IDLE_TIMEOUT_MS = 50;
 
+/** Holds work back until something has happened: calls `go` then, and returns a cancel. */
+export type Gate = (go: () => void) => () => void;
+
 /**
- * Runs `work` once the next frame has painted and the main thread is idle (or `IDLE_TIMEOUT_MS`
- * after the paint at the latest): for work the shown screen does not need, such as fetching the
- * code of the screens that may come next. The end of a tap or a key before then starts it as soon
- * as that input's own handling (its click, its submit) has run: the user is about to need it.
- * Returns a cancel.
+ * Runs `work` once the next frame has painted, `until` (when given) has let it go, and the main
+ * thread is idle (or `IDLE_TIMEOUT_MS` after that at the latest): for work the shown screen does
+ * not need, such as fetching the code of the screens that may come next. The end of a tap or a key
+ * before then starts it as soon as that input's own handling (its click, its submit) has run: the
+ * user is about to need it. Returns a cancel.
  */
-export function whenIdleAfterPaint(work: () => void): () => void {
+export function whenIdleAfterPaint(work: () => void, until?: Gate): () => void {
   let done = false;
   const cancels: (() => void)[] = [];
   const stop = () => {
@@ -73,12 +77,16 @@ export function whenIdleAfterPaint(work: () => void): () => void {
     const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     cancels.push(() => cancelIdleCallback(id));
   };
+  const afterPaint = () => {
+    if (until) cancels.push(until(whenIdle));
+    else whenIdle();
+  };
   // A frame callback runs just before the paint; the timeout after it, once the frame is on screen.
   if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(() => soon(whenIdle));
+    const frame = requestAnimationFrame(() => soon(afterPaint));
     cancels.push(() => cancelAnimationFrame(frame));
   } else {
-    whenIdle();
+    afterPaint();
   }
   if (typeof document !== 'undefined') {
     const onInput = () => soon(run);
@@ -91,10 +99,23 @@ export function whenIdleAfterPaint(work: () => void): () => void {
 }
 
 /** `whenIdleAfterPaint` for a screen: once after its first frame, cancelled when it closes first. */
-export function useWhenIdle(work: () => void): void {
+export function useWhenIdle(work: () => void, until?: Gate): void {
   const latest = useRef(work);
+  const gate = useRef(until);
   useEffect(() => {
     latest.current = work;
   });
-  useEffect(() => whenIdleAfterPaint(() => latest.current()), []);
+  useEffect(() => whenIdleAfterPaint(() => latest.current(), gate.current), []);
 }
+
+/**
+ * How long the back end must have had no request under way before code for later is fetched: longer
+ * than the pauses between the dependent requests of one screen's loads (a host call, an answer being
+ * read), and the longest it waits for that.
+ */
+export const REQUESTS_QUIET_MS = 500;
+export const REQUESTS_QUIET_MAX_WAIT_MS = 6000;
+
+/** A gate that opens once the screen's requests are done (see `whenRequestsQuiet`). */
+export const requestsQuiet: Gate = (go) =>
+  whenRequestsQuiet(go, { quietMs: REQUESTS_QUIET_MS, maxWaitMs: REQUESTS_QUIET_MAX_WAIT_MS });
