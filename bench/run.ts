@@ -11,8 +11,9 @@
 //                  a dashboard section's "View All"
 //   heap           JS heap after a forced GC on the dashboard and on billing
 // Modes: `local` serves the code locally and slows only the back end's answers (as in the APK);
-// `network` puts every request of the page, code included, over a throttled mobile network, with the host
-// serving HTTPS and HTTP/2 as a web deployment would (`--http1`: plain HTTP/1.1, six connections).
+// `network` puts every request of the page, code included, over a throttled mobile network. In both the
+// host serves HTTPS and HTTP/2: the APK reaches its host with no cap on calls under way, and a web
+// deployment would serve HTTP/2 (`--http1`: plain HTTP/1.1, whose six connections make calls queue).
 //
 //   npm run bench -- [--runs 5] [--mode local|network|both] [--rtt 150] [--http1] [--build] [--baseline DIR]
 // `--baseline` measures a second production build (e.g. one of an earlier commit) in the same run,
@@ -33,7 +34,8 @@ import { STATIC_LAYER_ID } from '../src/core/navigation/first_screen_ids';
 import { chainLength } from './chains';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+// A folder of its own: dist/ may hold a build made otherwise (an end-to-end run's, with React's development code).
+const DIST = join(ROOT, '.bench-data', 'dist');
 const BARE_PAGE = 'bench-bare.html';
 
 type Mode = 'local' | 'network';
@@ -63,7 +65,7 @@ function buildWhenNeeded(): void {
   const inputs = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(join(ROOT, p)));
   if (!process.argv.includes('--build') && existsSync(index) && statSync(index).mtimeMs > Math.max(...inputs)) return;
   console.log('Building the production client...');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, API_ENV: 'development' },
@@ -137,7 +139,7 @@ async function phoneContext(browser: Awaited<ReturnType<typeof launchChromium>>,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    // The network mode's host has a certificate of its own making.
+    // The host has a certificate of its own making.
     ignoreHTTPSErrors: true,
   });
   await context.addInitScript(PAGE_PROBES);
@@ -210,8 +212,10 @@ async function oneRun(
   host: Host,
 ): Promise<Run> {
   let context: BrowserContext | null = null;
-  // Over the emulated network the back end answers at once: a dependent request comes a round trip later.
-  const minGap = mode === 'network' ? RTT_MS / 2 : 0;
+  // Over the emulated network the back end answers at once and the page gets the answer a round trip
+  // later: a dependent request arrives at least that long after. Requests sent together arrive apart by
+  // the client's own work between them, which can pass half a round trip on this slowed CPU.
+  const minGap = mode === 'network' ? RTT_MS : 0;
   try {
     // The floor: a bare page, same host, same conditions, its own cold context.
     const bare = await phoneContext(browser, mode);
@@ -297,7 +301,7 @@ const stats = (xs: number[], digits: number) =>
 
 async function benchMode(browser: Awaited<ReturnType<typeof launchChromium>>, mode: Mode) {
   const backend = await startStandIn({ latencyMs: mode === 'local' ? RTT_MS : 0 });
-  const tls = mode === 'network' && !HTTP1 ? await localCertificate() : undefined;
+  const tls = HTTP1 ? undefined : await localCertificate();
   const builds = BUILDS.map((build, i) => ({
     ...build,
     dataDir: join(ROOT, '.bench-data', `${mode}-${process.pid}-${i}`),
@@ -361,9 +365,10 @@ function report(mode: Mode, build: string, runs: Run[]) {
     ['heap after GC, billing, MB', stats(col('heapBillingMb'), 1)],
   ];
   const title =
-    mode === 'local'
+    (mode === 'local'
       ? `code local, back end answers after ${RTT_MS} ms (as in the APK)`
-      : `throttled network (${RTT_MS} ms, 1.6 Mbps down, 750 kbps up) for code and back end, ${HTTP1 ? 'HTTP/1.1' : 'HTTPS and HTTP/2'}`;
+      : `throttled network (${RTT_MS} ms, 1.6 Mbps down, 750 kbps up) for code and back end`) +
+    (HTTP1 ? ', HTTP/1.1' : ', HTTPS and HTTP/2');
   console.log(`\n## ${title}${build}: median (min–max) of ${RUNS} runs, CPU slowed 4x\n`);
   console.log('| figure | value |\n|---|---|');
   for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
