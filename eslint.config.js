@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.preview-data/**', '.e2e-data/**', 'android/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.preview-data/**', '.e2e-data/**', '.bench-data/**', 'android/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {
