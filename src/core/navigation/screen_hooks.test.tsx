@@ -4,8 +4,8 @@ import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAfterFirstFrame, useWhenIdle, whenIdleAfterPaint } from './screen_hooks';
 
-function Opening({ work, delayMs, label }: { work: (label: string) => void; delayMs?: number; label: string }) {
-  useAfterFirstFrame(() => work(label), { delayMs });
+function Opening({ work, label }: { work: (label: string) => void; label: string }) {
+  useAfterFirstFrame(() => work(label));
   return <p>{label}</p>;
 }
 
@@ -39,8 +39,8 @@ describe('useAfterFirstFrame', () => {
 
   it('does nothing when the screen closes before then', () => {
     const work = vi.fn();
-    const view = render(<Opening work={work} label="a" delayMs={1000} />);
-    act(() => vi.advanceTimersByTime(999));
+    const view = render(<Opening work={work} label="a" />);
+    act(() => vi.advanceTimersByTime(0));
     view.unmount();
     act(() => vi.runAllTimers());
     expect(work).not.toHaveBeenCalled();
@@ -52,7 +52,7 @@ describe('useAfterFirstFrame', () => {
     const Host = () => {
       const [label, setLabel] = useState('first');
       relabel = setLabel;
-      return <Opening work={work} label={label} delayMs={1000} />;
+      return <Opening work={work} label={label} />;
     };
     render(<Host />);
     act(() => relabel('second'));

@@ -17,12 +17,11 @@ export function useMountedRef(): { readonly current: boolean } {
 }
 
 /**
- * Runs `work` once after the screen's first frame has been painted (or `delayMs` after that), and
- * only while the screen is still shown: closing it before then cancels the work. React's
- * development double run of effects still runs it once. `work` is read when it runs, so it sees
- * the latest props.
+ * Runs `work` once after the screen's first frame has been painted, and only while the screen is
+ * still shown: closing it before then cancels the work. React's development double run of effects
+ * still runs it once. `work` is read when it runs, so it sees the latest props.
  */
-export function useAfterFirstFrame(work: () => void, { delayMs = 0 }: { delayMs?: number } = {}): void {
+export function useAfterFirstFrame(work: () => void): void {
   const latest = useRef(work);
   useEffect(() => {
     latest.current = work;
@@ -31,13 +30,13 @@ export function useAfterFirstFrame(work: () => void, { delayMs = 0 }: { delayMs?
     let live = true;
     let t: ReturnType<typeof setTimeout> | undefined;
     afterNextPaint(() => {
-      if (live) t = setTimeout(() => latest.current(), delayMs);
+      if (live) t = setTimeout(() => latest.current(), 0);
     });
     return () => {
       live = false;
       clearTimeout(t);
     };
-  }, [delayMs]);
+  }, []);
 }
 
 /**
