@@ -63,7 +63,7 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
     .lazy(updateController, () => createUpdateController!())
     .lazy(AuthProvider, (r) => {
       const auth = new AuthProvider(api, { resetUserData: () => signedOut(r) });
-      auth.addListener(() => aheadOfDashboard(r, auth));
+      auth.addListener(aheadOfDashboard(r, auth));
       return auth;
     })
     .dependent(
@@ -154,16 +154,22 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
  * check) has it looked up now instead: the load, the first link of everything the dashboard shows,
  * leaves before that screen's code has rendered rather than after. Other accounts never create it.
  */
-function aheadOfDashboard(registry: Registry, auth: AuthProvider): void {
+function aheadOfDashboard(registry: Registry, auth: AuthProvider): () => void {
   const bound = () => auth.user !== null && routeForUser(auth.user) === HOMEOWNER_DASHBOARD;
-  if (!bound()) return;
-  registry.load().then(
-    () => {
-      if (bound()) registry.get(propertyProvider);
-    },
-    // The dashboard's own look-up waits for the same code and shows its failure.
-    () => {},
-  );
+  // Once per account: the account's other notifications must not ask for the holders' code again (a
+  // failed load is the waiting view's to retry).
+  let done: AuthProvider['user'] = null;
+  return () => {
+    if (!bound() || auth.user === done) return;
+    done = auth.user;
+    registry.load().then(
+      () => {
+        if (bound()) registry.get(propertyProvider);
+      },
+      // The dashboard's own look-up waits for the same code and shows its failure.
+      () => {},
+    );
+  };
 }
 
 /**

@@ -3,7 +3,7 @@
 // waited ~150 ms for its click. One ripple drawn out of sight while the screen is idle leaves those
 // styles in place for the first real tap; nothing of it is ever shown.
 import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
-import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties, type Ref } from 'react';
 import { useWhenIdle } from '../core/navigation/screen_hooks';
 
 // The buttons' own ripple; its declaration names the render function, not the component it exports.
@@ -37,6 +37,6 @@ function DrawOneRipple({ onDrawn }: { onDrawn: () => void }) {
 export function RippleWarmUp() {
   const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
   useWhenIdle(() => setStage((s) => (s === 'waiting' ? 'drawing' : s)));
-  const [done] = useState(() => () => setStage('done'));
+  const done = useCallback(() => setStage('done'), []);
   return stage === 'drawing' ? <DrawOneRipple onDrawn={done} /> : null;
 }
