@@ -102,7 +102,12 @@ describe('in-app update', () => {
   });
 
   it('downloads with progress, verifies and installs an optional update to "Updated."', async () => {
-    const a = await launchWithUpdate({ behaviour: { bytesPerSecond: 1024 * 1024 } });
+    // The user stays on the system's confirmation a while: two results that reach a busy page together
+    // would replace "Confirm the update on the next screen." before it was ever drawn.
+    const a = await launchWithUpdate({
+      behaviour: { bytesPerSecond: 1024 * 1024 },
+      installer: { resultDelayMs: 1500 },
+    });
     await button(a, 'Update now').click({ timeout: 20000 });
     await dialog(a).getByText('Downloading update').waitFor();
     await dialog(a)
