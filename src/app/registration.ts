@@ -9,8 +9,6 @@ import type { PropertyProvider } from '../providers/property_provider';
 import type { UpdateController } from '../services/app_update/update_controller';
 import { clearTemporaryFiles } from '../services/temporary_files';
 
-const HOMEOWNER_DASHBOARD = '/homeowner/dashboard';
-
 // Holders only signed-in screens use load with those screens, not with the first screen: each is
 // registered by its module (a new holder is added the same way).
 const announcementProvider = holderModule(() =>
@@ -155,7 +153,7 @@ export function buildRegistry(api: ApiClient, schedule?: RebuildScheduler): Regi
  * leaves before that screen's code has rendered rather than after. Other accounts never create it.
  */
 function aheadOfDashboard(registry: Registry, auth: AuthProvider): () => void {
-  const bound = () => auth.user !== null && routeForUser(auth.user) === HOMEOWNER_DASHBOARD;
+  const bound = () => auth.user !== null && routeForUser(auth.user) === '/homeowner/dashboard';
   // Once per account: the account's other notifications must not ask for the holders' code again (a
   // failed load is the waiting view's to retry).
   let done: AuthProvider['user'] = null;
