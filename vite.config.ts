@@ -2,12 +2,7 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_SETTING_NAMES } from './src/core/config/setting_names.js';
-import {
-  FONT_PRELOADS_ID,
-  SIGNED_OUT_TEMPLATE_ID,
-  STATIC_LAYER_ID,
-  VIEW_PRELOADS_ID,
-} from './src/core/navigation/first_screen_ids.js';
+import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './src/core/navigation/first_screen_ids.js';
 import { COMPILE_HINT } from './scripts/first_screen_files.mjs';
 
 /** The app view's module: React, the theme and the first screen, in a chunk of its own. */
@@ -41,25 +36,22 @@ const unusedAxiosAdapters: Plugin = {
 };
 
 // The entry is asked for first, at high priority (a module script is otherwise held back while the
-// page's head is read). The app view's chunk with what it imports, and the Latin faces the first
-// screens are drawn with, wait in templates that start-up puts in the head (src/main.tsx): the view's
-// code once the entry runs, so that it downloads and compiles meanwhile and its import finds it; the
-// faces once the session check's request has left. Over a slow network, fetched with the page, they
-// would share the link with the entry and hold the connections the check's host calls need.
+// page's head is read). The app view's chunk with what it imports waits in a template that start-up
+// puts in the head once the entry runs (src/main.tsx), so that it downloads and compiles meanwhile and
+// its import finds it. Over a slow network, fetched with the page, it would share the link with the
+// entry and hold the connections the session check's host calls need.
 const preloadAppView: Plugin = {
   name: 'preload-app-view',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html, { bundle }) {
-      const output = Object.values(bundle ?? {});
-      const chunks = output.flatMap((c) => (c.type === 'chunk' ? [c] : []));
+      const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
       const view = chunks.find((c) => c.facadeModuleId === APP_VIEW);
       const entry = chunks.find((c) => c.isEntry);
       if (!view || !entry) throw new Error('The entry and the app view have no chunks of their own.');
       const files = [view.fileName, ...view.imports].filter((f) => f !== entry.fileName);
       const sheets = [...(view.viteMetadata?.importedCss ?? [])];
-      const faces = output.map((a) => a.fileName).filter((f) => /\/inter-latin-\d+-normal-[^/]*\.woff2$/.test(f));
       const link = (attrs: Record<string, string | boolean>) => ({
         tag: 'link',
         injectTo: 'head-prepend' as const,
@@ -75,14 +67,6 @@ const preloadAppView: Plugin = {
             attrs: { id: VIEW_PRELOADS_ID },
             injectTo: 'body',
             children: files.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
-          },
-          {
-            tag: 'template',
-            attrs: { id: FONT_PRELOADS_ID },
-            injectTo: 'body',
-            children: faces.map((f) =>
-              link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` }),
-            ),
           },
         ],
       };

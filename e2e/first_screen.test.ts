@@ -144,4 +144,17 @@ describe('the sign-in screen drawn into the page', () => {
     expect(order.findIndex((p) => p.endsWith('.woff2'))).toBeGreaterThan(check);
     expect(order.indexOf(cookieLibrary)).toBeGreaterThan(check);
   });
+
+  it('fetches each face it is drawn with once, the one its font rules ask for', async () => {
+    const app = await apps.launch({ open: null });
+    const faces: string[] = [];
+    app.page.on('request', (r) => {
+      if (r.url().endsWith('.woff2')) faces.push(new URL(r.url()).pathname);
+    });
+    await app.page.goto(app.host.url);
+    await routePage(app.page, '/login').waitFor({ timeout: 20000 });
+    await app.page.evaluate(() => document.fonts.ready);
+    expect(faces).toHaveLength(4);
+    expect(new Set(faces).size).toBe(4);
+  });
 });

@@ -2,4 +2,3 @@
 export const STATIC_LAYER_ID = 'first-screen';
 export const SIGNED_OUT_TEMPLATE_ID = 'first-screen-signed-out';
 export const VIEW_PRELOADS_ID = 'view-preloads';
-export const FONT_PRELOADS_ID = 'font-preloads';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle } from '../../platform/memory/memory_platform';
-import { FONT_PRELOADS_ID, SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
+import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
 import { backButtonTaken, preload, StaticFirstScreens, staticFirstScreens } from './static_first_screen';
 
 // The drawn screens in small: a spinner, and a sign-in form with a toggle, a submit button and a link.
@@ -176,18 +176,21 @@ describe('the drawn first screens', () => {
     expect(taps).toEqual(['Create an Account']);
   });
 
-  it("fetch the view's code and the fonts each when asked, once", () => {
+  it("fetch the view's code when asked, once", () => {
     document.head.innerHTML = '';
-    document.body.innerHTML =
-      `<template id="${VIEW_PRELOADS_ID}"><link rel="modulepreload" href="/assets/view.js"></template>` +
-      `<template id="${FONT_PRELOADS_ID}"><link rel="preload" href="/assets/face.woff2"></template>`;
+    document.body.innerHTML = `<template id="${VIEW_PRELOADS_ID}"><link rel="modulepreload" href="/assets/view.js"></template>`;
     const fetched = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
     expect(fetched()).toEqual([]);
     preload('view');
     preload('view');
     expect(fetched()).toEqual(['/assets/view.js']);
-    preload('fonts');
-    expect(fetched()).toEqual(['/assets/view.js', '/assets/face.woff2']);
     expect(document.querySelector('template')).toBeNull();
+  });
+
+  it("ask the page's font rules for the Latin face of each weight the screens are drawn with", () => {
+    const load = vi.fn(() => Promise.reject(new Error('No such face.')));
+    const doc = { fonts: { load } } as unknown as Document;
+    preload('fonts', doc);
+    expect(load.mock.calls).toEqual(['400', '500', '600', '700'].map((w) => [`${w} 1em Inter`, 'a']));
   });
 });

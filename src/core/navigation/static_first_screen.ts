@@ -6,7 +6,7 @@
 
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { afterNextPaint } from './after_next_paint';
-import { FONT_PRELOADS_ID, SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
+import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
 
 export interface TypedSignIn {
   email: string;
@@ -164,12 +164,22 @@ export class StaticFirstScreens {
   };
 }
 
+/** The weights of Inter the first screens are drawn with, as the theme bundles them (src/theme/app_theme.ts). */
+const FIRST_SCREEN_WEIGHTS = [400, 500, 600, 700];
+
 /**
- * Fetches what a built page holds back in a template: the view's code, or the first screens' fonts
- * (four files, which over a slow network would hold the connections the session check needs).
+ * Fetches what the first screens hold back: the view's code, which a built page keeps in a template,
+ * or the faces they are drawn with (four files, which over a slow network would hold the connections
+ * the session check needs). The faces are asked of the page's own font rules: the rules' requests do
+ * not take over those of preload links added by script, and each face would come twice.
  */
 export function preload(what: 'view' | 'fonts', doc: Document = document): void {
-  const template = doc.getElementById(what === 'view' ? VIEW_PRELOADS_ID : FONT_PRELOADS_ID);
+  if (what === 'fonts') {
+    // The sample letter picks the Latin face of each weight, the one the screens' text needs.
+    for (const weight of FIRST_SCREEN_WEIGHTS) doc.fonts?.load(`${weight} 1em Inter`, 'a').catch(() => {});
+    return;
+  }
+  const template = doc.getElementById(VIEW_PRELOADS_ID);
   if (!(template instanceof HTMLTemplateElement)) return;
   doc.head.append(template.content.cloneNode(true));
   template.remove();
