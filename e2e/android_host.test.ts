@@ -9,7 +9,7 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../backend/server';
 import { SEED_EMAILS } from '../backend/seed';
-import { PersistentCookieJar } from '../src/core/api/cookie_store';
+import { COOKIES_MARK, PersistentCookieJar } from '../src/core/api/cookie_store';
 import { ANDROID_ORIGIN } from '../src/platform/android/detect';
 import { openOnFakeAndroidHost, serveDir, type FakeAndroidHost } from './fake_android_host';
 import { DIST_DIR } from './global_setup';
@@ -31,8 +31,18 @@ afterEach(async () => {
   context = null;
 });
 
-async function newContext(): Promise<BrowserContext> {
-  context = await (await sharedBrowser()).newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+/** `cookieMark`: the web view's storage marks the cookie file as holding cookies, as after a sign-in. */
+async function newContext({ cookieMark = false } = {}): Promise<BrowserContext> {
+  context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    storageState: cookieMark
+      ? { cookies: [], origins: [{ origin: ANDROID_ORIGIN, localStorage: [{ name: COOKIES_MARK, value: '1' }] }] }
+      : undefined,
+  });
   return context;
 }
 
@@ -365,7 +375,7 @@ describe('the built client on the Android host', () => {
   it('starts signed in from its stored cookie, shows the dashboard, and leaves on back from the sign-in screen', async () => {
     backend = await startStandIn();
     const dir = dataDir();
-    host = await openOnFakeAndroidHost(await newContext(), {
+    host = await openOnFakeAndroidHost(await newContext({ cookieMark: true }), {
       dataDir: dir,
       serve: serveDir(DIST_DIR),
       config: { apiEnv: 'development', developmentBaseUrl: backend.apiUrl },

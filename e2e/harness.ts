@@ -20,7 +20,7 @@ import { attachInstaller, type InstallerBehaviour, type PreviewInstaller } from 
 import { startHost, type Host } from '../host/server';
 import { localCertificate } from '../host/tls';
 import type { RuntimeConfig } from '../src/core/config/build_settings';
-import { PersistentCookieJar } from '../src/core/api/cookie_store';
+import { COOKIES_MARK, PersistentCookieJar } from '../src/core/api/cookie_store';
 import { launchChromium } from './chromium';
 import { DIST_DIR } from './global_setup';
 
@@ -45,6 +45,11 @@ export interface LaunchOptions {
   seed?: Seed;
   /** A seeded account's e-mail: the client starts signed in as it. */
   signedInAs?: string;
+  /**
+   * With `signedInAs`: whether the web view's storage holds the mark that the cookie file may hold
+   * cookies, as after a sign-in with this client (default); false plays an install from before the mark.
+   */
+  cookieMark?: boolean;
   /** Runtime settings for the client (environment, version, ...). */
   config?: Partial<RuntimeConfig>;
   /** The back end the client talks to; default a fresh stand-in. Set API_BASE_URL to point every test elsewhere. */
@@ -121,6 +126,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     hasTouch: true,
     deviceScaleFactor: 2,
     ignoreHTTPSErrors: options.tls,
+    storageState:
+      options.signedInAs && options.cookieMark !== false
+        ? { cookies: [], origins: [{ origin: host.url, localStorage: [{ name: COOKIES_MARK, value: '1' }] }] }
+        : undefined,
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => base.pageErrors.push(String(e)));

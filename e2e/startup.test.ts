@@ -36,6 +36,45 @@ describe('start-up', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("sends a fresh install's check without waiting for the cookie file, which it still reads", async () => {
+    const app = await apps.launch({ open: null });
+    // The file's read is answered only once the check has left: a check that waited for it never would.
+    let checkSent!: () => void;
+    const sent = new Promise<void>((resolve) => (checkSent = resolve));
+    app.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/__bridge/http') checkSent();
+    });
+    let reads = 0;
+    await app.page.route('**/__bridge/call/fs.readFile', async (route) => {
+      reads++;
+      await sent;
+      await route.continue();
+    });
+    await app.page.goto(app.host.url);
+    await routePage(app.page, '/login').waitFor({ timeout: 20000 });
+    expect(app.requests('GET', 'auth/me').map((r) => r.cookie)).toEqual([undefined]);
+    expect(reads).toBe(1);
+  });
+
+  it('starts signed in from a cookie file the web view has no mark of (an install from before it)', async () => {
+    const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, cookieMark: false });
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: 20000 });
+    // The check went at once, and again with the cookie once the file was read; the session stays.
+    const checks = app.requests('GET', 'auth/me');
+    expect(checks.at(-1)).toMatchObject({ status: 200, cookie: expect.stringMatching(/qmt5d_session=\w+/) });
+    expect(checks.slice(0, -1).every((c) => c.cookie === undefined)).toBe(true);
+    await app.page.reload();
+    await routePage(app.page, '/homeowner/dashboard').waitFor({ timeout: 20000 });
+    // Marked now: the next start waits for the file and checks once.
+    expect(
+      app
+        .requests('GET', 'auth/me')
+        .slice(checks.length)
+        .map((c) => c.status),
+    ).toEqual([200]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('opens the start route without waiting for any load but the session check', async () => {
     const slow = { delayMs: 8000 };
     const app = await apps.launch({

@@ -27,7 +27,8 @@ async function main(): Promise<void> {
   const registry = buildRegistry(api);
   const check = startSessionCheck(registry.get(AuthProvider));
   // Without a stored cookie the check can only find no session: the drawn sign-in screen then shows
-  // at its answer, before the view's long evaluation, which would otherwise hold the answer up.
+  // at its answer, before the view's long evaluation, which would otherwise hold the answer up. (With
+  // no mark of a cookie file, the file's read may still be under way: none is the likely finding.)
   const signedOut = screens && !api.cookieJar.heldCookiesAtStart ? screens : null;
   // The check's request has left by the next task (its interceptors are microtasks). What it need not
   // wait for waits for it: the sign-in screen's layout, the fonts (four files that would hold the

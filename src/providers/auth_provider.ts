@@ -69,7 +69,7 @@ export class AuthProvider extends ChangeNotifier implements HoldsUserData {
     }, STARTUP_TIMEOUT_MS);
     let response;
     try {
-      response = await this.client.dio.get('auth/me', { signal: cancel.signal });
+      response = await this.client.dio.get('auth/me', { signal: cancel.signal, aheadOfStoredCookies: true });
     } catch (err) {
       clearTimeout(timer);
       return this.sessionCheckFailed(err, cancel);

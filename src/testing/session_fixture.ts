@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient, type SessionNavigatorHandle } from '../core/api/api_client';
+import type { MarkStorage } from '../core/api/cookie_store';
 import { overrideBuildSettings } from '../core/config/build_settings';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
@@ -35,7 +36,7 @@ export interface SessionFixture {
 /** baseUrl is the server's origin; the client talks to `${origin}/api/`. */
 export async function createSession(
   origin: string,
-  options: { files?: 'memory' | 'disk' } = {},
+  options: { files?: 'memory' | 'disk'; marks?: MarkStorage } = {},
 ): Promise<SessionFixture> {
   overrideBuildSettings({ apiEnv: 'development', release: false, developmentBaseUrl: `${origin}/api/` });
   const root = mkdtempSync(join(tmpdir(), 'qmt5d-session-'));
@@ -52,7 +53,7 @@ export async function createSession(
   const notices: string[] = [];
   const make = async () => {
     const api = new ApiClient(handle as SessionNavigatorHandle, { showNotice: (text) => notices.push(text) });
-    await api.initialize();
+    await api.initialize(options.marks ?? null);
     return api;
   };
   const api = await make();

@@ -1,6 +1,7 @@
 // The client's one HTTP session with the association's back end.
 import axios, {
   isAxiosError,
+  type AxiosAdapter,
   type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
@@ -9,7 +10,7 @@ import axios, {
 import { platform } from '../../platform';
 import { ApiConfig, ApiEnvironment } from '../config/api_config';
 
-import { PersistentCookieJar } from './cookie_store';
+import { PersistentCookieJar, webViewStorage, type MarkStorage } from './cookie_store';
 import { NOT_SENT } from './failure';
 import { keepAnswer, keepBody, transportAdapter } from './transport_adapter';
 import { asMap } from '../../models/json_read';
@@ -28,7 +29,16 @@ export type SessionNotice = (text: string, options: { tone: 'error'; durationMs:
 export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
 
 declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * May leave before the stored cookies are read, when the web view's storage says there are none
+     * (the start-up session check); it is sent again with them should the read find some.
+     */
+    aheadOfStoredCookies?: boolean;
+  }
   interface InternalAxiosRequestConfig {
+    /** This request left without the stored cookies, before their read had ended. */
+    sentAheadOfStoredCookies?: boolean;
     /** The session this request was sent in; a 401 of an older session is not this one's expiry. */
     sessionStamp?: number;
     /** This request is the one resend after a 419 (stale anti-forgery token). */
@@ -52,9 +62,10 @@ export class ApiClient {
     this.navigatorKey = navigatorKey;
     this.showNotice = options.showNotice ?? (() => undefined);
     const environment = ApiConfig.environment;
+    const send = transportAdapter(() => platform().http);
     const dio = axios.create({
       baseURL: ApiConfig.baseUrl,
-      adapter: transportAdapter(() => platform().http),
+      adapter: (config) => this.send(config, send),
       transformRequest: keepBody,
       transformResponse: keepAnswer,
       connectTimeout: 20_000,
@@ -86,15 +97,22 @@ export class ApiClient {
     this._cookieJar = value;
   }
 
-  /** Opens the cookie store and installs the request and error handling. */
-  async initialize(): Promise<void> {
-    this.cookieJar = await PersistentCookieJar.open(platform().files);
+  /**
+   * Opens the cookie store and installs the request and error handling. `marks` is where the store
+   * keeps whether its file may hold cookies (the web view's storage).
+   */
+  async initialize(marks: MarkStorage | null = webViewStorage()): Promise<void> {
+    this.cookieJar = await PersistentCookieJar.open(platform().files, marks);
     const jar = this.cookieJar;
     const dio = this.dio;
     const fullUrl = (config: InternalAxiosRequestConfig) => dio.getUri(config);
 
     // axios runs request handlers last-added first: cookies go on after our own handling.
     dio.interceptors.request.use(async (config) => {
+      if (config.aheadOfStoredCookies && !jar.read) {
+        config.sentAheadOfStoredCookies = true;
+        return config;
+      }
       const cookie = await jar.cookieHeader(fullUrl(config));
       if (cookie) config.headers.set('Cookie', cookie);
       return config;
@@ -113,6 +131,24 @@ export class ApiClient {
         throw err;
       },
     );
+  }
+
+  /**
+   * A request sent ahead of the stored cookies whose read then finds some was not about this session:
+   * it goes again with them, and only that answer reaches the handlers (a 401 would clear the session).
+   */
+  private async send(config: InternalAxiosRequestConfig, send: AxiosAdapter): Promise<AxiosResponse> {
+    if (!config.sentAheadOfStoredCookies) return send(config);
+    const ahead = send(config);
+    // Its failure is the caller's only when it is the answer.
+    ahead.catch(() => {});
+    const jar = this.cookieJar;
+    await jar.whenRead();
+    if (!jar.heldCookiesAtStart) return ahead;
+    config.sentAheadOfStoredCookies = false;
+    const cookie = await jar.cookieHeader(this.dio.getUri(config));
+    if (cookie) config.headers.set('Cookie', cookie);
+    return send(config);
   }
 
   /**

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/memory/memory_platform';
-import { COOKIE_FILE, PersistentCookieJar } from './cookie_store';
+import { COOKIE_FILE, COOKIES_MARK, PersistentCookieJar, type MarkStorage } from './cookie_store';
 
 const URL = 'https://api.example.com/api/';
 
@@ -57,5 +57,123 @@ describe('cookies that come while the store is empty', () => {
     await jar.flushed();
     expect(await jar.cookieHeader(URL)).toBe('');
     expect((await PersistentCookieJar.open(files)).heldCookiesAtStart).toBe(false);
+  });
+});
+
+/** The web view's storage, in memory. */
+function markStorage(marked = false): MarkStorage & { marked: () => boolean } {
+  const items = new Map<string, string>(marked ? [[COOKIES_MARK, '1']] : []);
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+    marked: () => items.has(COOKIES_MARK),
+  };
+}
+
+/** `files` with its reads held until `release` is called. */
+function heldReads(files: MemoryFileSystem) {
+  let release!: () => void;
+  const released = new Promise<void>((go) => (release = go));
+  const read = files.readFile.bind(files);
+  files.readFile = async (file) => {
+    await released;
+    return read(file);
+  };
+  return release;
+}
+
+describe("the mark in the web view's storage that the file may hold cookies", () => {
+  it.each([
+    ['no mark', markStorage(false)],
+    ['a mark', markStorage(true)],
+    ['no storage', null],
+  ])('with %s, is answered only after the read, whatever it finds', async (_case, marks) => {
+    const files = await storedFile(['session=abc; Path=/']);
+    const release = heldReads(files);
+    const opening = PersistentCookieJar.open(files, marks);
+    let header: string | null = null;
+    void opening.then((jar) => jar.cookieHeader(URL)).then((h) => (header = h));
+    await new Promise((go) => setTimeout(go, 20));
+    expect(header).toBeNull();
+    release();
+    await vi.waitFor(() => expect(header).toBe('session=abc'));
+  });
+
+  it('is missing: the store opens before its file is read, which goes on', async () => {
+    const files = await storedFile(['session=abc; Path=/']);
+    const release = heldReads(files);
+    const jar = await PersistentCookieJar.open(files, markStorage(false));
+    expect(jar.read).toBe(false);
+    release();
+    await jar.whenRead();
+    expect(jar.heldCookiesAtStart).toBe(true);
+  });
+
+  it('is there: the store opens once the file is read', async () => {
+    const files = await storedFile(['session=abc; Path=/']);
+    const jar = await PersistentCookieJar.open(files, markStorage(true));
+    expect(jar.read).toBe(true);
+    expect(jar.heldCookiesAtStart).toBe(true);
+  });
+
+  it.each([
+    ['a read that finds no file', async () => new MemoryFileSystem(), true, false],
+    ['a read that finds a session cookie', () => storedFile(['session=abc; Path=/']), false, true],
+    [
+      'a read that finds the cookies all deleted',
+      () => storedFile(['session=abc; Path=/', 'session=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT']),
+      true,
+      false,
+    ],
+  ])('follows %s', async (_case, files, before, after) => {
+    const marks = markStorage(before);
+    const jar = await PersistentCookieJar.open(await files(), marks);
+    await jar.whenRead();
+    expect(marks.marked()).toBe(after);
+  });
+
+  it('is set before a cookie is written, and cleared once every cookie is deleted', async () => {
+    const files = new MemoryFileSystem();
+    const marks = markStorage(false);
+    const jar = await PersistentCookieJar.open(files, marks);
+    await jar.store(URL, ['session=abc; Path=/']);
+    expect(marks.marked()).toBe(true);
+    await jar.flushed();
+    await jar.deleteAll();
+    expect(marks.marked()).toBe(false);
+    expect((await PersistentCookieJar.open(files)).heldCookiesAtStart).toBe(false);
+  });
+
+  it('keeps a cookie that came before the read ended with those the file held', async () => {
+    const files = await storedFile(['session=abc; Path=/']);
+    const release = heldReads(files);
+    const jar = await PersistentCookieJar.open(files, markStorage(false));
+    const storing = jar.store(URL, ['XSRF-TOKEN=x1; Path=/']);
+    release();
+    await storing;
+    await jar.flushed();
+    expect(await jar.cookieHeader(URL)).toBe('session=abc; XSRF-TOKEN=x1');
+    expect(await (await PersistentCookieJar.open(files)).cookieHeader(URL)).toBe('session=abc; XSRF-TOKEN=x1');
+  });
+
+  it('a storage that refuses leaves the store working, opened after its read', async () => {
+    const refusing: MarkStorage = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new Error('SecurityError');
+      },
+    };
+    const files = await storedFile(['session=abc; Path=/']);
+    const jar = await PersistentCookieJar.open(files, refusing);
+    expect(jar.read).toBe(true);
+    await jar.store(URL, ['other=1; Path=/']);
+    await jar.deleteAll();
+    expect(await jar.cookieHeader(URL)).toBe('');
   });
 });

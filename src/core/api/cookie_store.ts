@@ -2,12 +2,29 @@
 // folder's .cookies/ after every change, so session cookies survive restarts. An answer is
 // delivered without waiting for its write: the write leaves at once (or, behind one still under
 // way, right after it with the newest cookies), so a restart soon after still finds them.
+//
+// The web view's own storage keeps a mark while the file may hold cookies. Without it, start-up need
+// not wait for the file's read over the bridge: the session check goes at once, and is sent again
+// with the file's cookies should the read find some after all (a mark lost, an install from before it).
 import type { Cookie, CookieJar } from 'tough-cookie';
 import type { FileRef, FileSystem } from '../../platform/files';
 import { loadOnce } from '../load_once';
 
 export const COOKIE_FILE: FileRef = { directory: 'documents', path: '.cookies/cookies.json' };
 const COOKIE_DIR: FileRef = { directory: 'documents', path: '.cookies' };
+/** The web view's storage key of the mark; its value never matters, only whether it is there. */
+export const COOKIES_MARK = 'qmt5d.cookieFile';
+
+/** Where the mark is kept: the web view's local storage, or none where it has none (it may throw). */
+export type MarkStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export function webViewStorage(): MarkStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
 
 // An empty store needs no cookie library: a fresh install's session check goes out without it.
 const cookieLibrary = loadOnce(() => import('tough-cookie'));
@@ -23,29 +40,66 @@ export class PersistentCookieJar {
   private deletions = 0;
   /** Whether the file read at start held a cookie: without one, the session check can only find none. */
   heldCookiesAtStart = false;
+  /** Whether the file read at start has ended; everything but a request sent ahead waits for it. */
+  read = false;
+  private readonly loaded: Promise<void>;
 
   /** `jar` is null while the store is empty and no cookie has come. */
   private constructor(
     private readonly files: FileSystem,
     private jar: CookieJar | null,
-  ) {}
+    private readonly marks: MarkStorage | null,
+  ) {
+    this.loaded = this.load().finally(() => (this.read = true));
+  }
 
-  static async open(files: FileSystem): Promise<PersistentCookieJar> {
-    const store = new PersistentCookieJar(files, null);
+  /**
+   * The store, once it can answer: after the file's read, unless the web view's storage says the file
+   * holds no cookie (the read then goes on, and whatever needs the cookies waits for it).
+   */
+  static async open(files: FileSystem, marks: MarkStorage | null = webViewStorage()): Promise<PersistentCookieJar> {
+    const store = new PersistentCookieJar(files, null, marks);
+    if (store.mark('read') !== false) await store.loaded;
+    return store;
+  }
+
+  /** Resolves once the file read at start has ended. */
+  whenRead(): Promise<void> {
+    return this.loaded;
+  }
+
+  private async load(): Promise<void> {
     try {
-      const stored = JSON.parse(new TextDecoder().decode(await files.readFile(COOKIE_FILE)));
+      const stored = JSON.parse(new TextDecoder().decode(await this.files.readFile(COOKIE_FILE)));
       if (Array.isArray(stored?.cookies) && stored.cookies.length > 0) {
         const { CookieJar } = await cookieLibrary();
-        store.jar = await CookieJar.deserialize(stored);
-        store.heldCookiesAtStart = true;
+        this.jar = await CookieJar.deserialize(stored);
+        this.heldCookiesAtStart = true;
       }
     } catch (e) {
       // The host's "no such file" (an unreadable file is still there, to be deleted at sign-out).
       const code = (e as { code?: unknown }).code;
-      if (code === 'notFound' || code === 'ENOENT') store.onDisk = false;
+      if (code === 'notFound' || code === 'ENOENT') this.onDisk = false;
       // No file yet, or an unreadable one: start empty rather than fail start-up.
     }
-    return store;
+    // Nothing is stored while the read is under way: what it found is all there is.
+    this.mark(this.heldCookiesAtStart);
+  }
+
+  /**
+   * Sets or clears the mark, or reads it: true or false where the web view has storage, null where it
+   * has none. Storage that refuses (full, or turned off) leaves the mark as it was.
+   */
+  private mark(value: boolean | 'read'): boolean | null {
+    if (!this.marks) return null;
+    try {
+      if (value === 'read') return this.marks.getItem(COOKIES_MARK) !== null;
+      if (value) this.marks.setItem(COOKIES_MARK, '1');
+      else this.marks.removeItem(COOKIES_MARK);
+      return value;
+    } catch {
+      return null;
+    }
   }
 
   /** Fetches the cookie library ahead of the first answer that sets a cookie. */
@@ -55,6 +109,7 @@ export class PersistentCookieJar {
 
   /** The Cookie header for a URL; expired cookies are sent too, the back end decides. */
   async cookieHeader(url: string): Promise<string> {
+    await this.loaded;
     if (!this.jar) return '';
     const cookies = await this.jar.getCookies(url, { expire: false });
     return cookies.map((c) => c.cookieString()).join('; ');
@@ -63,7 +118,9 @@ export class PersistentCookieJar {
   /** Takes an answer's cookies; their write is under way when this returns, not finished. */
   async store(url: string, setCookieHeaders: readonly string[]): Promise<void> {
     if (setCookieHeaders.length === 0) return;
-    const jar = await this.openJar();
+    const deletions = this.deletions;
+    await this.loaded;
+    const jar = await this.openJar(deletions);
     if (!jar) return;
     for (const header of setCookieHeaders) {
       try {
@@ -92,10 +149,10 @@ export class PersistentCookieJar {
     await jar.store.removeCookie(cookie.domain, cookie.path, cookie.key);
   }
 
-  /** The jar, made once the library is in; null when a deletion came while it loaded. */
-  private async openJar(): Promise<CookieJar | null> {
+  /** The jar, made once the library is in; null when a deletion came since `deletions` was counted. */
+  private async openJar(deletions: number): Promise<CookieJar | null> {
+    if (deletions !== this.deletions) return null;
     if (this.jar) return this.jar;
-    const deletions = this.deletions;
     const { CookieJar } = await cookieLibrary();
     if (deletions !== this.deletions) return null;
     return (this.jar ??= new CookieJar());
@@ -103,13 +160,17 @@ export class PersistentCookieJar {
 
   async deleteAll(): Promise<void> {
     this.deletions++;
+    await this.loaded;
     await this.jar?.removeAllCookies();
     this.again = false;
     await this.writing;
     // A fresh install's empty store has no file to delete: no host call on the way to the first screen.
-    if (!this.onDisk) return;
-    await this.files.deleteDir(COOKIE_DIR);
-    this.onDisk = false;
+    if (this.onDisk) {
+      await this.files.deleteDir(COOKIE_DIR);
+      this.onDisk = false;
+    }
+    // Unless a cookie came meanwhile, whose write has set it again.
+    if (!this.busy) this.mark(false);
   }
 
   /**
@@ -123,6 +184,8 @@ export class PersistentCookieJar {
     }
     this.busy = true;
     this.onDisk = true;
+    // Before the write: a mark without cookies costs a read at start, cookies without one a second check.
+    this.mark(true);
     this.writing = (async () => {
       do {
         this.again = false;
