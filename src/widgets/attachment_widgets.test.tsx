@@ -129,7 +129,8 @@ describe('WorkOrderAttachmentPicker', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Camera' }));
     const tile = await screen.findByTestId('attachment-tile');
     expect(within(tile).getByText('1.50 MiB')).toBeTruthy();
-    expect(within(tile).getByRole('img', { name: 'shot.jpg' })).toBeTruthy();
+    // The picture is drawn once its display address has come.
+    expect(await within(tile).findByRole('img', { name: 'shot.jpg' })).toBeTruthy();
   });
 
   it('adds documents once each, with a PDF sign by extension, and removes them', async () => {
@@ -285,7 +286,7 @@ describe('AttachmentPreviewPicker', () => {
   it('draws rows with previews by extension, the count, and removes by position', async () => {
     mount([file('d/deed.JPG'), file('d/deed.PDF'), file('d/nodot')]);
     const rows = await screen.findAllByTestId('preview-row');
-    expect(within(rows[0]).getByRole('img', { name: 'deed.JPG' })).toBeTruthy();
+    expect(await within(rows[0]).findByRole('img', { name: 'deed.JPG' })).toBeTruthy();
     expect(within(rows[1]).getByTestId('pdf-sign')).toBeTruthy();
     expect(within(rows[2]).getByTestId('pdf-sign')).toBeTruthy();
     expect(within(rows[2]).getByText('Document #3')).toBeTruthy();
