@@ -59,7 +59,7 @@ export class PersistentCookieJar {
    */
   static async open(files: FileSystem, marks: MarkStorage | null = webViewStorage()): Promise<PersistentCookieJar> {
     const store = new PersistentCookieJar(files, null, marks);
-    if (store.mark('read') !== false) await store.loaded;
+    if (store.marked() !== false) await store.loaded;
     return store;
   }
 
@@ -86,19 +86,22 @@ export class PersistentCookieJar {
     this.mark(this.heldCookiesAtStart);
   }
 
-  /**
-   * Sets or clears the mark, or reads it: true or false where the web view has storage, null where it
-   * has none. Storage that refuses (full, or turned off) leaves the mark as it was.
-   */
-  private mark(value: boolean | 'read'): boolean | null {
-    if (!this.marks) return null;
+  /** Whether the mark is there; null where the web view has no storage, or it refuses. */
+  private marked(): boolean | null {
     try {
-      if (value === 'read') return this.marks.getItem(COOKIES_MARK) !== null;
-      if (value) this.marks.setItem(COOKIES_MARK, '1');
-      else this.marks.removeItem(COOKIES_MARK);
-      return value;
+      return this.marks ? this.marks.getItem(COOKIES_MARK) !== null : null;
     } catch {
       return null;
+    }
+  }
+
+  /** Sets or clears the mark; storage that refuses (full, or turned off) leaves it as it was. */
+  private mark(value: boolean): void {
+    try {
+      if (value) this.marks?.setItem(COOKIES_MARK, '1');
+      else this.marks?.removeItem(COOKIES_MARK);
+    } catch {
+      // A mark left behind costs a read at start; one missing, a second check.
     }
   }
 
