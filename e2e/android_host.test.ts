@@ -9,11 +9,11 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../backend/server';
 import { SEED_EMAILS } from '../backend/seed';
-import { COOKIES_MARK, PersistentCookieJar } from '../src/core/api/cookie_store';
+import { PersistentCookieJar } from '../src/core/api/cookie_store';
 import { ANDROID_ORIGIN } from '../src/platform/android/detect';
 import { openOnFakeAndroidHost, serveDir, type FakeAndroidHost } from './fake_android_host';
 import { DIST_DIR } from './global_setup';
-import { PHONE_VIEWPORT, routePage, sharedBrowser } from './harness';
+import { cookieMarked, PHONE_VIEWPORT, routePage, sharedBrowser } from './harness';
 
 /** A blank page of the host's origin that loads the platform. */
 const TEST_PAGE = `<!doctype html><html><body><script type="module">
@@ -39,9 +39,7 @@ async function newContext({ cookieMark = false } = {}): Promise<BrowserContext> 
     viewport: PHONE_VIEWPORT,
     isMobile: true,
     hasTouch: true,
-    storageState: cookieMark
-      ? { cookies: [], origins: [{ origin: ANDROID_ORIGIN, localStorage: [{ name: COOKIES_MARK, value: '1' }] }] }
-      : undefined,
+    storageState: cookieMark ? cookieMarked(ANDROID_ORIGIN) : undefined,
   });
   return context;
 }

@@ -84,6 +84,11 @@ export interface App {
   close(): Promise<void>;
 }
 
+/** A browser context's starting storage: the web view's mark of stored cookies for `origin`, as a sign-in leaves it. */
+export function cookieMarked(origin: string) {
+  return { cookies: [], origins: [{ origin, localStorage: [{ name: COOKIES_MARK, value: '1' }] }] };
+}
+
 export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const backend = await startStandIn({ seed: options.seed });
   const dataDir = resolve(DATA_ROOT, `host-${process.pid}-${randomBytes(4).toString('hex')}`);
@@ -126,10 +131,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     hasTouch: true,
     deviceScaleFactor: 2,
     ignoreHTTPSErrors: options.tls,
-    storageState:
-      options.signedInAs && options.cookieMark !== false
-        ? { cookies: [], origins: [{ origin: host.url, localStorage: [{ name: COOKIES_MARK, value: '1' }] }] }
-        : undefined,
+    storageState: options.signedInAs && options.cookieMark !== false ? cookieMarked(host.url) : undefined,
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => base.pageErrors.push(String(e)));

@@ -7,7 +7,7 @@ import { startSessionCheck } from './app/session_check';
 import { ApiClient } from './core/api/api_client';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { showNotice } from './core/navigation/notices';
-import { preload, StaticFirstScreens } from './core/navigation/static_first_screen';
+import { loadFirstScreenFaces, preloadView, StaticFirstScreens } from './core/navigation/static_first_screen';
 import { setPlatform } from './platform';
 import { isAndroidHost } from './platform/android/detect';
 import { createWebPlatform } from './platform/web';
@@ -17,7 +17,7 @@ const screens = StaticFirstScreens.find();
 
 async function main(): Promise<void> {
   // The view's code downloads and compiles while start-up runs; its import then finds it.
-  preload('view');
+  preloadView();
   const host = isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform();
   setPlatform(host);
   screens?.leaveOnBack(host.lifecycle);
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // connections its host calls need) and the cookie library.
   setTimeout(() => {
     signedOut?.prepareSignedOut();
-    preload('fonts');
+    loadFirstScreenFaces();
     api.cookieJar.warmUp();
   }, 0);
   // No session: the drawn sign-in screen is up at once, typed into while the view's code runs.

@@ -8,7 +8,8 @@ import {
   type SeenRequest,
   type TestServer,
 } from '../../testing/test_server';
-import { COOKIE_FILE, COOKIES_MARK, type MarkStorage } from './cookie_store';
+import { holdReads, MemoryMarkStorage } from '../../testing/cookie_start';
+import { COOKIE_FILE, COOKIES_MARK } from './cookie_store';
 import { MultipartBody } from './multipart';
 import { isSuccess } from './envelope';
 import { startStandIn, type StandIn } from '../../../backend/server';
@@ -391,18 +392,8 @@ describe('cookie store', () => {
 });
 
 describe('a request sent ahead of the stored cookies (the start-up session check)', () => {
-  function markStorage() {
-    const items = new Map<string, string>();
-    const marks: MarkStorage = {
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-    };
-    return { marks, items };
-  }
-
   /** A client that signed in once (its cookie file holds `session=abc`), its file's reads held from now on. */
-  async function signedInWithHeldReads(storage: ReturnType<typeof markStorage>) {
+  async function signedInWithHeldReads(storage: MemoryMarkStorage) {
     server = await startTestServer((r) => {
       if (r.path === '/api/sign-in')
         return { json: { success: true, data: {} }, headers: { 'Set-Cookie': 'session=abc; Path=/' } };
@@ -410,23 +401,17 @@ describe('a request sent ahead of the stored cookies (the start-up session check
         ? { json: { success: true, data: {} } }
         : { status: 401, json: { success: false, message: 'Unauthenticated.' } };
     });
-    s = await createSession(server.url, { marks: storage.marks });
+    s = await createSession(server.url, { marks: storage });
     await s.api.dio.get('sign-in');
     await s.api.cookieJar.flushed();
-    let release!: () => void;
-    const released = new Promise<void>((go) => (release = go));
-    const read = s.platform.files.readFile.bind(s.platform.files);
-    s.platform.files.readFile = async (file) => {
-      await released;
-      return read(file);
-    };
+    const release = holdReads(s.platform.files);
     // At start-up nothing is on screen to navigate from.
     s.handle.current = null;
     return { release, checks: () => server.requests.filter((r) => r.path === '/api/auth/me') };
   }
 
   it('with no mark, leaves at once; when the read finds cookies, goes again with them, and only that answer counts', async () => {
-    const storage = markStorage();
+    const storage = new MemoryMarkStorage();
     const { release, checks } = await signedInWithHeldReads(storage);
     // An install from before the mark, or a mark lost: the file still holds the session.
     storage.items.clear();
@@ -444,7 +429,7 @@ describe('a request sent ahead of the stored cookies (the start-up session check
   });
 
   it('with the mark, waits for the read and goes once, with the cookies', async () => {
-    const storage = markStorage();
+    const storage = new MemoryMarkStorage();
     const { release, checks } = await signedInWithHeldReads(storage);
     expect(storage.items.has(COOKIES_MARK)).toBe(true);
     const answer = s.restart().then((api) => api.dio.get('auth/me', { aheadOfStoredCookies: true }));
@@ -457,9 +442,9 @@ describe('a request sent ahead of the stored cookies (the start-up session check
 
   it('with no mark and nothing stored, goes once, and its answer stands', async () => {
     await setup(() => ({ status: 401, json: { success: false, message: 'Unauthenticated.' } }));
-    const storage = markStorage();
+    const storage = new MemoryMarkStorage();
     s.handle.current = null;
-    const api = await createSession(server.url, { marks: storage.marks }).then((f) => f.api);
+    const api = await createSession(server.url, { marks: storage }).then((f) => f.api);
     const err = await api.dio.get('auth/me', { aheadOfStoredCookies: true }).catch((e) => e);
     expect(err.response.status).toBe(401);
     expect(server.requests.map((r) => r.headers.cookie)).toEqual([undefined]);

@@ -105,7 +105,6 @@ export class ApiClient {
     this.cookieJar = await PersistentCookieJar.open(platform().files, marks);
     const jar = this.cookieJar;
     const dio = this.dio;
-    const fullUrl = (config: InternalAxiosRequestConfig) => dio.getUri(config);
 
     // axios runs request handlers last-added first: cookies go on after our own handling.
     dio.interceptors.request.use(async (config) => {
@@ -113,9 +112,7 @@ export class ApiClient {
         config.sentAheadOfStoredCookies = true;
         return config;
       }
-      const cookie = await jar.cookieHeader(fullUrl(config));
-      if (cookie) config.headers.set('Cookie', cookie);
-      return config;
+      return this.withStoredCookies(config);
     });
     dio.interceptors.request.use((config) => this.onRequest(config));
 
@@ -142,13 +139,16 @@ export class ApiClient {
     const ahead = send(config);
     // Its failure is the caller's only when it is the answer.
     ahead.catch(() => {});
-    const jar = this.cookieJar;
-    await jar.whenRead();
-    if (!jar.heldCookiesAtStart) return ahead;
+    await this.cookieJar.whenRead();
+    if (!this.cookieJar.heldCookiesAtStart) return ahead;
     config.sentAheadOfStoredCookies = false;
-    const cookie = await jar.cookieHeader(this.dio.getUri(config));
+    return send(await this.withStoredCookies(config));
+  }
+
+  private async withStoredCookies(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const cookie = await this.cookieJar.cookieHeader(this.dio.getUri(config));
     if (cookie) config.headers.set('Cookie', cookie);
-    return send(config);
+    return config;
   }
 
   /**

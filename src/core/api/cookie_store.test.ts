@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/memory/memory_platform';
-import { COOKIE_FILE, COOKIES_MARK, PersistentCookieJar, type MarkStorage } from './cookie_store';
+import { MemoryMarkStorage, holdReads } from '../../testing/cookie_start';
+import { COOKIE_FILE, PersistentCookieJar, type MarkStorage } from './cookie_store';
 
 const URL = 'https://api.example.com/api/';
 
@@ -60,37 +61,14 @@ describe('cookies that come while the store is empty', () => {
   });
 });
 
-/** The web view's storage, in memory. */
-function markStorage(marked = false): MarkStorage & { marked: () => boolean } {
-  const items = new Map<string, string>(marked ? [[COOKIES_MARK, '1']] : []);
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-    marked: () => items.has(COOKIES_MARK),
-  };
-}
-
-/** `files` with its reads held until `release` is called. */
-function heldReads(files: MemoryFileSystem) {
-  let release!: () => void;
-  const released = new Promise<void>((go) => (release = go));
-  const read = files.readFile.bind(files);
-  files.readFile = async (file) => {
-    await released;
-    return read(file);
-  };
-  return release;
-}
-
 describe("the mark in the web view's storage that the file may hold cookies", () => {
   it.each([
-    ['no mark', markStorage(false)],
-    ['a mark', markStorage(true)],
+    ['no mark', new MemoryMarkStorage(false)],
+    ['a mark', new MemoryMarkStorage(true)],
     ['no storage', null],
   ])('with %s, is answered only after the read, whatever it finds', async (_case, marks) => {
     const files = await storedFile(['session=abc; Path=/']);
-    const release = heldReads(files);
+    const release = holdReads(files);
     const opening = PersistentCookieJar.open(files, marks);
     let header: string | null = null;
     void opening.then((jar) => jar.cookieHeader(URL)).then((h) => (header = h));
@@ -102,8 +80,8 @@ describe("the mark in the web view's storage that the file may hold cookies", ()
 
   it('is missing: the store opens before its file is read, which goes on', async () => {
     const files = await storedFile(['session=abc; Path=/']);
-    const release = heldReads(files);
-    const jar = await PersistentCookieJar.open(files, markStorage(false));
+    const release = holdReads(files);
+    const jar = await PersistentCookieJar.open(files, new MemoryMarkStorage(false));
     expect(jar.read).toBe(false);
     release();
     await jar.whenRead();
@@ -112,7 +90,7 @@ describe("the mark in the web view's storage that the file may hold cookies", ()
 
   it('is there: the store opens once the file is read', async () => {
     const files = await storedFile(['session=abc; Path=/']);
-    const jar = await PersistentCookieJar.open(files, markStorage(true));
+    const jar = await PersistentCookieJar.open(files, new MemoryMarkStorage(true));
     expect(jar.read).toBe(true);
     expect(jar.heldCookiesAtStart).toBe(true);
   });
@@ -127,7 +105,7 @@ describe("the mark in the web view's storage that the file may hold cookies", ()
       false,
     ],
   ])('follows %s', async (_case, files, before, after) => {
-    const marks = markStorage(before);
+    const marks = new MemoryMarkStorage(before);
     const jar = await PersistentCookieJar.open(await files(), marks);
     await jar.whenRead();
     expect(marks.marked()).toBe(after);
@@ -135,7 +113,7 @@ describe("the mark in the web view's storage that the file may hold cookies", ()
 
   it('is set before a cookie is written, and cleared once every cookie is deleted', async () => {
     const files = new MemoryFileSystem();
-    const marks = markStorage(false);
+    const marks = new MemoryMarkStorage(false);
     const jar = await PersistentCookieJar.open(files, marks);
     await jar.store(URL, ['session=abc; Path=/']);
     expect(marks.marked()).toBe(true);
@@ -147,8 +125,8 @@ describe("the mark in the web view's storage that the file may hold cookies", ()
 
   it('keeps a cookie that came before the read ended with those the file held', async () => {
     const files = await storedFile(['session=abc; Path=/']);
-    const release = heldReads(files);
-    const jar = await PersistentCookieJar.open(files, markStorage(false));
+    const release = holdReads(files);
+    const jar = await PersistentCookieJar.open(files, new MemoryMarkStorage(false));
     const storing = jar.store(URL, ['XSRF-TOKEN=x1; Path=/']);
     release();
     await storing;

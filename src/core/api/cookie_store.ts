@@ -38,7 +38,10 @@ export class PersistentCookieJar {
   private onDisk = true;
   /** Counts deletions, so that cookies taken before one are not stored after it. */
   private deletions = 0;
-  /** Whether the file read at start held a cookie: without one, the session check can only find none. */
+  /**
+   * Whether the file read at start held a cookie (false until the read has ended): without one, the
+   * session check can only find none.
+   */
   heldCookiesAtStart = false;
   /** Whether the file read at start has ended; everything but a request sent ahead waits for it. */
   read = false;

@@ -2,7 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle } from '../../platform/memory/memory_platform';
 import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
-import { backButtonTaken, preload, StaticFirstScreens, staticFirstScreens } from './static_first_screen';
+import {
+  backButtonTaken,
+  loadFirstScreenFaces,
+  preloadView,
+  StaticFirstScreens,
+  staticFirstScreens,
+} from './static_first_screen';
 
 // The drawn screens in small: a spinner, and a sign-in form with a toggle, a submit button and a link.
 const SIGN_IN = `<div><form>
@@ -181,8 +187,8 @@ describe('the drawn first screens', () => {
     document.body.innerHTML = `<template id="${VIEW_PRELOADS_ID}"><link rel="modulepreload" href="/assets/view.js"></template>`;
     const fetched = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
     expect(fetched()).toEqual([]);
-    preload('view');
-    preload('view');
+    preloadView();
+    preloadView();
     expect(fetched()).toEqual(['/assets/view.js']);
     expect(document.querySelector('template')).toBeNull();
   });
@@ -190,7 +196,7 @@ describe('the drawn first screens', () => {
   it("ask the page's font rules for the Latin face of each weight the screens are drawn with", () => {
     const load = vi.fn(() => Promise.reject(new Error('No such face.')));
     const doc = { fonts: { load } } as unknown as Document;
-    preload('fonts', doc);
+    loadFirstScreenFaces(doc);
     expect(load.mock.calls).toEqual(['400', '500', '600', '700'].map((w) => [`${w} 1em Inter`, 'a']));
   });
 });

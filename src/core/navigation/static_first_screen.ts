@@ -168,17 +168,17 @@ export class StaticFirstScreens {
 const FIRST_SCREEN_WEIGHTS = [400, 500, 600, 700];
 
 /**
- * Fetches what the first screens hold back: the view's code, which a built page keeps in a template,
- * or the faces they are drawn with (four files, which over a slow network would hold the connections
- * the session check needs). The faces are asked of the page's own font rules: the rules' requests do
- * not take over those of preload links added by script, and each face would come twice.
+ * Fetches the faces the first screens are drawn with (four files, which over a slow network would hold
+ * the connections the session check needs). They are asked of the page's own font rules: the rules'
+ * requests do not take over those of preload links added by script, and each face would come twice.
  */
-export function preload(what: 'view' | 'fonts', doc: Document = document): void {
-  if (what === 'fonts') {
-    // The sample letter picks the Latin face of each weight, the one the screens' text needs.
-    for (const weight of FIRST_SCREEN_WEIGHTS) doc.fonts?.load(`${weight} 1em Inter`, 'a').catch(() => {});
-    return;
-  }
+export function loadFirstScreenFaces(doc: Document = document): void {
+  // The sample letter picks the Latin face of each weight, the one the screens' text needs.
+  for (const weight of FIRST_SCREEN_WEIGHTS) doc.fonts?.load(`${weight} 1em Inter`, 'a').catch(() => {});
+}
+
+/** Fetches the view's code, which a built page holds back in a template. */
+export function preloadView(doc: Document = document): void {
   const template = doc.getElementById(VIEW_PRELOADS_ID);
   if (!(template instanceof HTMLTemplateElement)) return;
   doc.head.append(template.content.cloneNode(true));
