@@ -32,12 +32,13 @@ export const readBody = async (req: IncomingMessage): Promise<Uint8Array> => {
   return new Uint8Array(Buffer.concat(chunks));
 };
 
-export const json = (res: ServerResponse, status: number, body: unknown) => {
+export const json = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
   const bytes = Buffer.from(JSON.stringify(body));
   res.writeHead(status, {
     'Content-Type': 'application/json',
     'Content-Length': String(bytes.length),
     'Cache-Control': 'no-store',
+    ...headers,
   });
   res.end(bytes);
 };

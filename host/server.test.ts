@@ -10,6 +10,7 @@ import { startStandIn, type StandIn } from '../backend/server';
 import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
 import { TransportError } from '../src/platform/http_transport';
 import { APP_LAUNCHER_CHANNEL, INSTALLER_CHANNEL, PlatformException } from '../src/platform/method_channel';
+import { failureIn } from '../src/platform/web/bridge_protocol';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web/index';
 import { startHost, withRuntimeConfig, type Host } from './server';
 import { localCertificate } from './tls';
@@ -219,7 +220,8 @@ describe('files and preferences', () => {
     expect((await fetch(await web.files.displayUrl(moved))).status).toBe(404);
     await web.files.deleteDir({ directory: 'documents', path: '.cookies' });
     expect(await web.files.listDir({ directory: 'documents', path: '.cookies' })).toEqual([]);
-    await expect(web.files.readFile(f)).rejects.toBeInstanceOf(PlatformException);
+    // The host's "no such file", told in the answer's headers.
+    await expect(web.files.readFile(f)).rejects.toMatchObject({ name: 'PlatformException', code: 'notFound' });
   });
 
   it('refuses paths that leave the folders, in the page and in the host', async () => {
@@ -232,6 +234,7 @@ describe('files and preferences', () => {
       body: '{"file":{"directory":"documents","path":"../../etc/passwd"}}\n',
     });
     expect(await res.json()).toMatchObject({ ok: false, message: expect.stringMatching(/Unsafe/) });
+    expect(failureIn(res.headers)).toMatchObject({ message: expect.stringMatching(/Unsafe/) });
     expect((await fetch(`${host.url}/__files/documents/..%2F..%2Fpreferences.json`)).status).not.toBe(200);
   });
 

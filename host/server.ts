@@ -9,7 +9,7 @@ import type { RuntimeConfig } from '../src/core/config/build_settings';
 import type { FileRef } from '../src/platform/files';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeTransport } from '../src/platform/node/node_transport';
-import { BRIDGE, type BridgeCallAnswer } from '../src/platform/web/bridge_protocol';
+import { BRIDGE, failureHeaders, type BridgeCallAnswer } from '../src/platform/web/bridge_protocol';
 import { createBridgeCalls } from './bridge_calls';
 import { HostChannels } from './channels';
 import { handleControl } from './control';
@@ -200,11 +200,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
       const code = (e as { code?: string }).code === 'ENOENT' ? 'notFound' : ((e as { code?: string }).code ?? 'error');
       // A failed bridge call is an answer like any other (the page's console stays quiet about a missing file).
       const status = p.startsWith(BRIDGE.call) ? 200 : code === 'notFound' ? 404 : 500;
-      json(res, status, {
-        ok: false,
-        code,
-        message: e instanceof Error ? e.message : String(e),
-      } satisfies BridgeCallAnswer);
+      const message = e instanceof Error ? e.message : String(e);
+      json(res, status, { ok: false, code, message } satisfies BridgeCallAnswer, failureHeaders(code, message));
     });
   };
   // HTTP/2's compatibility objects speak the same request and response API as HTTP/1's.

@@ -1,6 +1,6 @@
 // Calls to the preview host's bridge.
 import { PlatformException } from '../method_channel';
-import { BRIDGE, BRIDGE_SECRET_HEADER, frame, type BridgeCallAnswer } from './bridge_protocol';
+import { BRIDGE, BRIDGE_SECRET_HEADER, failureIn, frame, type BridgeCallAnswer } from './bridge_protocol';
 
 export class Bridge {
   /** `base` is the host's origin, empty in the page the host serves; `secret` is the host's per-run secret. */
@@ -30,6 +30,11 @@ export class Bridge {
   /** A bridge call answering raw bytes. */
   async bytes(name: string, args: unknown): Promise<Uint8Array> {
     const res = await this.post(name, args);
+    const failure = failureIn(res.headers);
+    if (failure) {
+      void res.body?.cancel().catch(() => {});
+      throw new PlatformException(failure.code, failure.message);
+    }
     if (!res.ok || res.headers.get('Content-Type')?.startsWith('application/json')) {
       const answer = (await res.json()) as BridgeCallAnswer;
       throw new PlatformException(answer.ok ? 'error' : answer.code, answer.ok ? undefined : answer.message);

@@ -35,6 +35,28 @@ export type BridgeEvent =
 /** The header that carries the host's per-run secret on every bridge request. */
 export const BRIDGE_SECRET_HEADER = 'X-Bridge-Secret';
 
+/**
+ * A failed call's code and message come as headers too: a call answering bytes then fails without
+ * reading its body, which the page reads in a task of its own, possibly queued behind a long layout.
+ */
+const FAILURE_CODE_HEADER = 'X-Bridge-Failure';
+const FAILURE_MESSAGE_HEADER = 'X-Bridge-Failure-Message';
+
+export function failureHeaders(code: string, message: string): Record<string, string> {
+  return { [FAILURE_CODE_HEADER]: encodeURIComponent(code), [FAILURE_MESSAGE_HEADER]: encodeURIComponent(message) };
+}
+
+/** The failure an answer's headers tell of, if they tell of one. */
+export function failureIn(headers: Headers): { code: string; message: string } | null {
+  const code = headers.get(FAILURE_CODE_HEADER);
+  if (code === null) return null;
+  try {
+    return { code: decodeURIComponent(code), message: decodeURIComponent(headers.get(FAILURE_MESSAGE_HEADER) ?? '') };
+  } catch {
+    return { code: 'error', message: 'The host failed.' };
+  }
+}
+
 export const BRIDGE = {
   http: '/__bridge/http',
   call: '/__bridge/call/',
