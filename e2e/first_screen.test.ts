@@ -124,13 +124,20 @@ describe('the sign-in screen drawn into the page', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("leaves the session check's request the host's connections: the fonts and the cookie library come after it", async () => {
+  it("leaves the session check's request the host's connections when the code came over a slow link: the faces and the cookie library come after it", async () => {
     const manifest = JSON.parse(readFileSync(join(DIST_DIR, '.vite/manifest.json'), 'utf8')) as Record<
       string,
-      { file: string }
+      { file: string; isEntry?: boolean }
     >;
-    const cookieLibrary = `/${Object.entries(manifest).find(([key]) => key.includes('/tough-cookie/'))![1].file}`;
+    const file = (test: (key: string, chunk: { isEntry?: boolean }) => boolean) =>
+      `/${Object.entries(manifest).find(([key, chunk]) => test(key, chunk))![1].file}`;
+    const cookieLibrary = file((key) => key.includes('/tough-cookie/'));
     const app = await apps.launch({ open: null });
+    // Local code (the APK's) asks for the faces at once: they come from where it came from.
+    await app.page.route(`**${file((_key, chunk) => chunk.isEntry === true)}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
     const order: string[] = [];
     app.page.on('request', (r) => order.push(new URL(r.url()).pathname));
     const fetched = Promise.all([

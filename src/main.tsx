@@ -7,7 +7,12 @@ import { startSessionCheck } from './app/session_check';
 import { ApiClient } from './core/api/api_client';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { showNotice } from './core/navigation/notices';
-import { loadFirstScreenFaces, preloadView, StaticFirstScreens } from './core/navigation/static_first_screen';
+import {
+  cameLocally,
+  loadFirstScreenFaces,
+  preloadView,
+  StaticFirstScreens,
+} from './core/navigation/static_first_screen';
 import { setPlatform } from './platform';
 import { isAndroidHost } from './platform/android/detect';
 import { createWebPlatform } from './platform/web';
@@ -18,6 +23,10 @@ const screens = StaticFirstScreens.find();
 async function main(): Promise<void> {
   // The view's code downloads and compiles while start-up runs; its import then finds it.
   preloadView();
+  // Faces that come as local files, as the code did, hold no connection the check needs: they are
+  // asked for at once, and the sign-in screen is laid out once they are in. Over a network they wait
+  // for the check's request, and come long after its answer.
+  const localFaces = cameLocally(import.meta.url) ? loadFirstScreenFaces() : undefined;
   const host = isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform();
   setPlatform(host);
   screens?.leaveOnBack(host.lifecycle);
@@ -34,8 +43,8 @@ async function main(): Promise<void> {
   // wait for waits for it: the sign-in screen's layout, the fonts (four files that would hold the
   // connections its host calls need) and the cookie library.
   setTimeout(() => {
-    signedOut?.prepareSignedOut();
-    loadFirstScreenFaces();
+    signedOut?.prepareSignedOut(localFaces);
+    if (!localFaces) loadFirstScreenFaces();
     api.cookieJar.warmUp();
   }, 0);
   // No session: the drawn sign-in screen is up at once, typed into while the view's code runs.

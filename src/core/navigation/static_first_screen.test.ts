@@ -4,6 +4,7 @@ import { MemoryLifecycle } from '../../platform/memory/memory_platform';
 import { SIGNED_OUT_TEMPLATE_ID, STATIC_LAYER_ID, VIEW_PRELOADS_ID } from './first_screen_ids';
 import {
   backButtonTaken,
+  cameLocally,
   loadFirstScreenFaces,
   preloadView,
   StaticFirstScreens,
@@ -182,6 +183,37 @@ describe('the drawn first screens', () => {
     expect(taps).toEqual(['Create an Account']);
   });
 
+  it('lay the sign-in screen out once its faces are in, unless the answer shows it first', async () => {
+    const hidden = () => document.querySelectorAll('form').length > 0 && !screens.showsSignIn;
+    page();
+    let screens = StaticFirstScreens.find()!;
+    let facesIn!: () => void;
+    screens.prepareSignedOut(new Promise<void>((resolve) => (facesIn = resolve)));
+    await Promise.resolve();
+    expect(hidden()).toBe(false);
+    facesIn();
+    await vi.waitFor(() => expect(hidden()).toBe(true));
+
+    page();
+    screens = StaticFirstScreens.find()!;
+    screens.prepareSignedOut(new Promise<void>((resolve) => (facesIn = resolve)));
+    screens.showSignedOut();
+    const form = shown().querySelector('form');
+    facesIn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([document.querySelectorAll('form').length, shown().querySelector('form')]).toEqual([1, form]);
+  });
+
+  it.each([
+    ['came within a few tens of ms', [{ duration: 40 }], true],
+    ['took a network round trip', [{ duration: 320 }], false],
+    ['has no timing', [], false],
+  ])('judge a file that %s as local: %s', (_case, entries, local) => {
+    const getEntriesByName = vi.fn(() => entries as PerformanceEntry[]);
+    expect(cameLocally('https://app/assets/index.js', { getEntriesByName })).toBe(local);
+    expect(getEntriesByName).toHaveBeenCalledWith('https://app/assets/index.js', 'resource');
+  });
+
   it("fetch the view's code when asked, once", () => {
     document.head.innerHTML = '';
     document.body.innerHTML = `<template id="${VIEW_PRELOADS_ID}"><link rel="modulepreload" href="/assets/view.js"></template>`;
@@ -193,10 +225,13 @@ describe('the drawn first screens', () => {
     expect(document.querySelector('template')).toBeNull();
   });
 
-  it("ask the page's font rules for the Latin face of each weight the screens are drawn with", () => {
-    const load = vi.fn(() => Promise.reject(new Error('No such face.')));
+  it("ask the page's font rules for the Latin face of each weight the screens are drawn with", async () => {
+    const load = vi.fn((font: string) =>
+      font.startsWith('500') ? Promise.reject(new Error('No such face.')) : Promise.resolve([]),
+    );
     const doc = { fonts: { load } } as unknown as Document;
-    loadFirstScreenFaces(doc);
+    // A face that fails ends the wait as one that came does: the screen is drawn without it.
+    await expect(loadFirstScreenFaces(doc)).resolves.toBeUndefined();
     expect(load.mock.calls).toEqual(['400', '500', '600', '700'].map((w) => [`${w} 1em Inter`, 'a']));
   });
 });

@@ -58,9 +58,15 @@ export class StaticFirstScreens {
 
   /**
    * Lays the sign-in screen out under the spinner, unseen, while the check is under way and the main
-   * thread has nothing else to do: showing it then costs no layout.
+   * thread has nothing else to do: showing it then costs no layout. Given its faces still coming, it
+   * waits for them: laid out before they are in, it would be laid out again when they come, and that
+   * second layout can hold up the check's answer. An answer that comes first lays it out itself.
    */
-  prepareSignedOut(): void {
+  prepareSignedOut(faces?: Promise<unknown>): void {
+    if (faces) {
+      void faces.then(() => this.prepareSignedOut());
+      return;
+    }
     if (this.frozen || this.signIn) return;
     const template = this.doc.getElementById(SIGNED_OUT_TEMPLATE_ID);
     if (!(template instanceof HTMLTemplateElement)) return;
@@ -172,9 +178,19 @@ const FIRST_SCREEN_WEIGHTS = [400, 500, 600, 700];
  * the connections the session check needs). They are asked of the page's own font rules: the rules'
  * requests do not take over those of preload links added by script, and each face would come twice.
  */
-export function loadFirstScreenFaces(doc: Document = document): void {
+export function loadFirstScreenFaces(doc: Document = document): Promise<void> {
   // The sample letter picks the Latin face of each weight, the one the screens' text needs.
-  for (const weight of FIRST_SCREEN_WEIGHTS) doc.fonts?.load(`${weight} 1em Inter`, 'a').catch(() => {});
+  const faces = FIRST_SCREEN_WEIGHTS.map((weight) => doc.fonts?.load(`${weight} 1em Inter`, 'a').catch(() => {}));
+  return Promise.all(faces).then(() => {});
+}
+
+/** A file that comes within this long is a local one (the APK's), not fetched over a network. */
+const LOCAL_FILE_MS = 100;
+
+/** Whether the file at `url` came as a local file does, judged by its own fetch; false where that is unknown. */
+export function cameLocally(url: string, perf: Pick<Performance, 'getEntriesByName'> = performance): boolean {
+  const [timing] = perf.getEntriesByName(url, 'resource');
+  return timing !== undefined && timing.duration < LOCAL_FILE_MS;
 }
 
 /** Fetches the view's code, which a built page holds back in a template. */
