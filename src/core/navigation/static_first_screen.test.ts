@@ -184,15 +184,17 @@ describe('the drawn first screens', () => {
   });
 
   it('lay the sign-in screen out once its faces are in, unless the answer shows it first', async () => {
-    const hidden = () => document.querySelectorAll('form').length > 0 && !screens.showsSignIn;
+    // The template's own form is not in the document.
+    const laidOut = () => document.querySelectorAll('form').length;
     page();
     let screens = StaticFirstScreens.find()!;
     let facesIn!: () => void;
     screens.prepareSignedOut(new Promise<void>((resolve) => (facesIn = resolve)));
     await Promise.resolve();
-    expect(hidden()).toBe(false);
+    expect(laidOut()).toBe(0);
     facesIn();
-    await vi.waitFor(() => expect(hidden()).toBe(true));
+    await vi.waitFor(() => expect(laidOut()).toBe(1));
+    expect(screens.showsSignIn).toBe(false);
 
     page();
     screens = StaticFirstScreens.find()!;
@@ -201,7 +203,7 @@ describe('the drawn first screens', () => {
     const form = shown().querySelector('form');
     facesIn();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([document.querySelectorAll('form').length, shown().querySelector('form')]).toEqual([1, form]);
+    expect([laidOut(), shown().querySelector('form')]).toEqual([1, form]);
   });
 
   it.each([
