@@ -329,6 +329,30 @@ async function benchMode(browser: Awaited<ReturnType<typeof launchChromium>>, mo
   }
   process.stdout.write('\n');
   for (const { name, runs } of builds) report(mode, builds.length > 1 ? ` (${name})` : '', runs);
+  if (builds.length > 1) reportPaired(builds[0].runs, builds[1].runs);
+}
+
+/**
+ * Each run of this build less the baseline's run beside it: on a shared machine the two move
+ * together, so a difference smaller than either build's spread still shows.
+ */
+function reportPaired(these: Run[], baseline: Run[]) {
+  const figures: [string, keyof Run][] = [
+    ['first screen, ms', 'firstMs'],
+    ['taken over by the view, ms', 'viewMs'],
+    ['sign-in to dues, ms', 'signInMs'],
+    ['billing opened, ms', 'billingMs'],
+  ];
+  console.log(
+    '\nThis build less the baseline, run by run: median (min–max), and the runs where this build was faster\n',
+  );
+  console.log('| figure | difference | faster |\n|---|---|---|');
+  for (const [name, key] of figures) {
+    const differences = these.map((run, i) => run[key] - baseline[i][key]);
+    console.log(
+      `| ${name} | ${stats(differences, 0)} | ${differences.filter((d) => d < 0).length} of ${differences.length} |`,
+    );
+  }
 }
 
 function report(mode: Mode, build: string, runs: Run[]) {
