@@ -40,8 +40,8 @@ async function main(): Promise<void> {
   // no mark of a cookie file, the file's read may still be under way: none is the likely finding.)
   const signedOut = screens && !api.cookieJar.heldCookiesAtStart ? screens : null;
   // The check's request has left by the next task (its interceptors are microtasks). What it need not
-  // wait for waits for it: the sign-in screen's layout, the fonts (four files that would hold the
-  // connections its host calls need) and the cookie library.
+  // wait for waits for it: the sign-in screen's layout, the fonts over a network (four files that
+  // would hold the connections its host calls need) and the cookie library.
   setTimeout(() => {
     signedOut?.prepareSignedOut(localFaces);
     if (!localFaces) loadFirstScreenFaces();
