@@ -406,4 +406,26 @@ describe('the built client on the Android host', () => {
     await host.event({ event: 'back' });
     await expect.poll(() => host!.record.exits).toBe(1);
   });
+
+  it("holds the view's code and the faces back until the host's bridge is there: the page's load, which the host waits for, does not wait for them", async () => {
+    backend = await startStandIn();
+    host = await openOnFakeAndroidHost(await newContext(), {
+      dataDir: dataDir(),
+      connectOnLoad: false,
+      serve: serveDir(DIST_DIR),
+      config: { apiEnv: 'development', developmentBaseUrl: backend.apiUrl },
+    });
+    const asked: string[] = [];
+    const errors: string[] = [];
+    host.page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    host.page.on('pageerror', (e) => errors.push(String(e)));
+    const ahead = (path: string) => /\/assets\/start-[^/]*\.js$/.test(path) || path.endsWith('.woff2');
+    await host.page.goto(`${ANDROID_ORIGIN}/`, { waitUntil: 'load' });
+    await host.page.getByRole('progressbar').waitFor();
+    expect(asked.filter(ahead)).toEqual([]);
+    await host.connect();
+    await routePage(host.page, '/login').waitFor({ timeout: 20000 });
+    expect(asked.filter(ahead).length).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+  });
 });

@@ -14,20 +14,25 @@ import {
   StaticFirstScreens,
 } from './core/navigation/static_first_screen';
 import { setPlatform } from './platform';
-import { isAndroidHost } from './platform/android/detect';
+import { hostPort, isAndroidHost } from './platform/android/detect';
 import { createWebPlatform } from './platform/web';
 import { AuthProvider } from './providers/auth_provider';
 
 const screens = StaticFirstScreens.find();
 
 async function main(): Promise<void> {
+  // The Android host hands over its bridge, and with it the check, at the page's load event, which
+  // waits for whatever the page has asked for by then: there what start-up asks for ahead waits for
+  // the bridge.
+  const android = isAndroidHost();
+  const ahead = <T,>(ask: () => T): Promise<T> => (android ? hostPort().then(() => ask()) : Promise.resolve(ask()));
   // The view's code downloads and compiles while start-up runs; its import then finds it.
-  preloadView();
+  void ahead(preloadView);
   // Faces that come as local files, as the code did, hold no connection the check needs: they are
   // asked for at once, and the sign-in screen is laid out once they are in. Over a network they wait
   // for the check's request, and come long after its answer.
-  const localFaces = cameLocally(import.meta.url) ? loadFirstScreenFaces() : undefined;
-  const host = isAndroidHost() ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform();
+  const localFaces = cameLocally(import.meta.url) ? ahead(loadFirstScreenFaces) : undefined;
+  const host = android ? (await import('./platform/android')).createAndroidPlatform() : createWebPlatform();
   setPlatform(host);
   screens?.leaveOnBack(host.lifecycle);
   // A misconfigured build environment throws here, before anything is shown.
