@@ -12,7 +12,7 @@ import { SEED_EMAILS } from '../backend/seed';
 import { PersistentCookieJar } from '../src/core/api/cookie_store';
 import { ANDROID_ORIGIN } from '../src/platform/android/detect';
 import { openOnFakeAndroidHost, serveDir, type FakeAndroidHost } from './fake_android_host';
-import { DIST_DIR } from './global_setup';
+import { builtFile, DIST_DIR } from './global_setup';
 import { cookieMarked, PHONE_VIEWPORT, routePage, sharedBrowser } from './harness';
 
 /** A blank page of the host's origin that loads the platform. */
@@ -419,7 +419,8 @@ describe('the built client on the Android host', () => {
     const errors: string[] = [];
     host.page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     host.page.on('pageerror', (e) => errors.push(String(e)));
-    const ahead = (path: string) => /\/assets\/start-[^/]*\.js$/.test(path) || path.endsWith('.woff2');
+    const view = builtFile((source) => source === 'src/app/start.tsx');
+    const ahead = (path: string) => path === view || path.endsWith('.woff2');
     await host.page.goto(`${ANDROID_ORIGIN}/`, { waitUntil: 'load' });
     await host.page.getByRole('progressbar').waitFor();
     expect(asked.filter(ahead)).toEqual([]);

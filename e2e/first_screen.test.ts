@@ -1,10 +1,8 @@
 // A fresh start reaches a usable sign-in screen. How fast is measured by `npm run bench` (first screen).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_EMAILS, SEED_PASSWORD } from '../backend/seed';
-import { DIST_DIR } from './global_setup';
+import { builtFile } from './global_setup';
 import { appPerTest, routePage } from './harness';
 
 const apps = appPerTest();
@@ -125,16 +123,10 @@ describe('the sign-in screen drawn into the page', () => {
   });
 
   it("leaves the session check's request the host's connections when the code came over a slow link: the faces and the cookie library come after it", async () => {
-    const manifest = JSON.parse(readFileSync(join(DIST_DIR, '.vite/manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string; isEntry?: boolean }
-    >;
-    const file = (test: (key: string, chunk: { isEntry?: boolean }) => boolean) =>
-      `/${Object.entries(manifest).find(([key, chunk]) => test(key, chunk))![1].file}`;
-    const cookieLibrary = file((key) => key.includes('/tough-cookie/'));
+    const cookieLibrary = builtFile((source) => source.includes('/tough-cookie/'));
     const app = await apps.launch({ open: null });
     // Local code (the APK's) asks for the faces at once: they come from where it came from.
-    await app.page.route(`**${file((_key, chunk) => chunk.isEntry === true)}`, async (route) => {
+    await app.page.route(`**${builtFile((_source, chunk) => chunk.isEntry === true)}`, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       await route.continue();
     });

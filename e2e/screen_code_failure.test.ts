@@ -1,24 +1,16 @@
 // A screen whose code does not arrive (the connection drops while its chunk loads): its page says
 // so and offers Retry, which fetches the code again; the rest of the app goes on working.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { SEED_EMAILS } from '../backend/seed';
 import { SCREEN_LOAD_FAILED } from '../src/core/navigation/screen_load_boundary';
-import { DIST_DIR } from './global_setup';
+import { builtFile } from './global_setup';
 import { appPerTest, routePage } from './harness';
 
 const apps = appPerTest();
 const T = { timeout: 30000 };
 
 /** The built file of one source module. */
-function chunkOf(source: string): string {
-  const manifest = JSON.parse(readFileSync(join(DIST_DIR, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string }
-  >;
-  return `/${manifest[source].file}`;
-}
+const chunkOf = (source: string) => builtFile((key) => key === source);
 
 it('shows the failure with Retry in the page, and Retry opens the screen', T, async () => {
   const app = await apps.launch({ signedInAs: SEED_EMAILS.homeowner, hostControl: true });
