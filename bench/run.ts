@@ -14,8 +14,14 @@
 // `network` puts every request of the page, code included, over a throttled mobile network. In both the
 // host serves HTTPS and HTTP/2: the APK reaches its host with no cap on calls under way, and a web
 // deployment would serve HTTP/2 (`--http1`: plain HTTP/1.1, whose six connections make calls queue).
+// The browser is driven over DevTools, which takes a script stack for every request. V8 finds a stack's
+// source positions lazily, by parsing the script again: the page's first request would pay for parsing
+// the whole entry (about 30 ms at CPU x4), which a phone's web view, with nobody watching, never does.
+// V8 therefore records positions as it compiles, a small cost on every script, the bare page's too
+// (`--lazy-source-positions`: V8's default, for comparison).
 //
-//   npm run bench -- [--runs 5] [--mode local|network|both] [--rtt 150] [--http1] [--build] [--baseline DIR]
+//   npm run bench -- [--runs 5] [--mode local|network|both] [--rtt 150] [--http1] [--lazy-source-positions]
+//                    [--build] [--baseline DIR]
 // `--baseline` measures a second production build (e.g. one of an earlier commit) in the same run,
 // its runs alternating with this build's, for a before/after comparison on equal terms.
 import { execFileSync } from 'node:child_process';
@@ -49,6 +55,9 @@ const RTT_MS = Number(arg('--rtt', '150'));
 const MODES: Mode[] = arg('--mode', 'both') === 'both' ? ['local', 'network'] : [arg('--mode', 'local') as Mode];
 const BASELINE = arg('--baseline', '');
 const HTTP1 = process.argv.includes('--http1');
+const BROWSER_FLAGS = process.argv.includes('--lazy-source-positions')
+  ? []
+  : ['--js-flags=--no-enable-lazy-source-positions'];
 
 /** The builds measured: this one, and the baseline when given. */
 const BUILDS = [{ name: 'this build', dir: DIST }, ...(BASELINE ? [{ name: 'baseline', dir: resolve(BASELINE) }] : [])];
@@ -416,7 +425,7 @@ async function main() {
   if (BASELINE) console.log(`First screen JavaScript of the baseline: ${firstLine(chunkSizes(BUILDS[1].dir).first)}`);
   console.log('\n| lazy chunk | gzip KB | raw KB |\n|---|---|---|');
   for (const c of sizes.lazy) console.log(`| ${c.file.replace(/^assets\//, '')} | ${kb(c.gzip)} | ${kb(c.raw)} |`);
-  const browser = await launchChromium();
+  const browser = await launchChromium(BROWSER_FLAGS);
   try {
     for (const mode of MODES) await benchMode(browser, mode);
   } finally {
