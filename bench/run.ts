@@ -14,11 +14,12 @@
 // `network` puts every request of the page, code included, over a throttled mobile network. In both the
 // host serves HTTPS and HTTP/2: the APK reaches its host with no cap on calls under way, and a web
 // deployment would serve HTTP/2 (`--http1`: plain HTTP/1.1, whose six connections make calls queue).
-// The browser is driven over DevTools, which takes a script stack for every request. V8 finds a stack's
-// source positions lazily, by parsing the script again: the page's first request would pay for parsing
-// the whole entry (about 30 ms at CPU x4), which a phone's web view, with nobody watching, never does.
-// V8 therefore records positions as it compiles, a small cost on every script, the bare page's too
-// (`--lazy-source-positions`: V8's default, for comparison).
+// The browser is driven over DevTools, whose runtime domain (always on under Playwright) has scripts'
+// stacks taken, the page's first request among them. V8 finds a stack's source positions lazily, by
+// parsing the script again: that first request would pay for parsing the whole entry (about 30 ms at
+// CPU x4), which a phone's web view, with nobody watching, never does. V8 therefore records positions
+// as it compiles, a small cost on every script, the bare page's too (`--lazy-source-positions`: V8's
+// default, for comparison).
 //
 //   npm run bench -- [--runs 5] [--mode local|network|both] [--rtt 150] [--http1] [--lazy-source-positions]
 //                    [--build] [--baseline DIR]
