@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '../../testing/test_server';
 import { holdReads, MemoryMarkStorage } from '../../testing/cookie_start';
-import { COOKIE_FILE, COOKIES_MARK } from './cookie_store';
+import { COOKIE_FILE } from './cookie_store';
 import { MultipartBody } from './multipart';
 import { isSuccess } from './envelope';
 import { startStandIn, type StandIn } from '../../../backend/server';
@@ -425,13 +425,13 @@ describe('a request sent ahead of the stored cookies (the start-up session check
     // The first answer's 401 cleared nothing.
     expect(await s.platform.files.stat(COOKIE_FILE)).not.toBeNull();
     expect(await again.cookieJar.cookieHeader(`${server.url}/api/`)).toBe('session=abc');
-    expect(storage.items.has(COOKIES_MARK)).toBe(true);
+    expect(storage.marked()).toBe(true);
   });
 
   it('with the mark, waits for the read and goes once, with the cookies', async () => {
     const storage = new MemoryMarkStorage();
     const { release, checks } = await signedInWithHeldReads(storage);
-    expect(storage.items.has(COOKIES_MARK)).toBe(true);
+    expect(storage.marked()).toBe(true);
     const answer = s.restart().then((api) => api.dio.get('auth/me', { aheadOfStoredCookies: true }));
     await new Promise((go) => setTimeout(go, 50));
     expect(checks()).toHaveLength(0);
@@ -448,7 +448,7 @@ describe('a request sent ahead of the stored cookies (the start-up session check
     const err = await api.dio.get('auth/me', { aheadOfStoredCookies: true }).catch((e) => e);
     expect(err.response.status).toBe(401);
     expect(server.requests.map((r) => r.headers.cookie)).toEqual([undefined]);
-    expect(storage.items.has(COOKIES_MARK)).toBe(false);
+    expect(storage.marked()).toBe(false);
   });
 });
 
